@@ -1,0 +1,114 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import Fastify, { type FastifyInstance } from "fastify";
+import websocket from "@fastify/websocket";
+import fastifyStatic from "@fastify/static";
+import { CloudError, errorBody, httpStatusOf } from "./errors";
+import { createHub } from "./hub";
+import { createRules } from "./rules";
+import { anonymous } from "./rules/types";
+import { defaultSettings, type CloudContext, type CloudSettings } from "./context";
+import { documentsService } from "./documents";
+import { filesService } from "./files";
+import { identityService } from "./identity";
+import { messagingService } from "./messaging";
+import { crashService } from "./crash";
+import { seedService } from "./seed";
+
+export interface LocalCloud {
+  /** e.g. "http://127.0.0.1:41234" */
+  readonly url: string;
+  readonly context: CloudContext;
+  close(): Promise<void>;
+}
+
+/** A service of the local cloud: adds its tables, routes and hub handlers. */
+export type CloudService = (app: FastifyInstance, ctx: CloudContext) => void | Promise<void>;
+
+/** The services in start order. Each later one may rely on the earlier ones. */
+const services: CloudService[] = [
+  documentsService,
+  filesService,
+  identityService,
+  messagingService,
+  crashService,
+  seedService,
+];
+
+export function openDatabase(dataDir: string): Database.Database {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, "cloud.sqlite"));
+  db.pragma("journal_mode = WAL");
+  // FULL: each acknowledged commit is fsynced before we answer, so it survives a kill or power loss.
+  db.pragma("synchronous = FULL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  return db;
+}
+
+export async function startLocalCloud(options: Partial<CloudSettings> = {}): Promise<LocalCloud> {
+  const settings: CloudSettings = { ...defaultSettings, ...options };
+  const db = openDatabase(settings.dataDir);
+  const app = Fastify({
+    logger: settings.quiet ? false : { level: "warn" },
+    bodyLimit: settings.maxUploadBytes + 1024 * 1024,
+  });
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+
+  let origin = "";
+  const ctx: CloudContext = {
+    settings,
+    db,
+    hub: undefined as never,
+    log(line) {
+      if (!settings.quiet) console.log(`[cloud] ${line}`);
+    },
+    rules: createRules(),
+    verifyToken: async () => anonymous,
+    async identify(request) {
+      const header = request.headers.authorization;
+      const token = header?.startsWith("Bearer ") ? header.slice(7) : null;
+      return ctx.verifyToken(token);
+    },
+    origin: () => origin,
+  };
+  (ctx as { hub: CloudContext["hub"] }).hub = createHub(app, (token) => ctx.verifyToken(token));
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof CloudError) return reply.status(httpStatusOf(error.code)).send(errorBody(error));
+    const fastifyError = error as { statusCode?: number; code?: string; message?: string };
+    const status = fastifyError.statusCode ?? 500;
+    if (status >= 500) app.log.error(error);
+    const code = status === 413 ? "resource-exhausted" : status >= 500 ? "internal" : "invalid-argument";
+    const message = status >= 500 ? "The request could not be handled." : (fastifyError.message ?? "Bad request.");
+    return reply.status(status).send(errorBody(new CloudError(code, message)));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    // Unknown paths outside the API fall back to the app, so deep links load it.
+    if (settings.staticDir && request.method === "GET" && !request.url.startsWith("/v1/")) {
+      return reply.sendFile("index.html");
+    }
+    return reply.status(404).send(errorBody(new CloudError("not-found", `No such endpoint ${request.url}.`)));
+  });
+  if (settings.requestDelayMs > 0) {
+    app.addHook("onRequest", (_req, _reply, done) => void setTimeout(done, settings.requestDelayMs));
+  }
+
+  for (const service of services) await service(app, ctx);
+
+  if (settings.staticDir) {
+    await app.register(fastifyStatic, { root: path.resolve(settings.staticDir), wildcard: false });
+  }
+
+  origin = await app.listen({ port: settings.port, host: settings.host });
+  origin = origin.replace("://localhost", "://127.0.0.1");
+  return {
+    url: origin,
+    context: ctx,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,57 @@
+import type Database from "better-sqlite3";
+import type { FastifyRequest } from "fastify";
+import type { Hub } from "./hub";
+import type { Identity, Rules } from "./rules/types";
+
+/** Settings of one local cloud. The command line and tests set them; each has a default. */
+export interface CloudSettings {
+  /** 0 picks a free port. */
+  port: number;
+  host: string;
+  /** Folder holding the SQLite database, the files and the per-folder secrets. */
+  dataDir: string;
+  /** Built app to serve on the same origin ("dist"), or null to serve only the cloud. */
+  staticDir: string | null;
+  maxUploadBytes: number;
+  /** The configured administrator identity; the same values the app build gets. */
+  adminEmail: string;
+  adminPhoneNumber: string;
+  /** Opens endpoints that only tests may use (the phone code read-out). Never on in a deployment. */
+  testEndpoints: boolean;
+  /** Fills a new data folder with demo content on its first start. */
+  seedDemo: boolean;
+  /** Adds a fixed delay to every HTTP request, for benchmarks of round trips. */
+  requestDelayMs: number;
+  /** Quiet logging for tests. */
+  quiet: boolean;
+}
+
+export const defaultSettings: CloudSettings = {
+  port: 8080,
+  host: "127.0.0.1",
+  dataDir: "local-data",
+  staticDir: null,
+  maxUploadBytes: 25 * 1024 * 1024,
+  adminEmail: "admin@quillora.app",
+  adminPhoneNumber: "9999999999",
+  testEndpoints: false,
+  seedDemo: true,
+  requestDelayMs: 0,
+  quiet: false,
+};
+
+/** What every service of the local cloud shares. */
+export interface CloudContext {
+  readonly settings: CloudSettings;
+  readonly db: Database.Database;
+  readonly hub: Hub;
+  /** The service log: the local stand-in for SMS and mail goes here too. Never pass secrets. */
+  log(line: string): void;
+  rules: Rules;
+  /** Verifies a session token; anonymous when absent. The identity service installs the real one. */
+  verifyToken: (token: string | null) => Promise<Identity>;
+  /** The caller of an HTTP request, from its "Authorization: Bearer" header. */
+  identify(request: FastifyRequest): Promise<Identity>;
+  /** The origin the cloud is reachable at, e.g. "http://127.0.0.1:8080" (known once listening). */
+  origin(): string;
+}

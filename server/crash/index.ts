@@ -1,0 +1,4 @@
+import type { CloudService } from "../cloud";
+
+/** The crash service. */
+export const crashService: CloudService = () => {};

@@ -1,0 +1,4 @@
+import type { CloudService } from "../cloud";
+
+/** The documents service. */
+export const documentsService: CloudService = () => {};

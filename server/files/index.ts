@@ -1,0 +1,4 @@
+import type { CloudService } from "../cloud";
+
+/** The files service. */
+export const filesService: CloudService = () => {};

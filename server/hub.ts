@@ -1,0 +1,112 @@
+import type { FastifyInstance } from "fastify";
+import type { WebSocket } from "ws";
+import { CloudError, errorBody } from "./errors";
+import { anonymous, type Identity } from "./rules/types";
+
+/**
+ * One WebSocket per app instance carries everything live: listeners, device registration and
+ * message delivery. Requests are `{ id, type, ...payload }` and are answered by
+ * `{ re: id, result }` or `{ re: id, error: { code, message } }`; the server also pushes
+ * unsolicited frames `{ type, ... }` (listener events, messages).
+ */
+export interface HubClient {
+  readonly id: number;
+  identity: Identity;
+  send(frame: object): void;
+  /** Per-service state, keyed by the service's own symbol. */
+  readonly state: Map<symbol, unknown>;
+}
+
+export type HubHandler = (client: HubClient, payload: Record<string, unknown>) => unknown;
+
+export interface Hub {
+  handle(type: string, handler: HubHandler): void;
+  onIdentityChange(listener: (client: HubClient) => void): void;
+  onDisconnect(listener: (client: HubClient) => void): void;
+  clients(): Iterable<HubClient>;
+  /** Changes a client's identity and tells every service, so listeners are re-checked. */
+  setIdentity(client: HubClient, identity: Identity): void;
+}
+
+const maxFrameBytes = 1024 * 1024;
+
+export function createHub(
+  app: FastifyInstance,
+  verifyToken: (token: string | null) => Promise<Identity>,
+): Hub {
+  const handlers = new Map<string, HubHandler>();
+  const identityListeners: ((c: HubClient) => void)[] = [];
+  const disconnectListeners: ((c: HubClient) => void)[] = [];
+  const live = new Set<HubClient>();
+  let nextClientId = 1;
+
+  const hub: Hub = {
+    handle(type, handler) {
+      if (handlers.has(type)) throw new Error(`hub handler for ${type} already registered`);
+      handlers.set(type, handler);
+    },
+    onIdentityChange: (l) => void identityListeners.push(l),
+    onDisconnect: (l) => void disconnectListeners.push(l),
+    clients: () => live,
+    setIdentity(client, identity) {
+      client.identity = identity;
+      for (const l of identityListeners) l(client);
+    },
+  };
+
+  // The session token travels in an "auth" frame (never in the URL, which servers log).
+  hub.handle("auth", async (client, payload) => {
+    const token = typeof payload.token === "string" ? payload.token : null;
+    hub.setIdentity(client, await verifyToken(token));
+    return { uid: client.identity.uid };
+  });
+
+  app.get("/ws", { websocket: true }, (socket: WebSocket) => {
+    const client: HubClient = {
+      id: nextClientId++,
+      identity: anonymous,
+      state: new Map(),
+      send(frame) {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      },
+    };
+    live.add(client);
+
+    socket.on("message", async (data, isBinary) => {
+      let id: unknown = null;
+      try {
+        if (isBinary) throw new CloudError("invalid-argument", "Frames must be JSON text.");
+        const text = data.toString();
+        if (text.length > maxFrameBytes) throw new CloudError("resource-exhausted", "Frame too large.");
+        let frame: unknown;
+        try {
+          frame = JSON.parse(text);
+        } catch {
+          throw new CloudError("invalid-argument", "Frame is not valid JSON.");
+        }
+        if (typeof frame !== "object" || frame === null || Array.isArray(frame)) {
+          throw new CloudError("invalid-argument", "Frame must be a JSON object.");
+        }
+        const { id: frameId, type, ...payload } = frame as Record<string, unknown>;
+        id = frameId ?? null;
+        const handler = typeof type === "string" ? handlers.get(type) : undefined;
+        if (!handler) throw new CloudError("invalid-argument", `Unknown frame type ${String(type)}.`);
+        const result = await handler(client, payload);
+        if (id !== null) client.send({ re: id, result: result ?? null });
+      } catch (error) {
+        const cloudError =
+          error instanceof CloudError ? error : new CloudError("internal", "The request could not be handled.");
+        if (!(error instanceof CloudError)) app.log.error(error);
+        client.send({ re: id, ...errorBody(cloudError) });
+      }
+    });
+
+    socket.on("close", () => {
+      live.delete(client);
+      for (const l of disconnectListeners) l(client);
+    });
+    socket.on("error", () => socket.close());
+  });
+
+  return hub;
+}

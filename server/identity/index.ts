@@ -1,0 +1,4 @@
+import type { CloudService } from "../cloud";
+
+/** The identity service. */
+export const identityService: CloudService = () => {};

@@ -1,0 +1,4 @@
+import type { CloudService } from "../cloud";
+
+/** The messaging service. */
+export const messagingService: CloudService = () => {};

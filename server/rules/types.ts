@@ -1,0 +1,40 @@
+import type { Fields } from "../documents/value";
+
+/**
+ * Who is calling. Anonymous callers have no uid. `isAdmin` is decided by the identity service
+ * from the verified account (its own e-mail or phone number against the configured identity),
+ * never from anything the caller stores.
+ */
+export interface Identity {
+  uid: string | null;
+  email: string | null;
+  phoneNumber: string | null;
+  isAdmin: boolean;
+}
+
+export const anonymous: Identity = Object.freeze({ uid: null, email: null, phoneNumber: null, isAdmin: false });
+
+/** A document path: collection id and document id (the app only uses top-level collections). */
+export interface DocPath {
+  collection: string;
+  id: string;
+}
+
+/**
+ * Every operation the rules see. Writes carry the document before and after the write
+ * (transforms already applied), so a rule can compare them, as deployment rules compare
+ * `resource` and `request.resource`.
+ */
+export type Operation =
+  | { kind: "get"; path: DocPath; doc: Fields | null }
+  | { kind: "query"; collection: string }
+  | { kind: "create"; path: DocPath; after: Fields }
+  | { kind: "update"; path: DocPath; before: Fields; after: Fields }
+  | { kind: "delete"; path: DocPath; before: Fields }
+  | { kind: "upload"; objectPath: string; contentType: string; size: number }
+  | { kind: "deleteFile"; objectPath: string; uploaderUid: string | null };
+
+/** One place that decides; throws CloudError("permission-denied") on refusal. */
+export interface Rules {
+  check(identity: Identity, op: Operation): void;
+}

@@ -1,0 +1,4 @@
+import type { CloudService } from "../cloud";
+
+/** The seed service. */
+export const seedService: CloudService = () => {};
