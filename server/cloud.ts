@@ -72,6 +72,8 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
       return ctx.verifyToken(token);
     },
     origin: () => origin,
+    documents: undefined as never,
+    files: undefined as never,
   };
   (ctx as { hub: CloudContext["hub"] }).hub = createHub(app, (token) => ctx.verifyToken(token));
 

@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import type { Hub } from "./hub";
 import type { Identity, Rules } from "./rules/types";
+import type { Fields, Value } from "./documents/value";
 
 /** Settings of one local cloud. The command line and tests set them; each has a default. */
 export interface CloudSettings {
@@ -54,4 +55,27 @@ export interface CloudContext {
   identify(request: FastifyRequest): Promise<Identity>;
   /** The origin the cloud is reachable at, e.g. "http://127.0.0.1:8080" (known once listening). */
   origin(): string;
+  /** Installed by the documents service. */
+  documents: ServerDocuments;
+  /** Installed by the files service. */
+  files: ServerFiles;
+}
+
+/**
+ * Trusted, in-process access to the document store for the cloud's own services (seed, identity).
+ * It bypasses the access rules; listeners still see every change.
+ */
+export interface ServerDocuments {
+  get(collection: string, id: string): Fields | null;
+  set(collection: string, id: string, fields: Fields): void;
+  update(collection: string, id: string, fields: Fields): void;
+  delete(collection: string, id: string): void;
+  /** Documents whose fields equal all the given values, in id order. */
+  findWhere(collection: string, equals: Record<string, Value>, limit?: number): { id: string; fields: Fields }[];
+}
+
+/** Trusted, in-process access to the file store. */
+export interface ServerFiles {
+  /** Stores an object and answers its durable download URL. */
+  put(objectPath: string, bytes: Buffer, contentType: string, uploaderUid: string | null): string;
 }
