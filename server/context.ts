@@ -17,6 +17,8 @@ export interface CloudSettings {
   /** The configured administrator identity; the same values the app build gets. */
   adminEmail: string;
   adminPhoneNumber: string;
+  /** Calling code of `adminPhoneNumber` when that is given as bare national digits. */
+  adminCallingCode: string;
   /** Opens endpoints that only tests may use (the phone code read-out). Never on in a deployment. */
   testEndpoints: boolean;
   /** Fills a new data folder with demo content on its first start. */
@@ -35,6 +37,7 @@ export const defaultSettings: CloudSettings = {
   maxUploadBytes: 25 * 1024 * 1024,
   adminEmail: "admin@quillora.app",
   adminPhoneNumber: "9999999999",
+  adminCallingCode: "+91",
   testEndpoints: false,
   seedDemo: true,
   requestDelayMs: 0,

@@ -22,7 +22,9 @@ export type CloudErrorCode =
   | "invalid-credential"
   | "requires-recent-login"
   | "too-many-requests"
-  | "invalid-phone-number";
+  | "invalid-phone-number"
+  | "account-exists-with-different-credential"
+  | "user-mismatch";
 
 export class CloudError extends Error {
   constructor(
@@ -45,6 +47,8 @@ const httpStatusByCode: Partial<Record<CloudErrorCode, number>> = {
   "session-expired": 400,
   "wrong-password": 400,
   "email-already-in-use": 409,
+  "account-exists-with-different-credential": 409,
+  "user-mismatch": 400,
   "already-exists": 409,
   "failed-precondition": 400,
   "out-of-range": 416,
