@@ -64,7 +64,7 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
     log(line) {
       if (!settings.quiet) console.log(`[cloud] ${line}`);
     },
-    rules: createRules(),
+    rules: createRules(settings),
     verifyToken: async () => anonymous,
     async identify(request) {
       const header = request.headers.authorization;

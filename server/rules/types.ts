@@ -12,7 +12,12 @@ export interface Identity {
   isAdmin: boolean;
 }
 
-export const anonymous: Identity = Object.freeze({ uid: null, email: null, phoneNumber: null, isAdmin: false });
+export const anonymous: Identity = Object.freeze({
+  uid: null,
+  email: null,
+  phoneNumber: null,
+  isAdmin: false,
+});
 
 /** A document path: collection id and document id (the app only uses top-level collections). */
 export interface DocPath {

@@ -1,0 +1,252 @@
+import type { Fields, Value } from "../documents/value";
+import type { Identity, Operation } from "./types";
+import {
+  changedFields,
+  deny,
+  isEmptyList,
+  onlyOwnIdToggled,
+  requireAdmin,
+  requireOwnDocumentId,
+  requireSignedIn,
+  type RulesSettings,
+} from "./common";
+
+type DocumentOperation = Extract<Operation, { kind: "get" | "query" | "create" | "update" | "delete" }>;
+
+/** The rules of one collection; each refuses by throwing. */
+interface CollectionRules {
+  read(identity: Identity, op: Extract<Operation, { kind: "get" | "query" }>): void;
+  create(identity: Identity, id: string, after: Fields): void;
+  update(identity: Identity, id: string, before: Fields, after: Fields): void;
+  delete(identity: Identity, id: string, before: Fields): void;
+}
+
+const signedInReads: CollectionRules["read"] = (identity) => void requireSignedIn(identity);
+
+/** A list of user ids that anyone signed in may add themselves to or remove themselves from. */
+function checkOwnIdList(field: string, before: Fields, after: Fields, uid: string): void {
+  if (!onlyOwnIdToggled(before[field], after[field], uid)) {
+    deny(`"${field}" may only gain or lose your own id.`);
+  }
+}
+
+/** Non-owners may change nothing but the given social lists, each only by their own id. */
+function checkSocialOnly(
+  changed: Set<string>,
+  lists: string[],
+  before: Fields,
+  after: Fields,
+  uid: string,
+): void {
+  for (const field of changed) {
+    if (!lists.includes(field)) deny(`You may not change "${field}" here.`);
+    checkOwnIdList(field, before, after, uid);
+  }
+}
+
+function digits(text: string): string {
+  return text.replace(/\D/g, "");
+}
+
+function normalEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/**
+ * The role is derived from a user document's "email" and "mobileno", so nobody may store the
+ * administrator's address or number unless their verified account really has it.
+ */
+function checkAdminClaims(
+  identity: Identity,
+  fields: Fields,
+  settings: RulesSettings,
+  only?: Set<string>,
+): void {
+  if (identity.isAdmin) return;
+  const email = fields.email;
+  if ((!only || only.has("email")) && typeof email === "string" && settings.adminEmail) {
+    const claimed = normalEmail(email) === normalEmail(settings.adminEmail);
+    const owned = identity.email !== null && normalEmail(identity.email) === normalEmail(email);
+    if (claimed && !owned) deny("That e-mail address belongs to another account.");
+  }
+  const mobile = fields.mobileno;
+  const adminDigits = digits(settings.adminPhoneNumber);
+  if ((!only || only.has("mobileno")) && typeof mobile === "string" && adminDigits) {
+    // The sign-up flows store the calling code in front of the number, so match by its ending.
+    const claimed = digits(mobile).endsWith(adminDigits);
+    const owned = identity.phoneNumber !== null && digits(identity.phoneNumber) === digits(mobile);
+    if (claimed && !owned) deny("That mobile number belongs to another account.");
+  }
+}
+
+function usersRules(settings: RulesSettings): CollectionRules {
+  return {
+    read(identity, op) {
+      // A signed-out app watches a freshly generated id; telling it "absent" reveals nothing.
+      if (op.kind === "get" && op.doc === null) return;
+      requireSignedIn(identity);
+    },
+    create(identity, id, after) {
+      const uid = requireSignedIn(identity);
+      if (id !== uid) deny("You may only create your own user record.");
+      requireOwnDocumentId(after, id);
+      if (!isEmptyList(after.followers)) deny("A new user record starts without followers.");
+      checkAdminClaims(identity, after, settings);
+    },
+    update(identity, id, before, after) {
+      const uid = requireSignedIn(identity);
+      const changed = changedFields(before, after);
+      if (id !== uid) return checkSocialOnly(changed, ["followers"], before, after, uid);
+      requireOwnDocumentId(after, id);
+      // Followers are the other users' to change; an owner's save may carry them unchanged.
+      if (changed.has("followers")) checkOwnIdList("followers", before, after, uid);
+      checkAdminClaims(identity, after, settings, changed);
+    },
+    delete(identity, id) {
+      if (requireSignedIn(identity) !== id) deny("You may only delete your own user record.");
+    },
+  };
+}
+
+const articleSocialLists = ["aLikesList", "reportedByUserIds"];
+
+function isAuthor(identity: Identity, fields: Fields, authorField: string): boolean {
+  return identity.uid !== null && fields[authorField] === identity.uid;
+}
+
+const articlesRules: CollectionRules = {
+  read: signedInReads,
+  create(identity, id, after) {
+    const uid = requireSignedIn(identity);
+    if (after.aPostedById !== uid) deny('"aPostedById" must be your own id.');
+    requireOwnDocumentId(after, id);
+    for (const list of articleSocialLists) {
+      if (!isEmptyList(after[list])) deny(`A new article starts with an empty "${list}".`);
+    }
+    if (after.aIsReported === true) deny("A new article is not reported.");
+    if (!identity.isAdmin && !isBlank(after.aRemarkText))
+      deny('Only the administrator writes "aRemarkText".');
+  },
+  update(identity, id, before, after) {
+    const uid = requireSignedIn(identity);
+    const changed = changedFields(before, after);
+    const author = isAuthor(identity, before, "aPostedById");
+    for (const field of changed) {
+      if (field === "aPostedById") deny('"aPostedById" cannot change.');
+      if (identity.isAdmin) continue;
+      if (articleSocialLists.includes(field)) {
+        checkOwnIdList(field, before, after, uid);
+      } else if (field === "aIsReported") {
+        // Reporting flags the article together with adding oneself; nothing clears a report.
+        if (after.aIsReported !== true || !listHas(after.reportedByUserIds, uid)) {
+          deny('"aIsReported" is only set, together with your id in "reportedByUserIds".');
+        }
+      } else if (field === "aRemarkText") {
+        // Saving an edit clears the remark; writing one is the administrator's.
+        if (!author || !isBlank(after.aRemarkText)) deny('Only the administrator writes "aRemarkText".');
+      } else if (!author) {
+        deny("Only the author or the administrator may edit this article.");
+      }
+    }
+    requireOwnDocumentId(after, id);
+  },
+  delete(identity, _id, before) {
+    requireSignedIn(identity);
+    if (!identity.isAdmin && !isAuthor(identity, before, "aPostedById")) {
+      deny("Only the author or the administrator may delete this article.");
+    }
+  },
+};
+
+function isBlank(v: Value | undefined): boolean {
+  return v === undefined || v === null || v === "";
+}
+
+function listHas(v: Value | undefined, item: string): boolean {
+  return Array.isArray(v) && v.includes(item);
+}
+
+/** Content the administrator curates; others may only like it through `likeList`. */
+function adminContentRules(what: string, likeList: string | null): CollectionRules {
+  return {
+    read: signedInReads,
+    create(identity) {
+      requireAdmin(identity, `post ${what}`);
+    },
+    update(identity, id, before, after) {
+      const uid = requireSignedIn(identity);
+      if (identity.isAdmin) return requireOwnDocumentId(after, id);
+      checkSocialOnly(changedFields(before, after), likeList ? [likeList] : [], before, after, uid);
+    },
+    delete(identity) {
+      requireAdmin(identity, `delete ${what}`);
+    },
+  };
+}
+
+const commentsRules: CollectionRules = {
+  read: signedInReads,
+  create(identity, id, after) {
+    const uid = requireSignedIn(identity);
+    if (after.commentedById !== uid) deny('"commentedById" must be your own id.');
+    requireOwnDocumentId(after, id);
+    if (typeof after.articleId !== "string" || after.articleId === "")
+      deny('"articleId" must name an article.');
+    if (!isEmptyList(after.likedIdList)) deny('A new comment starts with an empty "likedIdList".');
+  },
+  update(identity, id, before, after) {
+    const uid = requireSignedIn(identity);
+    const changed = changedFields(before, after);
+    if (!isAuthor(identity, before, "commentedById")) {
+      return checkSocialOnly(changed, ["likedIdList"], before, after, uid);
+    }
+    for (const field of ["commentedById", "articleId"]) {
+      if (changed.has(field)) deny(`"${field}" cannot change.`);
+    }
+    if (changed.has("likedIdList")) checkOwnIdList("likedIdList", before, after, uid);
+    requireOwnDocumentId(after, id);
+  },
+  delete(identity, _id, before) {
+    requireSignedIn(identity);
+    // The administrator removes the comments of an article being deleted.
+    if (!identity.isAdmin && !isAuthor(identity, before, "commentedById")) {
+      deny("Only the author may delete this comment.");
+    }
+  },
+};
+
+const aboutUsRules: CollectionRules = {
+  read() {},
+  create: () => deny('"AboutUs" is read-only.'),
+  update: () => deny('"AboutUs" is read-only.'),
+  delete: () => deny('"AboutUs" is read-only.'),
+};
+
+export function createDocumentRules(
+  settings: RulesSettings,
+): (identity: Identity, op: DocumentOperation) => void {
+  const collections: Record<string, CollectionRules> = {
+    Users: usersRules(settings),
+    NewPhaseArticles: articlesRules,
+    NewPhaseBooks: adminContentRules("books", "bookLikesIdList"),
+    NewPhaseVideos: adminContentRules("videos", null),
+    NewPhaseArticleComments: commentsRules,
+    AboutUs: aboutUsRules,
+  };
+  return (identity, op) => {
+    const name = op.kind === "query" ? op.collection : op.path.collection;
+    const rules = Object.hasOwn(collections, name) ? collections[name] : undefined;
+    if (!rules) deny(`No access to the collection "${name}".`);
+    switch (op.kind) {
+      case "get":
+      case "query":
+        return rules.read(identity, op);
+      case "create":
+        return rules.create(identity, op.path.id, op.after);
+      case "update":
+        return rules.update(identity, op.path.id, op.before, op.after);
+      case "delete":
+        return rules.delete(identity, op.path.id, op.before);
+    }
+  };
+}
