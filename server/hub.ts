@@ -13,6 +13,8 @@ export interface HubClient {
   readonly id: number;
   identity: Identity;
   send(frame: object): void;
+  /** Sends an already serialised frame, so one event can be encoded once for many clients. */
+  sendText(text: string): void;
   /** Per-service state, keyed by the service's own symbol. */
   readonly state: Map<symbol, unknown>;
 }
@@ -68,6 +70,9 @@ export function createHub(
       state: new Map(),
       send(frame) {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      },
+      sendText(text) {
+        if (socket.readyState === socket.OPEN) socket.send(text);
       },
     };
     live.add(client);
