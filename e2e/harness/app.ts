@@ -1,0 +1,37 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { startLocalCloud, type LocalCloud } from "../../server/cloud";
+
+export interface RunningApp {
+  /** Origin serving the app and the cloud, e.g. "http://127.0.0.1:41234". */
+  url: string;
+  cloud: LocalCloud;
+  /** Stops the cloud and removes its data folder. */
+  close(): Promise<void>;
+}
+
+const distDir = path.resolve(import.meta.dirname, "../../dist");
+
+/** Starts the local cloud in-process, on a free port and an empty data folder, serving the built app. */
+export async function startApp(): Promise<RunningApp> {
+  if (!fs.existsSync(path.join(distDir, "index.html"))) {
+    throw new Error("The app is not built: run `npx vite build` before the browser tests.");
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quillora-e2e-data-"));
+  let cloud: LocalCloud;
+  try {
+    cloud = await startLocalCloud({ staticDir: distDir, dataDir, port: 0, quiet: true, testEndpoints: true });
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url: cloud.url,
+    cloud,
+    async close() {
+      await cloud.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
