@@ -1,0 +1,78 @@
+/**
+ * Builders for document references and queries, shaped like the Firebase modular functions of
+ * the same names. They are plain values: building one contacts nobody.
+ */
+import { CloudError } from "./CloudError";
+import { freshId } from "./freshId";
+import type {
+  CollectionReference,
+  DocumentReference,
+  DocumentSnapshot,
+  FieldData,
+  Query,
+  QueryConstraint,
+} from "./types";
+
+function invalid(message: string): CloudError {
+  return new CloudError("invalid-argument", message, "firestore");
+}
+
+function checkSegment(segment: string, what: string): void {
+  if (segment === "" || segment.includes("/") || segment === "." || segment === "..") {
+    throw invalid(`Invalid ${what}: "${segment}"`);
+  }
+}
+
+/** The collection `name` (a top-level collection such as "Users"). */
+export function collection(name: string): CollectionReference {
+  checkSegment(name, "collection name");
+  return Object.freeze({ type: "collection", id: name, path: name });
+}
+
+/** The document `id` of `parent`; without an id, a new document with a fresh 20-character id. */
+export function doc(parent: CollectionReference, id: string = freshId()): DocumentReference {
+  checkSegment(id, "document id");
+  return Object.freeze({ type: "document", id, path: `${parent.path}/${id}`, parent });
+}
+
+export function query(base: Query | CollectionReference, ...constraints: QueryConstraint[]): Query {
+  const previous = base.type === "query" ? base.constraints : [];
+  const target = base.type === "query" ? base.collection : base;
+  return Object.freeze({
+    type: "query",
+    collection: target,
+    constraints: Object.freeze([...previous, ...constraints]),
+  });
+}
+
+export function where(field: string, op: "==", value: FieldData): QueryConstraint;
+export function where(field: string, op: "in", value: readonly FieldData[]): QueryConstraint;
+export function where(field: string, op: "==" | "in", value: FieldData): QueryConstraint {
+  if (field === "") throw invalid("Empty field name in where()");
+  if (op === "in") {
+    if (!Array.isArray(value)) throw invalid(`where("${field}", "in", …) needs a list`);
+    return Object.freeze({
+      type: "where",
+      field,
+      op,
+      value: Object.freeze([...(value as readonly FieldData[])]),
+    });
+  }
+  return Object.freeze({ type: "where", field, op, value });
+}
+
+export function orderBy(field: string, direction: "asc" | "desc" = "asc"): QueryConstraint {
+  if (field === "") throw invalid("Empty field name in orderBy()");
+  return Object.freeze({ type: "orderBy", field, direction });
+}
+
+export function limit(count: number): QueryConstraint {
+  if (!Number.isInteger(count) || count <= 0)
+    throw invalid(`limit() needs a positive whole number, got ${count}`);
+  return Object.freeze({ type: "limit", limit: count });
+}
+
+/** The page starts after `snapshot`, the last document of the previous page. */
+export function startAfter(snapshot: DocumentSnapshot): QueryConstraint {
+  return Object.freeze({ type: "startAfter", snapshot });
+}
