@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import websocket from "@fastify/websocket";
 import fastifyStatic from "@fastify/static";
 import { CloudError, errorBody, httpStatusOf } from "./errors";
@@ -53,6 +53,11 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
   const app = Fastify({
     logger: settings.quiet ? false : { level: "warn" },
     bodyLimit: settings.maxUploadBytes + 1024 * 1024,
+    // Errors found before routing (a URL that does not decode) answer in our vocabulary too.
+    frameworkErrors: (_error, _request, reply) => {
+      const answer = errorBody(new CloudError("invalid-argument", "The request URL is not correctly encoded."));
+      (reply as unknown as FastifyReply).status(400).send(answer);
+    },
   });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 

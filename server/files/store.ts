@@ -1,0 +1,204 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import type Database from "better-sqlite3";
+
+/** What the file store knows about one object. */
+export interface FileMeta {
+  path: string;
+  /** Random name of the bytes on disk; never derived from the object path. */
+  blob: string;
+  contentType: string;
+  size: number;
+  uploaderUid: string | null;
+  /** Part of the download URL; a new one for every upload, so a URL never points at other bytes. */
+  token: string;
+  createdAt: number;
+}
+
+interface FileRow {
+  path: string;
+  blob: string;
+  content_type: string;
+  size: number;
+  uploader_uid: string | null;
+  token: string;
+  created_at: number;
+}
+
+const blobNamePattern = /^[0-9a-f]{32}$/;
+
+function toMeta(row: FileRow): FileMeta {
+  return {
+    path: row.path,
+    blob: row.blob,
+    contentType: row.content_type,
+    size: row.size,
+    uploaderUid: row.uploader_uid,
+    token: row.token,
+    createdAt: row.created_at,
+  };
+}
+
+/**
+ * Objects: bytes in `<dataDir>/files/<random name>`, metadata in SQLite. The bytes are written and
+ * synced before the metadata commits, so an acknowledged upload survives a kill; bytes without
+ * metadata (a kill in between) are removed at the next start.
+ */
+export class FileStore {
+  private readonly selectByPath;
+  private readonly upsert;
+  private readonly deleteByPath;
+
+  constructor(
+    private readonly db: Database.Database,
+    readonly dir: string,
+  ) {
+    fs.mkdirSync(dir, { recursive: true });
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS files (
+        path TEXT PRIMARY KEY,
+        blob TEXT NOT NULL UNIQUE,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        uploader_uid TEXT,
+        token TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      ) STRICT
+    `);
+    this.selectByPath = db.prepare<[string], FileRow>("SELECT * FROM files WHERE path = ?");
+    this.upsert = db.prepare(
+      `INSERT INTO files (path, blob, content_type, size, uploader_uid, token, created_at)
+       VALUES (@path, @blob, @content_type, @size, @uploader_uid, @token, @created_at)
+       ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type,
+         size = excluded.size, uploader_uid = excluded.uploader_uid, token = excluded.token,
+         created_at = excluded.created_at`,
+    );
+    this.deleteByPath = db.prepare("DELETE FROM files WHERE path = ?");
+  }
+
+  get(objectPath: string): FileMeta | null {
+    const row = this.selectByPath.get(objectPath);
+    return row ? toMeta(row) : null;
+  }
+
+  blobPath(meta: FileMeta): string {
+    return path.join(this.dir, meta.blob);
+  }
+
+  /** Stores bytes under a path, replacing an earlier object there. */
+  async put(
+    objectPath: string,
+    bytes: Buffer,
+    contentType: string,
+    uploaderUid: string | null,
+  ): Promise<FileMeta> {
+    const blob = newBlobName();
+    const handle = await fs.promises.open(path.join(this.dir, blob), "wx", 0o600);
+    try {
+      await handle.writeFile(bytes);
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+    await syncDirectory(this.dir);
+    return this.commit(objectPath, blob, bytes.length, contentType, uploaderUid);
+  }
+
+  /** The same as `put`, blocking; for the cloud's own start-up work (seed). */
+  putSync(objectPath: string, bytes: Buffer, contentType: string, uploaderUid: string | null): FileMeta {
+    const blob = newBlobName();
+    const fd = fs.openSync(path.join(this.dir, blob), "wx", 0o600);
+    try {
+      fs.writeFileSync(fd, bytes);
+      fs.fdatasyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    return this.commit(objectPath, blob, bytes.length, contentType, uploaderUid);
+  }
+
+  /** Removes an object; answers what was removed, or null when there was nothing. */
+  delete(objectPath: string): FileMeta | null {
+    const removed = this.db.transaction(() => {
+      const row = this.selectByPath.get(objectPath);
+      if (row) this.deleteByPath.run(objectPath);
+      return row ? toMeta(row) : null;
+    })();
+    if (removed) this.unlinkQuietly(removed.blob);
+    return removed;
+  }
+
+  /** Deletes bytes on disk that no metadata refers to (left by a kill during an upload). */
+  removeOrphans(): number {
+    const known = new Set(
+      this.db
+        .prepare<[], { blob: string }>("SELECT blob FROM files")
+        .all()
+        .map((r) => r.blob),
+    );
+    let removed = 0;
+    for (const name of fs.readdirSync(this.dir)) {
+      if (blobNamePattern.test(name) && !known.has(name)) {
+        this.unlinkQuietly(name);
+        removed++;
+      }
+    }
+    return removed;
+  }
+
+  private commit(
+    objectPath: string,
+    blob: string,
+    size: number,
+    contentType: string,
+    uploaderUid: string | null,
+  ): FileMeta {
+    const meta: FileMeta = {
+      path: objectPath,
+      blob,
+      contentType,
+      size,
+      uploaderUid,
+      token: crypto.randomUUID(),
+      createdAt: Date.now(),
+    };
+    const replaced = this.db.transaction(() => {
+      const previous = this.selectByPath.get(objectPath);
+      this.upsert.run({
+        path: meta.path,
+        blob: meta.blob,
+        content_type: meta.contentType,
+        size: meta.size,
+        uploader_uid: meta.uploaderUid,
+        token: meta.token,
+        created_at: meta.createdAt,
+      });
+      return previous?.blob ?? null;
+    })();
+    if (replaced) this.unlinkQuietly(replaced);
+    return meta;
+  }
+
+  private unlinkQuietly(blob: string): void {
+    // A download may still be streaming it; on POSIX the open stream keeps reading the bytes.
+    fs.rm(path.join(this.dir, blob), { force: true }, () => {});
+  }
+}
+
+function newBlobName(): string {
+  return crypto.randomBytes(16).toString("hex");
+}
+
+/** Makes the new directory entry durable too (a synced file can otherwise vanish in a crash). */
+async function syncDirectory(dir: string): Promise<void> {
+  let handle: fs.promises.FileHandle | null = null;
+  try {
+    handle = await fs.promises.open(dir, "r");
+    await handle.sync();
+  } catch {
+    // Some filesystems refuse fsync on a directory; the file itself is synced.
+  } finally {
+    await handle?.close();
+  }
+}
