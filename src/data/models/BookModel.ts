@@ -1,0 +1,74 @@
+import type { Timestamp } from "../../cloud/Timestamp";
+import type { DocumentSnapshot } from "../../cloud/types";
+import { copyList, readText, readTextList, readTimestamp } from "./fields";
+
+/** A `NewPhaseBooks` record; members are named by their document keys and may be empty (null). */
+export type BookJson = {
+  documentId: string | null;
+  bookTitle: string | null;
+  bookThumbnail: string | null;
+  bookPdfUrl: string | null;
+  bookPostedBy: string | null;
+  bookPostedByName: string | null;
+  bookPostedPhotoUrl: string | null;
+  bookPostedOn: Timestamp | null;
+  bookShortDescription: string | null;
+  bookLikesIdList: string[] | null;
+};
+
+export class BookModel implements BookJson {
+  documentId: string | null;
+  bookTitle: string | null;
+  bookThumbnail: string | null;
+  bookPdfUrl: string | null;
+  bookPostedBy: string | null;
+  bookPostedByName: string | null;
+  bookPostedPhotoUrl: string | null;
+  bookPostedOn: Timestamp | null;
+  bookShortDescription: string | null;
+  bookLikesIdList: string[] | null;
+
+  constructor(init: Partial<BookJson> = {}) {
+    this.documentId = init.documentId ?? null;
+    this.bookTitle = init.bookTitle ?? null;
+    this.bookThumbnail = init.bookThumbnail ?? null;
+    this.bookPdfUrl = init.bookPdfUrl ?? null;
+    this.bookPostedBy = init.bookPostedBy ?? null;
+    this.bookPostedByName = init.bookPostedByName ?? null;
+    this.bookPostedPhotoUrl = init.bookPostedPhotoUrl ?? null;
+    this.bookPostedOn = init.bookPostedOn ?? null;
+    this.bookShortDescription = init.bookShortDescription ?? null;
+    this.bookLikesIdList = init.bookLikesIdList ?? null;
+  }
+
+  /** Every field must be present, "documentId" included; a null like list reads as empty. */
+  static fromDocumentSnapshot(snapshot: DocumentSnapshot): BookModel {
+    return new BookModel({
+      documentId: readText(snapshot, "documentId"),
+      bookTitle: readText(snapshot, "bookTitle"),
+      bookThumbnail: readText(snapshot, "bookThumbnail"),
+      bookPdfUrl: readText(snapshot, "bookPdfUrl"),
+      bookPostedBy: readText(snapshot, "bookPostedBy"),
+      bookPostedByName: readText(snapshot, "bookPostedByName"),
+      bookPostedPhotoUrl: readText(snapshot, "bookPostedPhotoUrl"),
+      bookPostedOn: readTimestamp(snapshot, "bookPostedOn"),
+      bookShortDescription: readText(snapshot, "bookShortDescription"),
+      bookLikesIdList: readTextList(snapshot, "bookLikesIdList", true),
+    });
+  }
+
+  toJson(): BookJson {
+    return {
+      documentId: this.documentId,
+      bookTitle: this.bookTitle,
+      bookThumbnail: this.bookThumbnail,
+      bookPdfUrl: this.bookPdfUrl,
+      bookPostedBy: this.bookPostedBy,
+      bookPostedByName: this.bookPostedByName,
+      bookPostedPhotoUrl: this.bookPostedPhotoUrl,
+      bookPostedOn: this.bookPostedOn,
+      bookShortDescription: this.bookShortDescription,
+      bookLikesIdList: copyList(this.bookLikesIdList),
+    };
+  }
+}
