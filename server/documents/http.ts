@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { CloudContext } from "../context";
+import { docParamsSchema, querySchema, updateBodySchema, writeBodySchema } from "./protocol";
+import type { DocumentStore, Row } from "./store";
+import { parseOrThrow } from "./validate";
+
+/** A document body is at most 1 MiB of JSON; some room is left for the envelope and escapes. */
+const bodyLimit = 2 * 1024 * 1024;
+
+function docJson(id: string, text: string | null): string {
+  return text === null
+    ? `{"exists":false,"id":${JSON.stringify(id)}}`
+    : `{"exists":true,"id":${JSON.stringify(id)},"fields":${text}}`;
+}
+
+function rowsJson(rows: Row[]): string {
+  return `{"docs":[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"fields":${r.fields}}`).join(",")}]}`;
+}
+
+// Stored JSON text goes out as it is, without a parse and a stringify per read.
+function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(json);
+}
+
+export function documentRoutes(app: FastifyInstance, ctx: CloudContext, store: DocumentStore): void {
+  const path = "/v1/documents/:collection/:id";
+
+  app.get(path, async (request, reply) => {
+    const { collection, id } = parseOrThrow(docParamsSchema, request.params);
+    const identity = await ctx.identify(request);
+    return sendJson(reply, docJson(id, store.get(collection, id, identity)));
+  });
+
+  app.put(path, { bodyLimit }, async (request, reply) => {
+    const { collection, id } = parseOrThrow(docParamsSchema, request.params);
+    const { fields } = parseOrThrow(writeBodySchema, request.body);
+    const identity = await ctx.identify(request);
+    return sendJson(reply, docJson(id, store.write("set", collection, id, fields, identity)));
+  });
+
+  app.patch(path, { bodyLimit }, async (request, reply) => {
+    const { collection, id } = parseOrThrow(docParamsSchema, request.params);
+    const { fields } = parseOrThrow(updateBodySchema, request.body);
+    const identity = await ctx.identify(request);
+    return sendJson(reply, docJson(id, store.write("update", collection, id, fields, identity)));
+  });
+
+  app.delete(path, async (request, reply) => {
+    const { collection, id } = parseOrThrow(docParamsSchema, request.params);
+    const identity = await ctx.identify(request);
+    store.write("delete", collection, id, {}, identity);
+    return sendJson(reply, docJson(id, null));
+  });
+
+  // "::" is a literal colon: POST /v1/documents:query
+  app.post("/v1/documents::query", { bodyLimit: 64 * 1024 }, async (request, reply) => {
+    const query = parseOrThrow(querySchema, request.body);
+    const identity = await ctx.identify(request);
+    return sendJson(reply, rowsJson(store.query(query, identity)));
+  });
+}

@@ -1,0 +1,48 @@
+import { isTimestamp, typeRank, type Value } from "./value";
+
+/**
+ * Sort keys. A field orders as the pair (type rank, comparable scalar): the rank keeps the types
+ * apart in the document store's order (null < booleans < numbers < timestamps < strings < arrays
+ * < maps) and the scalar orders within a type: booleans as 0/1, timestamps as their integer
+ * microseconds, strings by their UTF-8 bytes (SQLite's BINARY collation). A missing field has a
+ * NULL rank, which is how "ordered by a field" leaves out documents without it.
+ *
+ * The SQL below is the exact text of the index expressions; queries must repeat it verbatim for
+ * SQLite to answer them from the index. `field` is always a checked simple name.
+ */
+export function rankExpr(field: string): string {
+  const path = `'$.${field}'`;
+  return (
+    `(CASE json_type(fields, ${path}) WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1 ` +
+    `WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 6 ` +
+    `WHEN 'object' THEN (CASE WHEN json_type(fields, '$.${field}."$ts"') = 'integer' THEN 3 ELSE 7 END) END)`
+  );
+}
+
+export function valueExpr(field: string): string {
+  const path = `'$.${field}'`;
+  return (
+    `(CASE json_type(fields, ${path}) WHEN 'null' THEN 0 ` +
+    `WHEN 'object' THEN coalesce(json_extract(fields, '$.${field}."$ts"'), json_extract(fields, ${path})) ` +
+    `ELSE json_extract(fields, ${path}) END)`
+  );
+}
+
+/** The (rank, scalar) pair of a filter or cursor value, as the expressions above compute it. */
+export function sortKey(value: Value): [number, number | string] {
+  const rank = typeRank(value);
+  if (value === null) return [rank, 0];
+  if (typeof value === "boolean") return [rank, value ? 1 : 0];
+  if (typeof value === "number" || typeof value === "string") return [rank, value];
+  if (isTimestamp(value)) return [rank, value.$ts];
+  return [rank, JSON.stringify(value)];
+}
+
+/** Compares sort keys as SQLite does: rank, then numbers numerically, strings by UTF-8 bytes. */
+export function compareKeys(a: [number, number | string], b: [number, number | string]): number {
+  if (a[0] !== b[0]) return a[0] - b[0];
+  const x = a[1];
+  const y = b[1];
+  if (typeof x === "number" && typeof y === "number") return x - y;
+  return Buffer.compare(Buffer.from(String(x)), Buffer.from(String(y)));
+}

@@ -1,0 +1,114 @@
+import { z } from "zod";
+import {
+  isTimestamp,
+  valueProblem,
+  writeFieldsProblem,
+  type Fields,
+  type Value,
+  type WriteFields,
+} from "./value";
+
+// The request shapes of the document store, over HTTP and the hub. protocol.md describes the exchange.
+
+const maxIdBytes = 1500;
+
+/** A collection or document id: non-empty, no "/", not "." or "..", not "__x__", at most 1,500 bytes. */
+export const idSchema = z
+  .string()
+  .min(1, "Ids must not be empty.")
+  .refine((s) => Buffer.byteLength(s) <= maxIdBytes, "Id too long.")
+  .refine((s) => !s.includes("/"), 'Ids must not contain "/".')
+  .refine((s) => s !== "." && s !== "..", 'Ids must not be "." or "..".')
+  .refine((s) => !/^__.*__$/.test(s), 'Ids of the form "__x__" are reserved.');
+
+/** Fields the queries name: simple names, so they can stand in an index expression. */
+export const queryFieldSchema = z
+  .string()
+  .regex(/^[A-Za-z_][A-Za-z0-9_]{0,99}$/, "Query fields are simple names: letters, digits and _.");
+
+/** A scalar a filter or cursor compares with: null, boolean, number, string or timestamp. */
+export const scalarSchema = z.custom<Value>(
+  (v) =>
+    v === null ||
+    typeof v === "boolean" ||
+    typeof v === "string" ||
+    (typeof v === "number" && Number.isFinite(v)) ||
+    isTimestamp(v),
+  "Filter and cursor values are null, booleans, numbers, strings or timestamps.",
+);
+
+export const maxInValues = 30;
+
+export const filterSchema = z.discriminatedUnion("op", [
+  z.strictObject({ field: queryFieldSchema, op: z.literal("=="), value: scalarSchema }),
+  z.strictObject({
+    field: queryFieldSchema,
+    op: z.literal("in"),
+    value: z
+      .array(scalarSchema)
+      .min(1, "An in-filter needs at least one value.")
+      .max(maxInValues, `An in-filter takes at most ${maxInValues} values.`),
+  }),
+]);
+
+export const maxLimit = 10_000;
+
+export const querySchema = z
+  .strictObject({
+    collection: idSchema,
+    where: z.array(filterSchema).max(10, "At most 10 filters.").optional(),
+    orderBy: z.strictObject({ field: queryFieldSchema, direction: z.enum(["asc", "desc"]) }).optional(),
+    limit: z.number().int().min(1).max(maxLimit).optional(),
+    /** The cursor: the last document of the previous page, by its order value (if ordered) and id. */
+    startAfter: z.strictObject({ value: scalarSchema.optional(), id: idSchema }).optional(),
+  })
+  .refine((q) => (q.where ?? []).filter((f) => f.op === "in").length <= 1, "At most one in-filter per query.")
+  .refine(
+    (q) => !q.startAfter || !q.orderBy || q.startAfter.value !== undefined,
+    "A cursor of an ordered query needs the order value.",
+  );
+export type Query = z.infer<typeof querySchema>;
+export type Filter = z.infer<typeof filterSchema>;
+
+/** The fields of a write: values, and at the top level the array transforms. */
+export const writeFieldsSchema = z
+  .record(z.string(), z.unknown())
+  .superRefine((fields, issue) => {
+    const problem = writeFieldsProblem(fields);
+    if (problem) issue.addIssue({ code: "custom", message: problem });
+  })
+  .transform((fields) => fields as WriteFields);
+
+/** Stored fields (no transforms), for trusted writers. */
+export const fieldsSchema = z
+  .record(z.string(), z.unknown())
+  .superRefine((fields, issue) => {
+    const problem = valueProblem(fields, 0);
+    if (problem) issue.addIssue({ code: "custom", message: problem });
+  })
+  .transform((fields) => fields as Fields);
+
+export const writeBodySchema = z.strictObject({ fields: writeFieldsSchema });
+export const updateBodySchema = z.strictObject({
+  fields: writeFieldsSchema.refine(
+    (fields) => Object.keys(fields).every((name) => !name.includes(".")),
+    "Update names top-level fields; dotted paths are not supported.",
+  ),
+});
+export const docParamsSchema = z.strictObject({ collection: idSchema, id: idSchema });
+
+export const listenerIdSchema = z.string().min(1).max(64);
+export const listenDocSchema = z.strictObject({
+  listener: listenerIdSchema,
+  collection: idSchema,
+  docId: idSchema,
+});
+export const listenQuerySchema = z.strictObject({ listener: listenerIdSchema, query: querySchema });
+export const unlistenSchema = z.strictObject({ listener: listenerIdSchema });
+
+/** A document as answers and events carry it. */
+export interface DocSnapshot {
+  exists: boolean;
+  id: string;
+  fields?: Fields;
+}

@@ -1,0 +1,143 @@
+import { CloudError } from "../errors";
+import type { IndexDef } from "./indexes";
+import { compareKeys, rankExpr, sortKey, valueExpr } from "./keys";
+import type { Query } from "./protocol";
+import type { Fields, Value } from "./value";
+
+/**
+ * Chooses how a query is answered. A query with filters and an order on another field needs a
+ * declared composite index, as in a deployment ("failed-precondition" otherwise); every other
+ * query is served by the single-field indexes the store keeps (declared as field overrides).
+ */
+export function requiredIndexProblem(query: Query, indexes: IndexDef[]): string | null {
+  const order = query.orderBy;
+  if (!order) return null;
+  const others = new Set((query.where ?? []).map((f) => f.field).filter((f) => f !== order.field));
+  if (others.size === 0) return null;
+  const found = indexes.some((def) => {
+    if (!def.composite || def.collection !== query.collection) return false;
+    const last = def.fields[def.fields.length - 1];
+    if (last.field !== order.field || last.direction !== order.direction) return false;
+    const prefix = def.fields.slice(0, -1).map((f) => f.field);
+    return prefix.length === others.size && prefix.every((f) => others.has(f));
+  });
+  if (found) return null;
+  const wanted = [...others]
+    .map((f) => `${f} ASCENDING`)
+    .concat(`${order.field} ${order.direction.toUpperCase()}ENDING`);
+  return `The query requires an index on ${query.collection} (${wanted.join(", ")}); declare it in firestore.indexes.json.`;
+}
+
+/**
+ * One SELECT of a compiled query. `limited` statements take the remaining limit as their last
+ * parameter.
+ */
+export interface QueryPart {
+  sql: string;
+  params: (number | string)[];
+}
+
+export interface CompiledQuery {
+  /** Run in order and concatenated, they give the result in query order. */
+  parts: QueryPart[];
+  limit: number | undefined;
+  /** The rows still need sorting by id (an unlimited query without order leaves it to the caller). */
+  sortById: boolean;
+}
+
+/**
+ * Builds the SQL of a query. Field names are checked simple names and go into the SQL only as
+ * the JSON paths of the index expressions; every value is a bound parameter. The collection is a
+ * literal only when it is one of the index file's collections (checked names), because a partial
+ * index is chosen only for a literal that matches its WHERE clause.
+ *
+ * A cursor "after (rank, value, id)" would be one row-value comparison, but SQLite does not seek
+ * an expression index with one. It is split instead: the rest of the cursor's own type (rank
+ * pinned, then a seek on the value), then the types beyond it. Both are index ranges, so a page
+ * costs its own size however deep in the collection it starts.
+ */
+export function compileQuery(query: Query, indexedCollections: ReadonlySet<string>): CompiledQuery {
+  const params: (number | string)[] = [];
+  const where: string[] = [];
+  if (indexedCollections.has(query.collection)) {
+    where.push(`collection = '${query.collection}'`);
+  } else {
+    where.push("collection = ?");
+    params.push(query.collection);
+  }
+  for (const filter of query.where ?? []) {
+    const rank = rankExpr(filter.field);
+    const value = valueExpr(filter.field);
+    if (filter.op === "==") {
+      const [r, v] = sortKey(filter.value);
+      where.push(`${rank} = ${r}`, `${value} = ?`);
+      params.push(v);
+      continue;
+    }
+    const keys = filter.value.map(sortKey);
+    const ranks = new Set(keys.map((k) => k[0]));
+    if (ranks.size === 1) {
+      where.push(`${rank} = ${keys[0][0]}`, `${value} IN (${keys.map(() => "?").join(", ")})`);
+      params.push(...keys.map((k) => k[1]));
+    } else {
+      where.push(`(${rank}, ${value}) IN (VALUES ${keys.map(() => "(?, ?)").join(", ")})`);
+      for (const [r, v] of keys) params.push(r, v);
+    }
+  }
+  const limited = query.limit !== undefined;
+  const part = (extra: string[], extraParams: (number | string)[], orderBy: string | null): QueryPart => ({
+    sql:
+      `SELECT id, fields FROM documents WHERE ${[...where, ...extra].join(" AND ")}` +
+      (orderBy ? ` ORDER BY ${orderBy}` : "") +
+      (limited ? " LIMIT ?" : ""),
+    params: [...params, ...extraParams],
+  });
+  const cursor = query.startAfter;
+  if (!query.orderBy) {
+    // Without a limit every match is read anyway; sorting them afterwards lets SQLite pick the
+    // filter's index instead of walking the collection in id order.
+    const orderBy = limited ? "id ASC" : null;
+    const parts = cursor ? [part(["id > ?"], [cursor.id], orderBy)] : [part([], [], orderBy)];
+    return { parts, limit: query.limit, sortById: !limited };
+  }
+  const rank = rankExpr(query.orderBy.field);
+  const value = valueExpr(query.orderBy.field);
+  const desc = query.orderBy.direction === "desc";
+  const dir = desc ? "DESC" : "ASC";
+  const fullOrder = `${rank} ${dir}, ${value} ${dir}, id ${dir}`;
+  if (!cursor) {
+    // Ranks start at 0; a missing field has none, so it is not in an ordered result.
+    return { parts: [part([`${rank} >= 0`], [], fullOrder)], limit: query.limit, sortById: false };
+  }
+  const [r, v] = sortKey(cursor.value ?? null);
+  const op = desc ? "<" : ">";
+  // The pinned rank stays out of ORDER BY: SQLite would otherwise sort what the index already orders.
+  const sameType = part(
+    [`${rank} = ${r}`, `${value} ${op}= ?`, `(${value} ${op} ? OR id ${op} ?)`],
+    [v, v, cursor.id],
+    `${value} ${dir}, id ${dir}`,
+  );
+  const hasLaterTypes = desc ? r > 0 : r < 7;
+  const laterTypes = part([desc ? `${rank} < ${r} AND ${rank} >= 0` : `${rank} > ${r}`], [], fullOrder);
+  return { parts: hasLaterTypes ? [sameType, laterTypes] : [sameType], limit: query.limit, sortById: false };
+}
+
+function fieldKey(fields: Fields, name: string): [number, number | string] | null {
+  return Object.prototype.hasOwnProperty.call(fields, name) ? sortKey(fields[name]) : null;
+}
+
+/**
+ * Whether a document can be in the query's result, leaving the cursor and limit aside. Live
+ * queries use it to skip writes that cannot change their result.
+ */
+export function mayMatch(query: Query, fields: Fields | null): boolean {
+  if (!fields) return false;
+  for (const filter of query.where ?? []) {
+    const have = fieldKey(fields, filter.field);
+    if (!have) return false;
+    const wanted: Value[] = filter.op === "==" ? [filter.value] : filter.value;
+    if (!wanted.some((w) => compareKeys(have, sortKey(w)) === 0)) return false;
+  }
+  if (query.orderBy && !fieldKey(fields, query.orderBy.field)) return false;
+  return true;
+}

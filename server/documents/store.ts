@@ -1,0 +1,167 @@
+import type Database from "better-sqlite3";
+import { CloudError } from "../errors";
+import type { Identity, Rules } from "../rules/types";
+import type { IndexDef } from "./indexes";
+import { syncIndexes } from "./indexes";
+import type { Query } from "./protocol";
+import { compileQuery, requiredIndexProblem } from "./query";
+import { applyWrite, maxDocumentBytes, type Fields, type WriteFields } from "./value";
+
+/** A stored document as SQLite holds it: the fields stay JSON text until someone needs them parsed. */
+export interface Row {
+  id: string;
+  fields: string;
+}
+
+/** One committed change, handed to the live listeners. */
+export interface Change {
+  collection: string;
+  id: string;
+  before: Fields | null;
+  after: Fields | null;
+  afterText: string | null;
+}
+
+export type WriteKind = "set" | "update" | "delete";
+
+const maxCachedStatements = 500;
+
+/**
+ * The document table: one row per document, keyed by (collection, id), fields as JSON text.
+ * Every operation is one transaction. Writes with a caller identity pass the access rules inside
+ * their transaction, with the document before and after the write, so a refusal changes nothing.
+ */
+export class DocumentStore {
+  private readonly selectOne: Database.Statement<[string, string], { fields: string }>;
+  private readonly upsert: Database.Statement<[string, string, string]>;
+  private readonly remove: Database.Statement<[string, string]>;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly indexedCollections: Set<string>;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly indexes: IndexDef[],
+    private readonly rules: Rules,
+    private readonly onCommit: (change: Change) => void,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS documents (
+      collection TEXT NOT NULL,
+      id TEXT NOT NULL,
+      fields TEXT NOT NULL,
+      PRIMARY KEY (collection, id)
+    )`);
+    syncIndexes(db, indexes);
+    this.indexedCollections = new Set(indexes.map((i) => i.collection));
+    this.selectOne = db.prepare("SELECT fields FROM documents WHERE collection = ? AND id = ?");
+    this.upsert = db.prepare(
+      "INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?) " +
+        "ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields",
+    );
+    this.remove = db.prepare("DELETE FROM documents WHERE collection = ? AND id = ?");
+  }
+
+  /** The stored JSON text of a document, or null when it does not exist. */
+  readText(collection: string, id: string): string | null {
+    return this.selectOne.get(collection, id)?.fields ?? null;
+  }
+
+  /** Reads a document, checking the rules when a caller identity is given. */
+  get(collection: string, id: string, identity: Identity | null): string | null {
+    const text = this.readText(collection, id);
+    if (identity) {
+      this.rules.check(identity, { kind: "get", path: { collection, id }, doc: text ? parse(text) : null });
+    }
+    return text;
+  }
+
+  /**
+   * Writes one document. `identity` null is the cloud's own trusted access. Answers the stored
+   * JSON text after the write (null after a delete).
+   */
+  write(
+    kind: WriteKind,
+    collection: string,
+    id: string,
+    fields: WriteFields,
+    identity: Identity | null,
+  ): string | null {
+    const change = this.db.transaction((): Change | null => {
+      const beforeText = this.readText(collection, id);
+      const before = beforeText === null ? null : parse(beforeText);
+      const path = { collection, id };
+      if (kind === "delete") {
+        if (identity) this.rules.check(identity, { kind: "delete", path, before: before ?? {} });
+        if (before === null) return null;
+        this.remove.run(collection, id);
+        return { collection, id, before, after: null, afterText: null };
+      }
+      if (kind === "update" && before === null) {
+        throw new CloudError("not-found", `No document to update: ${collection}/${id}.`);
+      }
+      const after = applyWrite(kind === "update" ? (before as Fields) : {}, fields);
+      const afterText = JSON.stringify(after);
+      if (Buffer.byteLength(afterText) > maxDocumentBytes) {
+        throw new CloudError("invalid-argument", `A document may hold at most ${maxDocumentBytes} bytes.`);
+      }
+      if (identity) {
+        if (before === null) this.rules.check(identity, { kind: "create", path, after });
+        else this.rules.check(identity, { kind: "update", path, before, after });
+      }
+      if (afterText === beforeText) return null;
+      this.upsert.run(collection, id, afterText);
+      return { collection, id, before, after, afterText };
+    })();
+    if (change) this.onCommit(change);
+    return kind === "delete" ? null : (change?.afterText ?? this.readText(collection, id));
+  }
+
+  /** Runs a query, checking the rules when a caller identity is given. */
+  query(query: Query, identity: Identity | null): Row[] {
+    if (identity) this.rules.check(identity, { kind: "query", collection: query.collection });
+    const problem = requiredIndexProblem(query, this.indexes);
+    if (problem) throw new CloudError("failed-precondition", problem);
+    return this.run(query);
+  }
+
+  /** Runs a query without checks; live queries call it again after each relevant write. */
+  run(query: Query): Row[] {
+    const { parts, limit, sortById } = compileQuery(query, this.indexedCollections);
+    const rows: Row[] = [];
+    for (const part of parts) {
+      if (limit === undefined) {
+        rows.push(...(this.statement(part.sql).all(...part.params) as Row[]));
+        continue;
+      }
+      if (rows.length >= limit) break;
+      rows.push(...(this.statement(part.sql).all(...part.params, limit - rows.length) as Row[]));
+    }
+    // Ids compare as SQLite compares text: by UTF-8 bytes.
+    if (sortById) rows.sort((a, b) => Buffer.compare(Buffer.from(a.id), Buffer.from(b.id)));
+    return rows;
+  }
+
+  /** The plans SQLite chooses for the statements of a query, for tests and benchmarks. */
+  explain(query: Query): string[][] {
+    const { parts, limit } = compileQuery(query, this.indexedCollections);
+    return parts.map((part) => {
+      const params = limit === undefined ? part.params : [...part.params, limit];
+      const plan = this.db.prepare(`EXPLAIN QUERY PLAN ${part.sql}`).all(...params) as { detail: string }[];
+      return plan.map((r) => r.detail);
+    });
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      // Queries name arbitrary fields, so the cache is bounded.
+      if (this.statements.size >= maxCachedStatements) this.statements.clear();
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+export function parse(text: string): Fields {
+  return JSON.parse(text) as Fields;
+}
