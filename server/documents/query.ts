@@ -1,4 +1,3 @@
-import { CloudError } from "../errors";
 import type { IndexDef } from "./indexes";
 import { compareKeys, rankExpr, sortKey, valueExpr } from "./keys";
 import type { Query } from "./protocol";
