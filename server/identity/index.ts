@@ -114,6 +114,13 @@ function requireSameOrigin(request: FastifyRequest, origin: string): void {
 }
 
 const userChangesKey = Symbol("userChanges");
+
+/** What counts as a change of the user; a sign-in on another device alone is none. */
+function changeKey(user: UserInfo | null): string {
+  if (!user) return "null";
+  const { lastSignInAt: _lastSignInAt, ...rest } = user;
+  return JSON.stringify(rest);
+}
 interface UserChangesState {
   /** The last user sent, as JSON, so the same state is never reported twice in a row. */
   last: string;
@@ -209,7 +216,7 @@ export const identityService: CloudService = async (app: FastifyInstance, ctx: C
     const state = client.state.get(userChangesKey) as UserChangesState | undefined;
     if (!state) return;
     const user = currentUserOf(client);
-    const json = JSON.stringify(user);
+    const json = changeKey(user);
     if (json === state.last) return;
     state.last = json;
     client.send({ type: "userChanges", user });
@@ -221,7 +228,7 @@ export const identityService: CloudService = async (app: FastifyInstance, ctx: C
 
   ctx.hub.handle("userChanges", (client) => {
     const user = currentUserOf(client);
-    client.state.set(userChangesKey, { last: JSON.stringify(user) } satisfies UserChangesState);
+    client.state.set(userChangesKey, { last: changeKey(user) } satisfies UserChangesState);
     return { user };
   });
   ctx.hub.handle("userChangesOff", (client) => {
