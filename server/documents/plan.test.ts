@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { LocalCloud } from "../cloud";
+import { readIndexFile, sqliteIndexName } from "./indexes";
+import type { Query } from "./protocol";
+import { DocumentStore } from "./store";
+import { startTestCloud } from "./testkit";
+
+// The app's queries must be answered from an index in index order: no sort of the collection, so
+// a page costs its own size. SQLite's plan says so without timing anything.
+
+let cloud: LocalCloud;
+let store: DocumentStore;
+
+beforeAll(async () => {
+  ({ cloud } = await startTestCloud());
+  store = new DocumentStore(cloud.context.db, readIndexFile(), { check() {} }, () => {});
+  const insert = cloud.context.db.prepare("INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?)");
+  cloud.context.db.transaction(() => {
+    for (let i = 0; i < 2000; i++) {
+      const t = { $ts: 1_700_000_000_000_000 + (i % 400) * 1000 };
+      const who = `user${i % 13}`;
+      insert.run("NewPhaseArticles", `a${i}`, JSON.stringify({ aPostedById: who, aPostedOn: t }));
+      insert.run("NewPhaseBooks", `b${i}`, JSON.stringify({ bookPostedBy: who, bookPostedOn: t }));
+      insert.run("NewPhaseVideos", `v${i}`, JSON.stringify({ videoPostedOn: t }));
+      insert.run(
+        "NewPhaseArticleComments",
+        `c${i}`,
+        JSON.stringify({ articleId: `a${i % 50}`, commentedOn: t }),
+      );
+      insert.run("Users", `u${i}`, JSON.stringify({ documentId: `u${i}`, mobileno: `+91${i}` }));
+    }
+  })();
+});
+afterAll(async () => {
+  await cloud.close();
+});
+
+const cursor = { value: { $ts: 1_700_000_000_200_000 }, id: "a1000" };
+const newest = (field: string) => ({ field, direction: "desc" as const });
+const by = (field: string, value: string) => [{ field, op: "==" as const, value }];
+
+const appQueries: [string, Query][] = [
+  ["article feed, first page", { collection: "NewPhaseArticles", orderBy: newest("aPostedOn"), limit: 7 }],
+  [
+    "article feed, next page",
+    { collection: "NewPhaseArticles", orderBy: newest("aPostedOn"), limit: 10, startAfter: cursor },
+  ],
+  [
+    "my articles",
+    {
+      collection: "NewPhaseArticles",
+      where: by("aPostedById", "user3"),
+      orderBy: newest("aPostedOn"),
+      limit: 7,
+    },
+  ],
+  [
+    "my articles, next page",
+    {
+      collection: "NewPhaseArticles",
+      where: by("aPostedById", "user3"),
+      orderBy: newest("aPostedOn"),
+      limit: 7,
+      startAfter: cursor,
+    },
+  ],
+  [
+    "book catalogue, next page",
+    { collection: "NewPhaseBooks", orderBy: newest("bookPostedOn"), limit: 10, startAfter: cursor },
+  ],
+  [
+    "my books",
+    {
+      collection: "NewPhaseBooks",
+      where: by("bookPostedBy", "user3"),
+      orderBy: newest("bookPostedOn"),
+      limit: 10,
+    },
+  ],
+  [
+    "video catalogue, next page",
+    { collection: "NewPhaseVideos", orderBy: newest("videoPostedOn"), limit: 10, startAfter: cursor },
+  ],
+  ["live video list", { collection: "NewPhaseVideos", orderBy: newest("videoPostedOn") }],
+  ["live comment list", { collection: "NewPhaseArticleComments", orderBy: newest("commentedOn") }],
+  ["comments of an article", { collection: "NewPhaseArticleComments", where: by("articleId", "a7") }],
+  ["user by mobile number", { collection: "Users", where: by("mobileno", "+917") }],
+  [
+    "users of a follower page",
+    { collection: "Users", where: [{ field: "documentId", op: "in", value: ["u1", "u5", "u9"] }] },
+  ],
+];
+
+describe("query plans of the app's queries", () => {
+  it("creates the declared indexes at start", () => {
+    const names = cloud.context.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index'")
+      .pluck()
+      .all();
+    for (const def of readIndexFile()) expect(names).toContain(sqliteIndexName(def));
+  });
+
+  it.each(appQueries)("%s: index search, no sort", (_name, query) => {
+    const plans = store.explain(query);
+    for (const steps of plans) {
+      expect(steps.join(" | ")).toMatch(
+        /^SEARCH documents USING INDEX doc_idx_[0-9a-f]{16} \(collection=\? AND <expr>/,
+      );
+      expect(steps.join(" | ")).not.toMatch(/TEMP B-TREE|SCAN/);
+    }
+    const rows = store.run(query);
+    if (query.limit) expect(rows).toHaveLength(query.limit);
+    else expect(rows.length).toBeGreaterThan(0);
+  });
+});
