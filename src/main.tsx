@@ -1,3 +1,4 @@
-import { createRoot } from "react-dom/client";
+import { main } from "./app/startup";
+import { webStartupPorts } from "./app/webStartupPorts";
 
-createRoot(document.getElementById("root")!).render(<div>Quillora</div>);
+void main(webStartupPorts);

@@ -1,0 +1,42 @@
+import { observer } from "mobx-react-lite";
+import { navigator, type Page, type Route } from "../core";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { LoadingHome } from "./LoadingHome";
+import { OverlaysHost, hasModalOverlay } from "./OverlaysHost";
+
+const PageView = observer(function PageView({ page }: { page: Page }) {
+  return <>{page.render()}</>;
+});
+
+/** Lower routes stay mounted (so they keep their scroll positions) but are hidden and inert. */
+const RouteView = observer(function RouteView({ route, active }: { route: Route; active: boolean }) {
+  return (
+    <section
+      className={active ? "qa-route" : "qa-route qa-route-hidden"}
+      data-route={route.name || undefined}
+      inert={!active}
+      aria-hidden={!active || undefined}
+    >
+      <ErrorBoundary>
+        <PageView page={route.page} />
+      </ErrorBoundary>
+    </section>
+  );
+});
+
+/** The app's root view: the loading home until a route is entered, the stack, the overlays. */
+export const AppRoot = observer(function AppRoot() {
+  const stack = navigator.stack;
+  const modal = hasModalOverlay();
+  return (
+    <div className="qa-frame">
+      <div className="qa-stack" inert={modal} aria-hidden={modal || undefined}>
+        {stack.length === 0 ? <LoadingHome /> : null}
+        {stack.map((route, index) => (
+          <RouteView key={route.id} route={route} active={index === stack.length - 1} />
+        ))}
+      </div>
+      <OverlaysHost />
+    </div>
+  );
+});

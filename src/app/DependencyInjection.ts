@@ -1,0 +1,11 @@
+import { registry } from "../core";
+import { MainDrawerContainerController } from "./MainDrawerContainerController";
+import { UserController } from "./UserController";
+
+/** Registers the controllers that live for the whole run (never removed with a route). */
+export class DependencyInjection {
+  static init(): void {
+    registry.put(UserController, new UserController(), { permanent: true });
+    registry.put(MainDrawerContainerController, new MainDrawerContainerController(), { permanent: true });
+  }
+}
