@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalCloud } from "../cloud";
 import { newDocumentId } from "./ids";
-import { api, LiveClient, signUp, startTestCloud, type Account } from "./testkit";
+import { api, LiveClient, signUp, startTestCloud, type Account, type Frame } from "./testkit";
 
 const articles = "NewPhaseArticles";
 const ts = (micros: number) => ({ $ts: micros });
@@ -278,7 +278,7 @@ describe("live listeners", () => {
     expect((await live.next("mine")).docs).toEqual([]);
 
     const ids = ["c1", "c2", "c3", "c4"].map((s) => `${s}-${newDocumentId()}`);
-    const ofEvent = (frame: { docs?: unknown }) => (frame.docs as { id: string }[]).map((d) => d.id);
+    const ofEvent = (frame: Frame) => (frame.docs as { id: string }[]).map((d) => d.id);
     await me.set(articles, ids[0], article(ids[0], carol.uid, 100));
     let event = await live.next("mine");
     expect(ofEvent(event)).toEqual([ids[0]]);
