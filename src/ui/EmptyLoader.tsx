@@ -33,7 +33,7 @@ export function EmptyLoader({ message = "Loading", color = "#FFFFFF" }: EmptyLoa
               strokeWidth={LINE_WIDTH}
               strokeLinecap="round"
               strokeDasharray={`${arc} ${2 * Math.PI * radius}`}
-              style={{ animationDelay: `${-i * 0.09}s` }}
+              style={{ animationDelay: `${-i * 0.14}s` }}
             />
           );
         })}
