@@ -9,7 +9,7 @@ import { anonymous, type Identity } from "../rules/types";
 import { adminPhoneE164, isAdministrator } from "./admin";
 import { identityErrors } from "./errors";
 import { avatarSvg, messagePage, outboxPage, providerPage, resetFormPage, type Mail } from "./pages";
-import { burnPasswordCheck, hashPassword, passwordCost, verifyPassword } from "./passwords";
+import { burnPasswordCheck, hashPassword, needsRehash, passwordCost, verifyPassword } from "./passwords";
 import { createPhoneVerifications, isE164 } from "./phone";
 import { RateLimiter } from "./rateLimit";
 import { createIdentityStore, userInfoOf, type Account, type ProviderId, type UserInfo } from "./store";
@@ -278,7 +278,11 @@ export const identityService: CloudService = async (app: FastifyInstance, ctx: C
     const account = store.byEmail(email);
     const ok = account?.passwordHash ? await verifyPassword(password, account.passwordHash) : false;
     if (!account) await burnPasswordCheck(password);
-    if (account && ok) return account;
+    if (account && ok) {
+      if (needsRehash(account.passwordHash!))
+        store.replacePasswordHash(account.uid, await hashPassword(password));
+      return account;
+    }
     limits.signInFailuresPerEmail.hit(email);
     limits.signInFailuresPerClient.hit(request.ip);
     throw account ? identityErrors.wrongPassword() : identityErrors.userNotFound();

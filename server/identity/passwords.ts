@@ -42,3 +42,9 @@ export async function burnPasswordCheck(password: string): Promise<void> {
   dummyHash ??= hashPassword(randomBytes(12).toString("base64url"));
   await verifyPassword(password, await dummyHash);
 }
+
+/** True when a stored hash was made at another cost than today's, so a sign-in should redo it. */
+export function needsRehash(stored: string): boolean {
+  const [, N, r, p] = stored.split("$").map(Number);
+  return N !== passwordCost.N || r !== passwordCost.r || p !== passwordCost.p;
+}

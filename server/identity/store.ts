@@ -221,6 +221,11 @@ export function createIdentityStore(db: Database.Database) {
       })();
     },
 
+    /** The same password hashed again at a new cost; sessions stay. */
+    replacePasswordHash(uid: string, passwordHash: string): void {
+      db.prepare("UPDATE identity_accounts SET password_hash = ? WHERE uid = ?").run(passwordHash, uid);
+    },
+
     deleteAccount(uid: string): void {
       db.prepare("DELETE FROM identity_accounts WHERE uid = ?").run(uid);
     },

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, type TestBrowser } from "../../e2e/harness/browser";
+import type { SessionAnswer } from "./index";
+import { startTestCloud, type TestCloud } from "./testClient";
+
+interface Handed {
+  type: string;
+  providerId: string;
+  idToken?: string;
+  accessToken?: string;
+  cancelled?: boolean;
+}
+
+let t: TestCloud;
+let browser: TestBrowser;
+beforeAll(async () => {
+  t = await startTestCloud();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await t?.close();
+});
+
+/** Opens the provider page as a popup of a page at `openerOrigin` and collects what it posts back. */
+async function openProviderPopup(openerOrigin: string, providerId: string) {
+  const { page } = await browser.newDevice();
+  await page.goto(`${openerOrigin}/auth/outbox`);
+  await page.evaluate(() => {
+    const w = window as unknown as { handed: unknown[] };
+    w.handed = [];
+    window.addEventListener("message", (event) => w.handed.push(event.data));
+  });
+  const [popup] = await Promise.all([
+    page.waitForEvent("popup"),
+    page.evaluate(
+      (url) => void window.open(url, "provider", "width=400,height=600"),
+      `${t.url}/auth/provider/${providerId}`,
+    ),
+  ]);
+  await popup.waitForLoadState();
+  const handed = () => page.evaluate(() => (window as unknown as { handed: Handed[] }).handed);
+  return { page, popup, handed };
+}
+
+describe("provider sign-in page in a real browser", () => {
+  it("adds an account, hands the credential to its opener, and the credential signs in", async () => {
+    const { popup, handed } = await openProviderPopup(t.url, "google.com");
+    await popup.fill("#email", "grace@example.com");
+    await popup.fill("#name", "Grace Hopper");
+    await Promise.all([popup.waitForEvent("close"), popup.click("button[type=submit]")]);
+
+    const [message] = await handed();
+    expect(message).toMatchObject({ type: "quillora-provider-credential", providerId: "google.com" });
+    const session = await t.post<SessionAnswer>("/v1/identity/sign-in/provider", {
+      providerId: "google.com",
+      idToken: message.idToken,
+    });
+    expect(session.body.user).toMatchObject({ email: "grace@example.com", displayName: "Grace Hopper" });
+
+    // Next time the account is offered for picking.
+    const again = await openProviderPopup(t.url, "google.com");
+    await Promise.all([again.popup.waitForEvent("close"), again.popup.click("button[data-subject]")]);
+    const [picked] = await again.handed();
+    const second = await t.post<SessionAnswer>("/v1/identity/sign-in/provider", {
+      providerId: "google.com",
+      idToken: picked.idToken,
+    });
+    expect(second.body.user.uid).toBe(session.body.user.uid);
+  });
+
+  it("reports a cancel", async () => {
+    const { popup, handed } = await openProviderPopup(t.url, "facebook.com");
+    await Promise.all([popup.waitForEvent("close"), popup.click("#cancel")]);
+    expect(await handed()).toEqual([
+      { type: "quillora-provider-credential", providerId: "facebook.com", cancelled: true },
+    ]);
+  });
+
+  it("hands nothing to an opener of another origin", async () => {
+    const otherOrigin = t.url.replace("127.0.0.1", "localhost");
+    const { page, popup, handed } = await openProviderPopup(otherOrigin, "facebook.com");
+    await popup.fill("#email", "eve@example.com");
+    await popup.fill("#name", "Eve");
+    await Promise.all([popup.waitForEvent("close"), popup.click("button[type=submit]")]);
+    await page.waitForTimeout(200);
+    expect(await handed()).toEqual([]);
+  });
+});
