@@ -1,3 +1,5 @@
+import { config } from "../../config";
+
 /** Who is an administrator: the build settings `adminEmail` and `adminPhoneNumber`. */
 export interface AdminIdentity {
   /** Compared for equality with a stored e-mail. */
@@ -8,8 +10,7 @@ export interface AdminIdentity {
 
 /** The administrator identity of this build. */
 export function configuredAdminIdentity(): AdminIdentity {
-  // Until the build supplies settings, nobody is an administrator.
-  return { adminEmail: "", adminPhoneNumber: "" };
+  return { adminEmail: config.adminEmail, adminPhoneNumber: config.adminPhoneNumber };
 }
 
 /**

@@ -3,6 +3,7 @@ import { collection, doc } from "../../cloud/references";
 import { documentSnapshot } from "../../cloud/snapshots";
 import { Timestamp } from "../../cloud/Timestamp";
 import type { DocumentData, DocumentSnapshot } from "../../cloud/types";
+import { config } from "../../config";
 import type { AdminIdentity } from "./adminIdentity";
 import { ArticleCommentsModel } from "./ArticleCommentsModel";
 import { ArticleModel } from "./ArticleModel";
@@ -136,6 +137,12 @@ describe("UserModel.fromDocumentSnapshot", () => {
     ["an empty e-mail and number when no admin is configured", { mobileno: "", email: "" }, noAdmin, "User"],
   ])("role for %s", (_case, fields, identity, expected) => {
     expect(user(fields, identity).userRole).toBe(expected);
+  });
+
+  it("uses the build's administrator identity by default", () => {
+    const snapshot = snap("Users/u1", { mobileno: config.adminPhoneNumber, email: config.adminEmail });
+    const expected = config.adminPhoneNumber !== "" || config.adminEmail !== "" ? "Admin" : "User";
+    expect(UserModel.fromDocumentSnapshot(snapshot).userRole).toBe(expected);
   });
 
   it("tolerates values of the wrong type as if absent, and keeps stored nulls of texts", () => {

@@ -1,2 +1,2 @@
 export { LocalPreferences, PreferenceKeys, memoryPreferences, type ChoiceKey } from "./LocalPreferences";
-export { webPreferences } from "./webPreferences";
+export { openWebPreferences } from "./webPreferences";

@@ -1,8 +1,18 @@
 import { LocalStorageKeyValueStore } from "../../platform/keyValueStore.web";
-import { webSecureStore } from "../../platform/secureStore.web";
-import { LocalPreferences } from "./LocalPreferences";
+import { EncryptedSecureStore, indexedDbKey } from "../../platform/secureStore.web";
+import { LocalPreferences, PreferenceKeys } from "./LocalPreferences";
 
-/** The preferences of a browser: choices in localStorage, "loginData" encrypted (key in IndexedDB). */
-export function webPreferences(): LocalPreferences {
-  return new LocalPreferences(new LocalStorageKeyValueStore(), webSecureStore());
+/**
+ * Opens the preferences of a browser: the choices in localStorage, "loginData" encrypted with a
+ * key kept in IndexedDB. Rejects when localStorage cannot be used (storage disabled), so start-up
+ * fails at once rather than at the first write.
+ */
+export async function openWebPreferences(
+  storage: Storage = globalThis.localStorage,
+): Promise<LocalPreferences> {
+  storage.getItem(PreferenceKeys.loginData);
+  return new LocalPreferences(
+    new LocalStorageKeyValueStore(storage),
+    new EncryptedSecureStore(storage, indexedDbKey()),
+  );
 }
