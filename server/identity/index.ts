@@ -101,12 +101,17 @@ function isLoopback(request: FastifyRequest): boolean {
   return !forwarded && (address === "::1" || /^(::ffff:)?127\./.test(address));
 }
 
+/** The origin the request was addressed to; phones on the network reach the cloud by another host. */
+function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? ""}`;
+}
+
 /** A form post or page script from another site must not act here. */
-function requireSameOrigin(request: FastifyRequest, origin: string): void {
+function requireSameOrigin(request: FastifyRequest): void {
   const from = request.headers.origin;
   const site = request.headers["sec-fetch-site"];
   if (
-    (from !== undefined && from !== origin) ||
+    (from !== undefined && from !== requestOrigin(request)) ||
     (site !== undefined && site !== "same-origin" && site !== "none")
   ) {
     throw new CloudError("permission-denied", "Requests from other sites are refused.");
@@ -344,7 +349,7 @@ export const identityService: CloudService = async (app: FastifyInstance, ctx: C
   });
 
   app.post("/auth/provider/:providerId/credential", async (request) => {
-    requireSameOrigin(request, ctx.origin());
+    requireSameOrigin(request);
     const { providerId } = parse(providerParam, request.params);
     limits.credentialsPerClient.hit(request.ip);
     const choice = parse(schemas.providerChoice, request.body);
@@ -383,6 +388,7 @@ export const identityService: CloudService = async (app: FastifyInstance, ctx: C
     const token = body.idToken ?? body.accessToken;
     if (!token) throw identityErrors.invalidCredential();
     const check = await tokens.verifyProviderCredential(token);
+    const photoOrigin = requestOrigin(request);
     if (!check.ok || check.claims.providerId !== body.providerId) throw identityErrors.invalidCredential();
     const { providerId, subject, jti, exp } = check.claims;
     for (const [id, until] of usedCredentials) if (until * 1000 <= now()) usedCredentials.delete(id);
@@ -402,7 +408,7 @@ export const identityService: CloudService = async (app: FastifyInstance, ctx: C
           email: identity.email,
           displayName: identity.displayName,
           phoneNumber: null,
-          photoURL: `${ctx.origin()}/auth/avatar/${providerId}/${subject}.svg`,
+          photoURL: `${photoOrigin}/auth/avatar/${providerId}/${subject}.svg`,
           providers: [providerId as ProviderId],
           passwordHash: null,
           now: now(),
@@ -562,7 +568,7 @@ export const identityService: CloudService = async (app: FastifyInstance, ctx: C
     );
     // The code in the form is the capability; same-origin checks keep other sites from posting it.
     scope.post("/auth/reset", async (request, reply) => {
-      requireSameOrigin(request, ctx.origin());
+      requireSameOrigin(request);
       const form = parse(schemas.resetForm, request.body);
       const account = liveResetCode(form.code);
       if (!account) return messagePage(reply, "Link expired", linkGone, 400);
