@@ -137,6 +137,19 @@ describe("screen elements in the browser", () => {
     ]);
   });
 
+  it("checks a field with the page's validator only while it is on screen", async () => {
+    expect(await page.evaluate(() => window.gallery.form.validate())).toBe(false);
+    await page.getByText("Comment Required").waitFor();
+    await page.getByRole("textbox", { name: "Write your new updated comment" }).fill("Nice");
+    await page.getByRole("textbox", { name: "Enter Email Id*" }).fill("a@b.c");
+    expect(await page.evaluate(() => window.gallery.form.validate())).toBe(true);
+    await page.getByRole("textbox", { name: "Write your new updated comment" }).fill("");
+    await page.evaluate(() => window.gallery.showComment(false));
+    expect(await page.evaluate(() => window.gallery.form.validate())).toBe(true);
+    await page.evaluate(() => window.gallery.showComment(true));
+    await page.locator("textarea").waitFor();
+  });
+
   it("masks the password until the page's eye flips obscure text", async () => {
     const field = page
       .getByRole("textbox", { name: "Enter Password*" })

@@ -1,6 +1,7 @@
 // Every shared screen element on one page, for the browser checks and for looking at.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { FormModel } from "../../src/core/FormModel";
 import { TextInput } from "../../src/core/TextInput";
@@ -55,7 +56,14 @@ const changes: string[] = [];
 const form = new FormModel();
 form.add(email, (t) => (t ? null : "Must required field"));
 
-const state = { taps: 0, changes, inputs: { email, password, search, comment }, form };
+const commentShown = observable.box(true);
+const state = {
+  taps: 0,
+  changes,
+  inputs: { email, password, search, comment },
+  form,
+  showComment: (shown: boolean) => runInAction(() => commentShown.set(shown)),
+};
 declare global {
   interface Window {
     gallery: typeof state;
@@ -144,13 +152,17 @@ const Gallery = observer(function Gallery() {
           showSuffix={false}
           hintStyle={{ color: "#FFFFFF", fontSize: 12 }}
         />
-        <TextFormFieldWidget
-          hintText="Write your new updated comment"
-          controller={comment}
-          maxLines={5}
-          width={240}
-          textCapitalization="sentences"
-        />
+        {commentShown.get() && (
+          <TextFormFieldWidget
+            hintText="Write your new updated comment"
+            controller={comment}
+            form={form}
+            validator={(t) => (t.trim() ? null : "Comment Required")}
+            maxLines={5}
+            width={240}
+            textCapitalization="sentences"
+          />
+        )}
       </form>
       <section id="icons" style={{ display: "flex", flexWrap: "wrap", gap: 8, padding: 12 }}>
         {ICONS.map((name) => (

@@ -1,7 +1,15 @@
 import { observer } from "mobx-react-lite";
-import { useId, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
 import "./theme.css";
-import type { FormModel } from "../core/FormModel";
+import type { FormModel, Validator } from "../core/FormModel";
 import type { TextInput } from "../core/TextInput";
 import { sp } from "../core/scale";
 import { cssLength, type Length } from "./assets";
@@ -34,6 +42,11 @@ export interface TextFormFieldWidgetProps {
    * The controller declares the field's validators on the form.
    */
   form?: FormModel;
+  /**
+   * A check declared by the page: while the field is on screen it is the field's check in `form`
+   * (as a form validates only the fields it shows). Checks a controller declares need no prop.
+   */
+  validator?: Validator;
   /** A message to show instead of the form's (e.g. from a page-specific check). */
   errorText?: string | null;
   textInputAction?: TextInputAction;
@@ -119,6 +132,7 @@ export const TextFormFieldWidget = observer(function TextFormFieldWidget(props: 
     obscureText = false,
     controller,
     form,
+    validator,
     errorText,
     textInputAction = "next",
     onChanged,
@@ -133,6 +147,17 @@ export const TextFormFieldWidget = observer(function TextFormFieldWidget(props: 
     autoComplete,
   } = props;
   const errorId = useId();
+  const latestValidator = useRef(validator);
+  useLayoutEffect(() => {
+    latestValidator.current = validator;
+  });
+  const hasValidator = validator !== undefined;
+  useEffect(() => {
+    if (!form || !hasValidator) return;
+    // A stable wrapper: re-rendering with a new function must not reset the field's message.
+    form.add(controller, (text) => latestValidator.current?.(text));
+    return () => form.remove(controller);
+  }, [form, controller, hasValidator]);
   const message = errorText !== undefined ? errorText : (form?.messageFor(controller) ?? null);
   const multiline = maxLines > 1;
   const keyboard = keyboardAttributes(keyboardType, obscureText);
