@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startLocalCloud } from "../cloud";
+import { startLocalCloud, type LocalCloud } from "../cloud";
 import { connectHub, startTestCloud, type TestCloud } from "../identity/testClient";
 import { readServerKey } from "./index";
 
@@ -31,6 +31,14 @@ async function subscribe(d: Device, topic: string) {
 /** Frames on one socket keep their order: once a round trip is answered, earlier pushes are in. */
 async function settled(...devices: Device[]) {
   await Promise.all(devices.map((d) => d.request("unsubscribeFromTopic", { topic: "settle" })));
+}
+
+/** Closes a device and waits until the cloud has seen it go (bounded). */
+async function goOffline(d: Device, context: LocalCloud["context"] = cloud.cloud.context) {
+  const count = () => [...context.hub.clients()].length;
+  const before = count();
+  d.close();
+  for (let i = 0; i < 100 && count() >= before; i++) await new Promise((r) => setTimeout(r, 20));
 }
 
 const messages = (d: Device) => d.pushed.filter((f) => f.type === "message");
@@ -186,8 +194,7 @@ describe("offline devices", () => {
       });
     const d = await device(local.url);
     await subscribe(d, "All");
-    d.close();
-    await new Promise((r) => setTimeout(r, 100));
+    await goOffline(d, local.context);
     expect((await post(topicPush("All", "first"))).status).toBe(200);
     expect((await post({ to: d.token, notification: { title: "second" } })).status).toBe(200);
     expect((await post({ ...topicPush("All", "never"), time_to_live: 0 })).status).toBe(200);
@@ -216,8 +223,7 @@ describe("offline devices", () => {
   it("hold only the newest hundred", async () => {
     const d = await device();
     await subscribe(d, "Flood");
-    d.close();
-    await new Promise((r) => setTimeout(r, 100));
+    await goOffline(d);
     for (let i = 0; i < 105; i++) expect((await send(topicPush("Flood", `m${i}`), key)).status).toBe(200);
     const back = await device(cloud.url, d);
     const frames = await back.pushedCount(100);
