@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isAdministrator } from "./admin";
-import type { SessionAnswer } from "./index";
+import { identityControls, type SessionAnswer } from "./index";
 import { startTestCloud, type TestCloud } from "./testClient";
 
 type ErrorAnswer = { error: { code: string; message: string } };
@@ -51,6 +51,7 @@ describe("administrator account of a data folder", () => {
     const { verificationId, code } = await t.phoneCode("+919999999999");
     const session = await t.post<SessionAnswer>("/v1/identity/sign-in/phone", { verificationId, code });
     expect(session.body.user.email).toBe("admin@quillora.app");
+    expect(identityControls(t.cloud.context).administrator()?.uid).toBe(session.body.user.uid);
     expect(await t.cloud.context.verifyToken(session.body.idToken)).toMatchObject({
       isAdmin: true,
       phoneNumber: "+919999999999",

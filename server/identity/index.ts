@@ -27,10 +27,12 @@ const resetCodeLifetimeMs = hour;
 const sessionIdleMs = 30 * 24 * hour;
 const outboxSize = 100;
 
-/** Seams for tests of this service: a clock that can be moved forward instead of waiting. */
+/** In-process access for the cloud's own parts (seed, command line) and a movable clock for tests. */
 export interface IdentityControls {
   setClock(now: () => number): void;
   now(): number;
+  /** The administrator's account (made at start), or null when no administrator e-mail is set. */
+  administrator(): UserInfo | null;
 }
 const controlsByContext = new WeakMap<CloudContext, IdentityControls>();
 export function identityControls(ctx: CloudContext): IdentityControls {
@@ -135,9 +137,17 @@ export const identityService: CloudService = async (app: FastifyInstance, ctx: C
   const { settings } = ctx;
   let clock = () => Date.now();
   const now = () => clock();
-  controlsByContext.set(ctx, { setClock: (fn) => void (clock = fn), now });
-
   const store = createIdentityStore(ctx.db);
+  const adminEmail = settings.adminEmail.trim().toLowerCase();
+  controlsByContext.set(ctx, {
+    setClock: (fn) => void (clock = fn),
+    now,
+    administrator() {
+      const account = adminEmail ? store.byEmail(adminEmail) : null;
+      return account ? userInfoOf(account) : null;
+    },
+  });
+
   const tokens = createTokens(await loadSigningKey(settings.dataDir), now);
   const phone = createPhoneVerifications(now);
   const limits = {
@@ -155,7 +165,6 @@ export const identityService: CloudService = async (app: FastifyInstance, ctx: C
   const outbox: Mail[] = [];
   /** Provider credentials already used, until they expire: each works once. */
   const usedCredentials = new Map<string, number>();
-  const adminEmail = settings.adminEmail.trim().toLowerCase();
 
   const identityOf = (account: Account): Identity => ({
     uid: account.uid,
