@@ -153,7 +153,7 @@ export const identityService: CloudService = async (app: FastifyInstance, ctx: C
   const limits = {
     signInFailuresPerEmail: new RateLimiter(10, 15 * minute, now),
     signInFailuresPerClient: new RateLimiter(100, 15 * minute, now),
-    signUpPerClient: new RateLimiter(100, hour, now),
+    signUpPerClient: new RateLimiter(300, hour, now),
     codesPerNumber: new RateLimiter(5, hour, now),
     codesPerClient: new RateLimiter(30, hour, now),
     phoneSignInPerClient: new RateLimiter(60, 15 * minute, now),
@@ -205,8 +205,13 @@ export const identityService: CloudService = async (app: FastifyInstance, ctx: C
   }
 
   /** A new session after the person proved who they are. */
+  let signInsSincePrune = 0;
   async function signedIn(account: Account): Promise<SessionAnswer> {
     const t = now();
+    if (++signInsSincePrune >= 100) {
+      signInsSincePrune = 0;
+      store.pruneSessions(t - sessionIdleMs);
+    }
     store.touchSignIn(account.uid, t);
     const fresh = store.byUid(account.uid)!;
     const { sessionId, refreshToken } = store.createSession(fresh.uid, t);

@@ -256,6 +256,10 @@ export function createIdentityStore(db: Database.Database) {
     touchSession(id: string, now: number): void {
       db.prepare("UPDATE identity_sessions SET last_used_at = ? WHERE id = ?").run(now, id);
     },
+    /** Forgets sessions unused since the given time. */
+    pruneSessions(usedBefore: number): void {
+      db.prepare("DELETE FROM identity_sessions WHERE last_used_at < ?").run(usedBefore);
+    },
     revokeSession(id: string): void {
       db.prepare("DELETE FROM identity_sessions WHERE id = ?").run(id);
     },
