@@ -1,5 +1,6 @@
 import type { CloudService } from "../cloud";
 import type { ServerDocuments } from "../context";
+import type { Rules } from "../rules/types";
 import { documentRoutes } from "./http";
 import { readIndexFile } from "./indexes";
 import { LiveDocuments } from "./listeners";
@@ -12,12 +13,11 @@ export { newDocumentId } from "./ids";
 
 /** The documents service: the store, its HTTP routes, live listeners, and `ctx.documents`. */
 export const documentsService: CloudService = (app, ctx) => {
+  // Whoever installs the rules may replace ctx.rules after start; always ask the current one.
+  const rules: Rules = { check: (identity, op) => ctx.rules.check(identity, op) };
   let live: LiveDocuments | null = null;
-  const store = new DocumentStore(ctx.db, readIndexFile(), ctx.rules, (change) => live?.onCommit(change));
-  // The rules service may replace ctx.rules later; listeners always ask the current one.
-  live = new LiveDocuments(store, {
-    check: (identity, op) => ctx.rules.check(identity, op),
-  });
+  const store = new DocumentStore(ctx.db, readIndexFile(), rules, (change) => live?.onCommit(change));
+  live = new LiveDocuments(store, rules);
   live.install(ctx.hub);
   documentRoutes(app, ctx, store);
   ctx.documents = serverDocuments(store);
