@@ -25,9 +25,13 @@ async function connect(url: string): Promise<BenchDevice> {
   const device: BenchDevice = { socket, onMessage: null };
   const answers = new Map<number, () => void>();
   socket.on("message", (data) => {
-    const frame = JSON.parse(String(data)) as { re?: number; type?: string };
+    const frame = JSON.parse(String(data)) as { re?: number; type?: string; messageId?: string };
     if (typeof frame.re === "number") answers.get(frame.re)?.();
-    else if (frame.type === "message") device.onMessage?.(performance.now());
+    else if (frame.type === "message") {
+      device.onMessage?.(performance.now());
+      // Confirmed as the app does, so the cloud's bookkeeping is part of the figure.
+      socket.send(JSON.stringify({ type: "ackMessages", messageIds: [frame.messageId] }));
+    }
   });
   const request = (id: number, type: string, payload: object) =>
     new Promise<void>((resolve) => {
@@ -91,7 +95,7 @@ async function main() {
       }
       spans.sort((a, b) => a - b);
       answered.sort((a, b) => a - b);
-      const ms = (v: number) => `${v.toFixed(2)} ms`.padEnd(9);
+      const ms = (v: number) => `${v.toFixed(2)} ms`.padEnd(11);
       console.log(
         `${String(n).padEnd(9)}${String(spans.length).padEnd(8)}${ms(percentile(spans, 50)).padEnd(21)}` +
           `${ms(percentile(spans, 95))}${ms(spans[spans.length - 1])}${ms(percentile(answered, 50))}`,

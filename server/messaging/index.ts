@@ -6,7 +6,7 @@ import type { Identity } from "../rules/types";
 import { RateLimiter } from "./rateLimit";
 import { parsePush, topicPattern, type Push } from "./request";
 import { readServerKey, serverKeyMatches } from "./serverKey";
-import { MessagingStore } from "./store";
+import { maxPendingPerDevice, MessagingStore, type Envelope } from "./store";
 
 export { readServerKey } from "./serverKey";
 
@@ -18,43 +18,74 @@ const maxSendBodyBytes = 64 * 1024;
 interface ClientDevice {
   token: string;
   secret: string;
-  /** Frames held back until the device's waiting messages have gone out, to keep their order. */
-  outbox: string[] | null;
+  /** Messages held back until the device's waiting ones have gone out, to keep their order. */
+  outbox: Envelope[] | null;
+  /** Sent on this connection and not yet confirmed by the app, by message id. */
+  unacked: Map<string, Envelope>;
 }
 
 type Sender = { trusted: true } | { trusted: false; identity: Identity & { uid: string } };
 
 const deviceState = Symbol("messaging.device");
 
+/** Ids are microseconds since the epoch, so the send time is part of them. */
+export function messageIdOf(id: number): string {
+  return `0:${Math.floor(id / 1000)}%${id.toString(16)}`;
+}
+
 /**
  * Push messaging: devices register over the client's WebSocket and hold topics; `POST /fcm/send`
  * takes the legacy send body, authorised per sender, and delivers at once to connected devices.
- * Offline devices get their messages when they come back.
+ * A message stays the device's until the app confirms it, so one sent into a connection that
+ * was already dying, or to a device offline, arrives when the device registers again.
  */
 export const messagingService: CloudService = (app, ctx) => {
   const store = new MessagingStore(ctx.db);
   const serverKey = readServerKey(ctx.settings.dataDir);
   const limiter = new RateLimiter(userBurst, userPushesPerMinute);
   const online = new Map<string, Set<HubClient>>();
-  // Microseconds since the epoch: ids grow across restarts and stay exact in a double.
+  // Exact in a double for centuries; never below a kept message's id, so order survives restarts.
   let lastId = Math.max(store.lastMessageId(), Date.now() * 1000);
 
   store.sweep();
   const sweeper = setInterval(() => store.sweep(), 3600 * 1000);
   sweeper.unref();
-  app.addHook("onClose", async () => clearInterval(sweeper));
+  app.addHook("onClose", async () => {
+    clearInterval(sweeper);
+    // Sockets end after the database closes; keep what they were not yet sure to have.
+    for (const clients of online.values()) for (const client of clients) keepUnconfirmed(client);
+  });
 
   const deviceOf = (client: HubClient) => client.state.get(deviceState) as ClientDevice | undefined;
 
-  function deliver(client: HubClient, frame: string): void {
+  function track(device: ClientDevice, message: Envelope): void {
+    device.unacked.set(messageIdOf(message.id), message);
+    if (device.unacked.size > maxPendingPerDevice) device.unacked.delete(device.unacked.keys().next().value!);
+  }
+
+  function deliver(client: HubClient, message: Envelope): void {
     const device = deviceOf(client);
-    if (device?.outbox) device.outbox.push(frame);
-    else client.sendText(frame);
+    if (!device) return;
+    track(device, message);
+    if (device.outbox) device.outbox.push(message);
+    else client.sendText(message.frame);
+  }
+
+  function keepUnconfirmed(client: HubClient): void {
+    const device = deviceOf(client);
+    if (!device || device.unacked.size === 0) return;
+    const now = Date.now();
+    store.requeue(
+      device.token,
+      [...device.unacked.values()].filter((m) => m.expiresAt > now),
+    );
+    device.unacked.clear();
   }
 
   function detach(client: HubClient): void {
     const device = deviceOf(client);
     if (!device) return;
+    keepUnconfirmed(client);
     client.state.delete(deviceState);
     const clients = online.get(device.token);
     clients?.delete(client);
@@ -63,18 +94,31 @@ export const messagingService: CloudService = (app, ctx) => {
   }
 
   function attach(client: HubClient, token: string, secret: string): void {
-    const device: ClientDevice = { token, secret, outbox: [] };
-    client.state.set(deviceState, device);
+    const device: ClientDevice = { token, secret, outbox: [], unacked: new Map() };
     let clients = online.get(token);
     if (!clients) online.set(token, (clients = new Set()));
+    // A device that comes back while its old connection still looks open: take over what that
+    // connection was sent and never confirmed.
+    for (const other of clients) {
+      const old = deviceOf(other);
+      if (!old) continue;
+      for (const message of old.unacked.values()) device.outbox!.push(message);
+      old.unacked.clear();
+    }
+    client.state.set(deviceState, device);
     clients.add(client);
+    for (const message of device.outbox!) track(device, message);
     // After the registration's answer has gone out, so the app knows its token first.
     setImmediate(() => {
       if (deviceOf(client) !== device) return;
-      const held = device.outbox ?? [];
+      const byId = new Map<number, Envelope>();
+      for (const message of [...store.takePending(token), ...(device.outbox ?? [])])
+        byId.set(message.id, message);
       device.outbox = null;
-      for (const message of store.takePending(token)) client.sendText(message.frame);
-      for (const frame of held) client.sendText(frame);
+      for (const message of [...byId.values()].sort((a, b) => a.id - b.id)) {
+        track(device, message);
+        client.sendText(message.frame);
+      }
     });
   }
 
@@ -125,6 +169,18 @@ export const messagingService: CloudService = (app, ctx) => {
     return { topic };
   });
 
+  // The app confirms each message it has; unconfirmed ones are offered again on the next registration.
+  ctx.hub.handle("ackMessages", (client, payload) => {
+    const device = deviceOf(client);
+    const ids = payload.messageIds;
+    if (!device) throw new CloudError("failed-precondition", "Register the device first.");
+    if (!Array.isArray(ids) || ids.length > 1000 || !ids.every((id) => typeof id === "string")) {
+      throw new CloudError("invalid-argument", '"messageIds" is a list of at most 1000 message ids.');
+    }
+    for (const id of ids) device.unacked.delete(id);
+    return { acked: ids.length };
+  });
+
   ctx.hub.onDisconnect(detach);
   ctx.hub.onIdentityChange((client) => {
     const device = deviceOf(client);
@@ -134,8 +190,8 @@ export const messagingService: CloudService = (app, ctx) => {
   /** Sends one message to the given devices; answers its ids. */
   function send(push: Push, tokens: string[]): { id: number; messageId: string } {
     const id = (lastId = Math.max(lastId + 1, Date.now() * 1000));
-    const sentTime = Date.now();
-    const messageId = `0:${sentTime}%${id.toString(16)}`;
+    const messageId = messageIdOf(id);
+    const sentTime = Math.floor(id / 1000);
     const frame = JSON.stringify({
       type: "message",
       messageId,
@@ -144,14 +200,14 @@ export const messagingService: CloudService = (app, ctx) => {
       ...(push.notification && { notification: push.notification }),
       data: push.data,
     });
+    const message: Envelope = { id, frame, expiresAt: sentTime + push.timeToLiveSeconds * 1000 };
     const offline: string[] = [];
     for (const token of tokens) {
       const clients = online.get(token);
-      if (clients) for (const client of clients) deliver(client, frame);
+      if (clients) for (const client of clients) deliver(client, message);
       else offline.push(token);
     }
-    if (offline.length > 0 && push.timeToLiveSeconds > 0)
-      store.enqueue(id, frame, offline, push.timeToLiveSeconds);
+    if (offline.length > 0 && push.timeToLiveSeconds > 0) store.enqueue(message, offline);
     return { id, messageId };
   }
 

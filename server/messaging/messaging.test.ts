@@ -42,6 +42,8 @@ async function goOffline(d: Device, context: LocalCloud["context"] = cloud.cloud
 }
 
 const messages = (d: Device) => d.pushed.filter((f) => f.type === "message");
+const titles = (d: Device) => messages(d).map((m) => (m.notification as { title: string }).title);
+const ack = (d: Device) => d.request("ackMessages", { messageIds: messages(d).map((m) => m.messageId) });
 
 function send(body: unknown, authorization: string | null, contentType = "application/json") {
   return fetch(`${cloud.url}/fcm/send`, {
@@ -111,7 +113,7 @@ describe("topic pushes", () => {
     expect((await send(topicPush("Book", "b2"), key)).status).toBe(200);
     expect((await send(topicPush("Video", "v1"), key)).status).toBe(200);
     await settled(d);
-    expect(messages(d).map((m) => (m.notification as { title: string }).title)).toEqual(["b1", "v1"]);
+    expect(titles(d)).toEqual(["b1", "v1"]);
   });
 
   it("refuses topic frames before registration and bad topic names", async () => {
@@ -210,8 +212,9 @@ describe("offline devices", () => {
       expect(back.token).toBe(d.token);
       const frames = await back.pushedCount(2);
       expect(frames.map((m) => (m.notification as { title: string }).title)).toEqual(["first", "second"]);
-      // Handed over once: a later registration gets nothing again.
-      back.close();
+      // Confirmed, they are handed over once: a later registration gets nothing again.
+      await ack(back);
+      await goOffline(back, restarted.context);
       const later = await device(restarted.url, { token: d.token, secret: d.secret });
       await settled(later);
       expect(messages(later)).toEqual([]);
@@ -230,6 +233,41 @@ describe("offline devices", () => {
     await settled(back);
     expect(messages(back)).toHaveLength(100);
     expect((frames[0].notification as { title: string }).title).toBe("m5");
+  });
+});
+
+describe("confirmation", () => {
+  it("offers a message sent but not confirmed again at the next registration, and only that one", async () => {
+    const d = await device();
+    await subscribe(d, "Confirm");
+    expect((await send(topicPush("Confirm", "confirmed"), key)).status).toBe(200);
+    await d.pushedCount(1);
+    expect((await ack(d)).result).toEqual({ acked: 1 });
+    expect((await send(topicPush("Confirm", "unconfirmed"), key)).status).toBe(200);
+    const [, unconfirmed] = await d.pushedCount(2);
+    await goOffline(d);
+    const back = await device(cloud.url, d);
+    await back.pushedCount(1);
+    await settled(back);
+    expect(messages(back)).toEqual([unconfirmed]);
+  });
+
+  it("hands a device back what its old, still open connection was never sure to have", async () => {
+    const old = await device();
+    expect((await send({ to: old.token, notification: { title: "lost?" } }, key)).status).toBe(200);
+    await old.pushedCount(1);
+    const back = await device(cloud.url, old);
+    await back.pushedCount(1);
+    expect(titles(back)).toEqual(["lost?"]);
+    expect(messages(back)[0].messageId).toBe(messages(old)[0].messageId);
+  });
+
+  it("refuses confirmations that are not lists of ids", async () => {
+    const d = await device();
+    for (const messageIds of ["0:1", [1], Array.from({ length: 1001 }, () => "x")]) {
+      const answer = await d.request("ackMessages", { messageIds });
+      expect((answer.error as { code: string }).code).toBe("invalid-argument");
+    }
   });
 });
 

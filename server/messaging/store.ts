@@ -9,10 +9,13 @@ export const maxTopicsPerDevice = 2000;
 /** A device unseen for this long is forgotten; its token then answers "NotRegistered". */
 const deviceRetentionMs = 270 * 24 * 3600 * 1000;
 
-export interface StoredMessage {
+/** One message on its way to one device. */
+export interface Envelope {
   id: number;
   /** The frame as sent to the device, already encoded. */
   frame: string;
+  /** Milliseconds since the epoch; past it the message is dropped undelivered. */
+  expiresAt: number;
 }
 
 const hash = (secret: string) => crypto.createHash("sha256").update(secret).digest("hex");
@@ -70,11 +73,14 @@ export class MessagingStore {
         "SELECT token FROM messaging_subscriptions WHERE topic = ?",
       ),
       lastId: db.prepare<[], { id: number | null }>("SELECT MAX(id) AS id FROM messaging_messages"),
-      insertMessage: db.prepare("INSERT INTO messaging_messages (id, frame, expires_at) VALUES (?, ?, ?)"),
+      insertMessage: db.prepare(
+        "INSERT OR IGNORE INTO messaging_messages (id, frame, expires_at) VALUES (?, ?, ?)",
+      ),
       enqueue: db.prepare("INSERT OR IGNORE INTO messaging_pending (token, message_id) VALUES (?, ?)"),
       trim: db.prepare(`DELETE FROM messaging_pending WHERE token = ? AND message_id NOT IN
         (SELECT message_id FROM messaging_pending WHERE token = ? ORDER BY message_id DESC LIMIT ${maxPendingPerDevice})`),
-      pending: db.prepare<[string, number], StoredMessage>(`SELECT m.id, m.frame FROM messaging_pending p
+      pending: db.prepare<[string, number], Envelope>(`SELECT m.id, m.frame, m.expires_at AS expiresAt
+        FROM messaging_pending p
         JOIN messaging_messages m ON m.id = p.message_id WHERE p.token = ? AND m.expires_at > ? ORDER BY m.id`),
       clearPending: db.prepare("DELETE FROM messaging_pending WHERE token = ?"),
       sweep: db.prepare(`DELETE FROM messaging_messages WHERE expires_at <= ?
@@ -133,18 +139,30 @@ export class MessagingStore {
   }
 
   /** Keeps one message for offline devices, each holding at most the newest few. */
-  readonly enqueue = (id: number, frame: string, tokens: string[], timeToLiveSeconds: number): void => {
+  readonly enqueue = (message: Envelope, tokens: string[]): void => {
     this.db.transaction(() => {
-      this.s.insertMessage.run(id, frame, Date.now() + timeToLiveSeconds * 1000);
+      this.s.insertMessage.run(message.id, message.frame, message.expiresAt);
       for (const token of tokens) {
-        this.s.enqueue.run(token, id);
+        this.s.enqueue.run(token, message.id);
         this.s.trim.run(token, token);
       }
     })();
   };
 
+  /** Keeps messages a device was sent but did not confirm, for its next registration. */
+  readonly requeue = (token: string, messages: Envelope[]): void => {
+    if (!this.db.open || messages.length === 0) return;
+    this.db.transaction(() => {
+      for (const m of messages) {
+        this.s.insertMessage.run(m.id, m.frame, m.expiresAt);
+        this.s.enqueue.run(token, m.id);
+      }
+      this.s.trim.run(token, token);
+    })();
+  };
+
   /** Hands over what waits for a device and forgets it. */
-  readonly takePending = (token: string): StoredMessage[] =>
+  readonly takePending = (token: string): Envelope[] =>
     this.db.transaction(() => {
       const messages = this.s.pending.all(token, Date.now());
       this.s.clearPending.run(token);
