@@ -24,7 +24,7 @@ function fmt(n: number, digits = 0): string {
 }
 
 function row(label: string, ...cells: string[]): void {
-  console.log(label.padEnd(44) + cells.map((c) => c.padStart(16)).join(""));
+  console.log(label.padEnd(44) + cells.map((c) => c.padStart(20)).join(""));
 }
 
 /** Runs `op` with `parallel` callers for about `ms`; answers operations per second. */
@@ -231,6 +231,8 @@ async function fanOut(counts: number[]): Promise<void> {
 }
 
 console.log(`Document store benchmark (Node ${process.version}, ${os.cpus()[0]?.model ?? "cpu"}, loopback)`);
+console.log("HTTP figures include the caller's token check on every request and the load generator,");
+console.log("which shares this process with the cloud.");
 const { cloud } = await startTestCloud(tempDir("points"));
 await pointOperations(cloud, await signUp(cloud, "bench"));
 await cloud.close();
