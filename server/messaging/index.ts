@@ -34,10 +34,18 @@ export function messageIdOf(id: number): string {
 }
 
 /**
- * Push messaging: devices register over the client's WebSocket and hold topics; `POST /fcm/send`
+ * Push messaging. Devices register over the client's WebSocket and hold topics; `POST /fcm/send`
  * takes the legacy send body, authorised per sender, and delivers at once to connected devices.
- * A message stays the device's until the app confirms it, so one sent into a connection that
- * was already dying, or to a device offline, arrives when the device registers again.
+ *
+ * Frames (requests carry an `id` and are answered `{ re, result }` or `{ re, error }`):
+ * - `registerDevice {token?, secret?}` → `{token, secret}`. Presenting both keeps the token; the
+ *   token is the push address (it is stored in user records others can read), the secret proves
+ *   the device owns it. Then every message still waiting for the device follows.
+ * - `subscribeToTopic {topic}`, `unsubscribeFromTopic {topic}` → `{topic}` once stored.
+ * - pushed: `{type: "message", messageId, sentTime, from?, notification?, data}`.
+ * - `ackMessages {messageIds}`: the app confirms what it has. A message stays the device's until
+ *   confirmed, so one sent into a connection that was already dying, or to a device offline,
+ *   comes again when the device registers (the app drops ids it has seen).
  */
 export const messagingService: CloudService = (app, ctx) => {
   const store = new MessagingStore(ctx.db);
@@ -123,8 +131,8 @@ export const messagingService: CloudService = (app, ctx) => {
   }
 
   ctx.hub.handle("registerDevice", (client, payload) => {
-    const token = typeof payload.token === "string" ? payload.token : null;
-    const secret = typeof payload.secret === "string" ? payload.secret : null;
+    const token = typeof payload.token === "string" && payload.token.length <= 256 ? payload.token : null;
+    const secret = typeof payload.secret === "string" && payload.secret.length <= 256 ? payload.secret : null;
     const current = deviceOf(client);
     let device: { token: string; secret: string };
     if (token && secret && store.verifyDevice(token, secret)) {
