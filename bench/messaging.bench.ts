@@ -53,7 +53,7 @@ async function main() {
   const authorization = `key=${readServerKey(dataDir)}`;
   const devices: BenchDevice[] = [];
   console.log("push fan-out over loopback (devices and cloud in one process)");
-  console.log("devices  rounds  all-received median  p95      max      send answered median");
+  console.log("devices  rounds  all-received median  p95        max        send answered median");
   try {
     for (const n of sizes) {
       while (devices.length < n) devices.push(await connect(cloud.url));
