@@ -55,7 +55,9 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
     bodyLimit: settings.maxUploadBytes + 1024 * 1024,
     // Errors found before routing (a URL that does not decode) answer in our vocabulary too.
     frameworkErrors: (_error, _request, reply) => {
-      const answer = errorBody(new CloudError("invalid-argument", "The request URL is not correctly encoded."));
+      const answer = errorBody(
+        new CloudError("invalid-argument", "The request URL is not correctly encoded."),
+      );
       (reply as unknown as FastifyReply).status(400).send(answer);
     },
   });
@@ -88,7 +90,8 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
     const status = fastifyError.statusCode ?? 500;
     if (status >= 500) app.log.error(error);
     const code = status === 413 ? "resource-exhausted" : status >= 500 ? "internal" : "invalid-argument";
-    const message = status >= 500 ? "The request could not be handled." : (fastifyError.message ?? "Bad request.");
+    const message =
+      status >= 500 ? "The request could not be handled." : (fastifyError.message ?? "Bad request.");
     return reply.status(status).send(errorBody(new CloudError(code, message)));
   });
   app.setNotFoundHandler((request, reply) => {
@@ -114,7 +117,16 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
     url: origin,
     context: ctx,
     async close() {
-      await app.close();
+      // Requests in flight may finish; a connection that goes idle after close began would
+      // otherwise linger for the keep-alive timeout, and a stuck one is cut after a few seconds.
+      const sweep = setInterval(() => app.server.closeIdleConnections(), 25);
+      const cut = setTimeout(() => app.server.closeAllConnections(), 5000);
+      try {
+        await app.close();
+      } finally {
+        clearInterval(sweep);
+        clearTimeout(cut);
+      }
       db.close();
     },
   };

@@ -1,29 +1,34 @@
 import fs from "node:fs";
 import http from "node:http";
-import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../cloud";
-import { anonymous, type Identity } from "../rules/types";
+import type { LocalCloud } from "../cloud";
+import { startTestCloud, type TestCloud } from "../identity/testClient";
 
+let test: TestCloud;
 let dataDir: string;
 let cloud: LocalCloud;
-
-// Callers by bearer token. Only token verification is stood in for; the access rules are real.
-const admin: Identity = { uid: "adminuid", email: "admin@quillora.app", phoneNumber: null, isAdmin: true };
-const user: Identity = { uid: "useruid", email: "user@example.com", phoneNumber: null, isAdmin: false };
-const callers = new Map([
-  ["admin-token", admin],
-  ["user-token", user],
-]);
+/** Bearer tokens of the administrator (signed in by the configured number) and of a user. */
+const tokens: Record<string, string> = {};
+let adminUid: string;
+let userUid: string;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quillora-files-"));
-  cloud = await startLocalCloud({ dataDir, port: 0, quiet: true, maxUploadBytes: 64 * 1024 });
-  cloud.context.verifyToken = async (token) => (token && callers.get(token)) || anonymous;
+  test = await startTestCloud({ maxUploadBytes: 64 * 1024 });
+  ({ cloud, dataDir } = test);
+  const code = await test.phoneCode("+919999999999");
+  const admin = await test.post<{ idToken: string; user: { uid: string } }>(
+    "/v1/identity/sign-in/phone",
+    code,
+  );
+  tokens["admin-token"] = admin.body.idToken;
+  adminUid = admin.body.user.uid;
+  const user = await test.signUp("reader@example.com");
+  tokens["user-token"] = user.idToken;
+  userUid = user.user.uid;
 });
 afterAll(async () => {
-  await cloud.close();
+  await test.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -42,7 +47,8 @@ async function upload(
 ) {
   return fetch(`${cloud.url}/v1/files/${objectPath}`, {
     method,
-    headers: { "content-type": contentType, authorization: `Bearer ${token}` },
+    // token "" sends no credential: an anonymous caller.
+    headers: { "content-type": contentType, ...(token ? { authorization: `Bearer ${tokens[token]}` } : {}) },
     body: typeof bytes === "string" ? bytes : Buffer.from(bytes),
   });
 }
@@ -69,7 +75,7 @@ function rawUpload(
         port,
         path: rawPath,
         method: "POST",
-        headers: { "content-type": "image/png", authorization: "Bearer admin-token" },
+        headers: { "content-type": "image/png", authorization: `Bearer ${tokens["admin-token"]}` },
       },
       (response) => {
         const chunks: Buffer[] = [];
@@ -111,7 +117,7 @@ describe("upload and download", () => {
   });
 
   it("stores the bytes under a random name, never under the object path", async () => {
-    await uploadOk("NewPhaseArticleImages/adminuid-disk-name", "abc", "image/png");
+    await uploadOk(`NewPhaseArticleImages/${adminUid}-disk-name`, "abc", "image/png");
     const names = fs.readdirSync(path.join(dataDir, "files"));
     expect(names.length).toBeGreaterThan(0);
     for (const name of names) expect(name).toMatch(/^[0-9a-f]{32}$/);
@@ -146,13 +152,13 @@ describe("upload and download", () => {
   });
 
   it("answers 304 for a matching ETag and gives a re-upload a new URL", async () => {
-    const first = await uploadOk("NewPhaseProfileImages/adminuid", "one", "image/jpeg");
+    const first = await uploadOk(`NewPhaseProfileImages/${adminUid}`, "one", "image/jpeg");
     const etag = (await fetch(first.downloadURL)).headers.get("etag");
     expect(etag).toBeTruthy();
     const cached = await fetch(first.downloadURL, { headers: { "if-none-match": etag! } });
     expect(cached.status).toBe(304);
 
-    const second = await uploadOk("NewPhaseProfileImages/adminuid", "two!", "image/jpeg");
+    const second = await uploadOk(`NewPhaseProfileImages/${adminUid}`, "two!", "image/jpeg");
     expect(second.downloadURL).not.toBe(first.downloadURL);
     expect((await fetch(first.downloadURL)).status).toBe(404);
     const fresh = await fetch(second.downloadURL, { headers: { "if-none-match": etag! } });
@@ -222,7 +228,7 @@ describe("refused uploads", () => {
     // A chunked body has no length up front; the parser stops it at the bound.
     const chunked = await fetch(`${cloud.url}/v1/files/BooksPdf/big2.pdf`, {
       method: "PUT",
-      headers: { "content-type": "application/pdf", authorization: "Bearer admin-token" },
+      headers: { "content-type": "application/pdf", authorization: `Bearer ${tokens["admin-token"]}` },
       body: new ReadableStream({
         start(controller) {
           controller.enqueue(big);
@@ -249,11 +255,11 @@ describe("refused uploads", () => {
 
 describe("delete", () => {
   it("deletes by download URL; the URL then answers 404 and a second delete not-found", async () => {
-    const { downloadURL } = await uploadOk("NewPhaseArticleImages/adminuid-delete", "bytes", "image/png");
+    const { downloadURL } = await uploadOk(`NewPhaseArticleImages/${adminUid}-delete`, "bytes", "image/png");
     const del = () =>
       fetch(`${cloud.url}/v1/files`, {
         method: "DELETE",
-        headers: { "content-type": "application/json", authorization: "Bearer admin-token" },
+        headers: { "content-type": "application/json", authorization: `Bearer ${tokens["admin-token"]}` },
         body: JSON.stringify({ url: downloadURL }),
       });
     const first = await del();
@@ -265,11 +271,11 @@ describe("delete", () => {
   });
 
   it("does not delete a newer object through a stale URL of its path", async () => {
-    const old = await uploadOk("NewPhaseArticleImages/adminuid-stale", "old", "image/png");
-    const current = await uploadOk("NewPhaseArticleImages/adminuid-stale", "new", "image/png");
+    const old = await uploadOk(`NewPhaseArticleImages/${adminUid}-stale`, "old", "image/png");
+    const current = await uploadOk(`NewPhaseArticleImages/${adminUid}-stale`, "new", "image/png");
     const response = await fetch(`${cloud.url}/v1/files`, {
       method: "DELETE",
-      headers: { "content-type": "application/json", authorization: "Bearer admin-token" },
+      headers: { "content-type": "application/json", authorization: `Bearer ${tokens["admin-token"]}` },
       body: JSON.stringify({ url: old.downloadURL }),
     });
     expect(response.status).toBe(404);
@@ -280,7 +286,7 @@ describe("delete", () => {
     const { downloadURL } = await uploadOk("NewYoutubeImages/by-path", "x", "image/png");
     const response = await fetch(`${cloud.url}/v1/files/NewYoutubeImages/by-path`, {
       method: "DELETE",
-      headers: { authorization: "Bearer admin-token" },
+      headers: { authorization: `Bearer ${tokens["admin-token"]}` },
     });
     expect(response.status).toBe(200);
     expect((await fetch(downloadURL)).status).toBe(404);
@@ -290,7 +296,7 @@ describe("delete", () => {
     for (const url of ["not a url", "http://127.0.0.1/v1/other/x", 42]) {
       const response = await fetch(`${cloud.url}/v1/files`, {
         method: "DELETE",
-        headers: { "content-type": "application/json", authorization: "Bearer admin-token" },
+        headers: { "content-type": "application/json", authorization: `Bearer ${tokens["admin-token"]}` },
         body: JSON.stringify({ url }),
       });
       expect(response.status, String(url)).toBe(400);
@@ -301,25 +307,27 @@ describe("delete", () => {
 
 describe("access rules", () => {
   it("asks the rules with the caller and the object's uploader, and stores or deletes nothing on refusal", async () => {
-    const anon = await upload("NewPhaseArticleImages/x", "x", "image/png", { token: "none" });
+    const anon = await upload("NewPhaseArticleImages/x", "x", "image/png", { token: "" });
     expect(anon.status).toBe(403);
     expect(((await anon.json()) as { error: { code: string } }).error.code).toBe("permission-denied");
 
-    const mine = await uploadOk("NewPhaseArticleImages/adminuid-kept", "x", "image/png");
+    const mine = await uploadOk(`NewPhaseArticleImages/${adminUid}-kept`, "x", "image/png");
     const byUser = await fetch(`${cloud.url}/v1/files`, {
       method: "DELETE",
-      headers: { "content-type": "application/json", authorization: "Bearer user-token" },
+      headers: { "content-type": "application/json", authorization: `Bearer ${tokens["user-token"]}` },
       body: JSON.stringify({ url: mine.downloadURL }),
     });
     expect(byUser.status).toBe(403);
     expect((await fetch(mine.downloadURL)).status).toBe(200);
 
-    const own = await upload("NewPhaseArticleImages/useruid-own", "x", "image/png", { token: "user-token" });
+    const own = await upload(`NewPhaseArticleImages/${userUid}-own`, "x", "image/png", {
+      token: "user-token",
+    });
     expect(own.status).toBe(200);
     const { downloadURL } = (await own.json()) as Uploaded;
     const ownDelete = await fetch(`${cloud.url}/v1/files`, {
       method: "DELETE",
-      headers: { "content-type": "application/json", authorization: "Bearer user-token" },
+      headers: { "content-type": "application/json", authorization: `Bearer ${tokens["user-token"]}` },
       body: JSON.stringify({ url: downloadURL }),
     });
     expect(ownDelete.status).toBe(200);
