@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Messaging } from "../cloud";
+import { nodeApp, startTestCloud } from "../cloud/local/testCloud";
 import { nextTurn, registry, resetCore } from "../core";
+import { provideCloudServices } from "../data/services";
 import { AuthController } from "./AuthController";
 import { DependencyInjection } from "./DependencyInjection";
 import { MainDrawerContainerController } from "./MainDrawerContainerController";
@@ -59,6 +61,21 @@ function recordingPorts(options: { channels?: boolean; failAt?: string } = {}) {
   };
   return { ports, steps, channels, background: () => backgroundHandler, messaging };
 }
+
+// The whole-run controllers follow the session from their first frame, so a real cloud stands behind them.
+let testCloud: Awaited<ReturnType<typeof startTestCloud>>;
+let services: ReturnType<typeof nodeApp>;
+beforeAll(async () => {
+  testCloud = await startTestCloud();
+  services = nodeApp(testCloud.cloud.url);
+  provideCloudServices(() => services);
+});
+afterAll(async () => {
+  resetCore();
+  services.close();
+  provideCloudServices(null);
+  await testCloud.close();
+});
 
 beforeEach(() => resetCore());
 

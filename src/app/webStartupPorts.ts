@@ -1,37 +1,38 @@
-import type { Messaging } from "../cloud";
+import { createCloudServices } from "../cloud";
+import { cloudServices, provideCloudServices } from "../data/services";
+import { setLinkOpener } from "../platform/linkOpener";
+import { WebLinkOpener } from "../platform/linkOpener.web";
 import { AuthController } from "./AuthController";
 import { httpCrashReporter, installErrorHook } from "./crashReporter";
 import { DependencyInjection } from "./DependencyInjection";
 import { MyApp } from "./MyApp";
 import type { LocalNotifications, StartupPorts } from "./startup";
 
+let cloudAppInitialised = false;
+
 /**
- * Messaging before the messaging client exists: the device has no token and receives nothing.
- * Replaced by the cloud adapter's client.
+ * The default cloud app: the local cloud at the page's own origin. The services are made here,
+ * once (the background handler calls this too), and shared for the whole run.
  */
-const inertMessaging: Messaging = {
-  getToken: async () => null,
-  subscribeToTopic: async () => {},
-  unsubscribeFromTopic: async () => {},
-  getInitialMessage: async () => null,
-  onMessage: () => () => {},
-  onMessageOpenedApp: () => () => {},
-  setBackgroundMessageHandler: () => {},
-  setForegroundNotificationPresentationOptions: async () => {},
-};
+async function initializeCloudApp(): Promise<void> {
+  if (cloudAppInitialised) return;
+  provideCloudServices(() => createCloudServices());
+  cloudServices();
+  cloudAppInitialised = true;
+}
 
 /** The web has no notification channels, so the channel step is skipped. */
 const webNotifications: LocalNotifications = {};
 
 /** The start-up ports of the web build. */
 export const webStartupPorts: StartupPorts = {
-  ensureInitialized: async () => {},
-  // Filled in by the cloud adapter.
-  initializeCloudApp: async () => {},
+  // The platform's device ports.
+  ensureInitialized: async () => setLinkOpener(new WebLinkOpener(document)),
+  initializeCloudApp,
   createAuthController: () => new AuthController(),
   // Filled in by the local preferences store.
   initializePreferences: async () => {},
-  messagingClient: () => inertMessaging,
+  messagingClient: () => cloudServices().messaging,
   localNotifications: () => webNotifications,
   dependencyInjection: () => DependencyInjection.init(),
   crashReporter: () => httpCrashReporter(window.location.origin),

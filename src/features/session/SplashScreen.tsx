@@ -1,0 +1,54 @@
+import { afterNextFrame, navigator, type Page, type PageFactory } from "../../core";
+import { asset, cssLength, type Length } from "../../ui";
+import "./session.css";
+
+/** A route name or a page factory: what a splash hands over to. */
+export type SplashNext = string | PageFactory;
+
+/**
+ * A splash: the logo on the dark background for a few seconds, then the next page takes the
+ * splash's place (replaced, not pushed, so back never returns to it).
+ */
+export class SplashScreen {
+  private started = false;
+
+  constructor(
+    readonly seconds: number,
+    readonly next: SplashNext,
+    readonly logoSize: Length,
+  ) {}
+
+  /** The splash of every session change: one second. */
+  static timer(next: SplashNext, logoSize: Length): SplashScreen {
+    return new SplashScreen(1, next, logoSize);
+  }
+
+  /**
+   * Starts the one-shot timer once `page` has been drawn. When it fires, the page is replaced
+   * only if it is still on top: a session change meanwhile has put a newer splash there.
+   */
+  start(page: Page): void {
+    if (this.started) return;
+    this.started = true;
+    afterNextFrame(() => {
+      setTimeout(() => {
+        if (navigator.top?.page === page) void navigator.off(this.next);
+      }, this.seconds * 1000);
+    });
+  }
+
+  render(testId: string) {
+    const size = cssLength(this.logoSize);
+    return (
+      <div className="qs-splash" data-testid={testId}>
+        <img
+          className="qs-splash-logo"
+          src={asset("assets/images/main_logo.jpeg")}
+          alt="Quillora"
+          draggable={false}
+          style={{ width: size, height: size }}
+        />
+      </div>
+    );
+  }
+}
