@@ -56,6 +56,7 @@ export class HubConnection {
   /** The live state has been re-sent on this socket. */
   private resumed = false;
   private readonly queue: Waiting[] = [];
+  private afterAuth: (() => void)[] = [];
   private readonly inFlight = new Map<number, Pending>();
   private readonly pushHandlers = new Map<string, Set<(frame: PushFrame) => void>>();
   private readonly connectedHandlers = new Set<() => void>();
@@ -93,6 +94,9 @@ export class HubConnection {
    */
   whenConnected(send: () => void): void {
     if (this.isReady) send();
+    // The connection is presenting a new token: send right behind it.
+    else if (this.socket && this.resumed) this.afterAuth.push(send);
+    // A new connection re-sends all live state from `onConnected`, this one included.
     else this.connect();
   }
 
@@ -221,7 +225,9 @@ export class HubConnection {
     this.resumed = true;
     this.ready = true;
     this.attempt = 0;
+    const behind = this.afterAuth.splice(0);
     if (resume) for (const handler of [...this.connectedHandlers]) handler();
+    else for (const send of behind) send();
     const waiting = this.queue.splice(0);
     for (const w of waiting) this.transmit(w.type, w.payload, w.pending);
   }
@@ -273,6 +279,7 @@ export class HubConnection {
 
   private lost(): void {
     this.socket = null;
+    this.afterAuth = [];
     this.ready = false;
     this.authInFlight = false;
     this.uid = null;
