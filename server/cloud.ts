@@ -26,14 +26,13 @@ export interface LocalCloud {
 /** A service of the local cloud: adds its tables, routes and hub handlers. */
 export type CloudService = (app: FastifyInstance, ctx: CloudContext) => void | Promise<void>;
 
-/** The services in start order. Each later one may rely on the earlier ones. */
+/** The services in start order. Each later one may rely on the earlier ones; the seed runs last, once listening. */
 const services: CloudService[] = [
   documentsService,
   filesService,
   identityService,
   messagingService,
   crashService,
-  seedService,
 ];
 
 export function openDatabase(dataDir: string): Database.Database {
@@ -105,14 +104,22 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
     app.addHook("onRequest", (_req, _reply, done) => void setTimeout(done, settings.requestDelayMs));
   }
 
-  for (const service of services) await service(app, ctx);
+  try {
+    for (const service of services) await service(app, ctx);
 
-  if (settings.staticDir) {
-    await app.register(fastifyStatic, { root: path.resolve(settings.staticDir), wildcard: false });
+    if (settings.staticDir) {
+      await app.register(fastifyStatic, { root: path.resolve(settings.staticDir), wildcard: false });
+    }
+
+    origin = await app.listen({ port: settings.port, host: settings.host });
+    origin = origin.replace("://localhost", "://127.0.0.1");
+    // Seeded documents store download URLs, so the seed runs once the origin is known.
+    await seedService(app, ctx);
+  } catch (error) {
+    await app.close();
+    db.close();
+    throw error;
   }
-
-  origin = await app.listen({ port: settings.port, host: settings.host });
-  origin = origin.replace("://localhost", "://127.0.0.1");
   return {
     url: origin,
     context: ctx,

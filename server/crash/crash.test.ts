@@ -83,7 +83,7 @@ describe("crash reports", () => {
 
   it("keeps only the newest reports", () => {
     const db = new Database(path.join(tempDir(), "crash.sqlite"));
-    cleanups.push(() => db.close());
+    cleanups.push(() => void db.close());
     const store = createCrashStore(db, 3);
     for (let i = 1; i <= 5; i++) store.add({ message: `m${i}` }, null);
     expect(store.list().map((r) => r.message)).toEqual(["m5", "m4", "m3"]);
