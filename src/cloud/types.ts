@@ -223,6 +223,11 @@ export interface Identity {
   /** Sends the SMS code; rejects only when the request itself cannot be made, else reports through the callbacks. */
   verifyPhoneNumber(verification: PhoneVerification): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  /**
+   * Whether a `Users` document has this "mobileno" (compared exactly). Needs no sign-in and
+   * answers yes or no only, so a signed-out device learns nothing else about the account.
+   */
+  isMobileNumberRegistered(mobileno: string): Promise<boolean>;
   signOut(): Promise<void>;
 }
 

@@ -169,6 +169,21 @@ export class LocalIdentity implements Identity {
     });
   }
 
+  isMobileNumberRegistered(mobileno: string): Promise<boolean> {
+    return guarded(async () => {
+      const answer = await this.http.call<{ registered: boolean }>(
+        "auth",
+        "POST",
+        "/v1/identity/mobile-registered",
+        {
+          json: { mobileno },
+          auth: false,
+        },
+      );
+      return answer.registered === true;
+    });
+  }
+
   signOut(): Promise<void> {
     return guarded(() => this.session.end(true));
   }
