@@ -1,7 +1,29 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The service worker is our own (src/sw.ts); the plugin injects the precache list of the build.
+    // The app registers it itself (workbox-window), so the plugin injects no registration.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: {
+        name: "Quillora",
+        short_name: "Quillora",
+        start_url: "/",
+        display: "standalone",
+        background_color: "#0D152C",
+        theme_color: "#244093",
+        icons: [{ src: "assets/images/main_logo.jpeg", sizes: "512x512", type: "image/jpeg" }],
+      },
+      injectManifest: { rollupFormat: "iife", globPatterns: ["**/*.{js,css,html,png,jpeg,jpg,svg,woff2}"] },
+    }),
+  ],
   build: { outDir: "dist", sourcemap: true },
 });
