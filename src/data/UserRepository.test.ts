@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { collection, doc } from "../cloud";
+import { captureLog, overlays, resetCore } from "../core";
+import { eventually, startTestCloud, type TestCloud } from "./gateway.testkit";
+import { UserModel } from "./models";
+import { UserRepository } from "./UserRepository";
+
+let t: TestCloud;
+beforeAll(async () => {
+  t = await startTestCloud();
+});
+afterAll(() => t.close());
+beforeEach(() => resetCore());
+
+const users = collection("Users");
+
+function record(uid: string, init: Partial<UserModel> = {}): UserModel {
+  return new UserModel({
+    documentId: uid,
+    name: "Dido Rezuv",
+    mobileno: "",
+    email: "",
+    userName: "dido_rezuv",
+    photoUrl: "",
+    followers: [],
+    followings: [],
+    userRole: "User",
+    isArticlesSubscribed: true,
+    isBooksSubscribed: false,
+    isVideosSubscribed: true,
+    ...init,
+  });
+}
+
+describe("UserRepository", () => {
+  it("creates, updates and reads the signed-in user's record", async () => {
+    const { app, user } = await t.signedIn("repo");
+    const repo = new UserRepository({ cloud: app });
+    expect(await repo.createUser(record(user.uid))).toBe(true);
+    expect(await repo.updateUser(record(user.uid, { name: "Dido R", isBooksSubscribed: true }))).toBe(true);
+
+    const read = await repo.getCurrentUser(user.uid);
+    expect(read).toMatchObject({
+      documentId: user.uid,
+      name: "Dido R",
+      isBooksSubscribed: true,
+      fcmToken: "",
+    });
+    expect((await app.firestore.getDoc(doc(users, user.uid))).data()).toEqual(
+      record(user.uid, { name: "Dido R", isBooksSubscribed: true }).toJson(),
+    );
+  });
+
+  it('a refused creation shows the service\'s own message in the "Quillora" dialog and answers false', async () => {
+    const { app, user } = await t.signedIn("claimer");
+    // The rules keep the administrator's address for the administrator's account.
+    const claim = record(user.uid, { email: "admin@quillora.app" });
+    expect(await new UserRepository({ cloud: app }).createUser(claim)).toBe(false);
+    const dialog = overlays.openDialog!;
+    expect(dialog.options.title).toBe("Quillora");
+    expect(dialog.options.text).toBe("That e-mail address belongs to another account.");
+    expect((await app.firestore.getDoc(doc(users, user.uid))).exists).toBe(false);
+  });
+
+  it("a failed update is logged and answers false, showing nothing", async () => {
+    const { app, user } = await t.signedIn("noDoc");
+    const log = captureLog();
+    try {
+      // No document yet: an update cannot find it.
+      expect(await new UserRepository({ cloud: app }).updateUser(record(user.uid))).toBe(false);
+    } finally {
+      log.stop();
+    }
+    expect(log.lines).toEqual([expect.stringMatching(/^\[firestore\/not-found\] /)]);
+    expect(overlays.openDialog).toBeUndefined();
+  });
+
+  it("a failed read is logged, shown and passed on", async () => {
+    const owner = await t.signedIn("private");
+    await new UserRepository({ cloud: owner.app }).createUser(record(owner.user.uid));
+    // Signed out, another user's existing record may not be read.
+    const app = await t.device();
+    const log = captureLog();
+    try {
+      await expect(new UserRepository({ cloud: app }).getCurrentUser(owner.user.uid)).rejects.toMatchObject({
+        code: "permission-denied",
+      });
+    } finally {
+      log.stop();
+    }
+    expect(log.lines).toEqual([expect.stringMatching(/^\[firestore\/permission-denied\] /)]);
+    expect(overlays.openDialog?.options.title).toBe("Quillora");
+  });
+
+  it('getUserFcmToken: "" for a document without "fcmToken", the token when stored', async () => {
+    const { app, user } = await t.signedIn("tokens");
+    await app.firestore.setDoc(doc(users, user.uid), {
+      documentId: user.uid,
+      name: "No Token",
+      followers: [],
+    });
+    const repo = new UserRepository({ cloud: app });
+    expect(await repo.getUserFcmToken(user.uid)).toBe("");
+    await app.firestore.updateDoc(doc(users, user.uid), { fcmToken: "device-1" });
+    expect(await repo.getUserFcmToken(user.uid)).toBe("device-1");
+    await app.firestore.updateDoc(doc(users, user.uid), { fcmToken: null });
+    await expect(repo.getUserFcmToken(user.uid)).rejects.toMatchObject({ code: "failed-precondition" });
+    expect(overlays.openDialog).toBeUndefined();
+  });
+
+  it("getUserStream follows the signed-in user's document", async () => {
+    const { app, user } = await t.signedIn("stream");
+    const repo = new UserRepository({ cloud: app });
+    const seen: UserModel[] = [];
+    const stop = repo.getUserStream().listen((u) => seen.push(u));
+    try {
+      // Missing at first: the tolerant record of a missing document.
+      expect(await eventually(() => seen[0])).toMatchObject({
+        documentId: user.uid,
+        name: "",
+        userRole: "User",
+      });
+      await repo.createUser(record(user.uid));
+      expect(await eventually(() => seen.find((u) => u.name === "Dido Rezuv"))).toMatchObject({
+        userName: "dido_rezuv",
+        isBooksSubscribed: false,
+      });
+    } finally {
+      stop();
+    }
+  });
+
+  it("signed out, getUserStream watches a fresh id: a missing record that wants everything", async () => {
+    const app = await t.device();
+    const seen: UserModel[] = [];
+    const stop = new UserRepository({ cloud: app }).getUserStream().listen((u) => seen.push(u));
+    try {
+      const first = await eventually(() => seen[0]);
+      expect(first.documentId).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(first).toMatchObject({
+        name: "",
+        followers: [],
+        userRole: "User",
+        isArticlesSubscribed: true,
+        isBooksSubscribed: true,
+        isVideosSubscribed: true,
+      });
+    } finally {
+      stop();
+    }
+  });
+});
