@@ -101,6 +101,22 @@ export const filesService: CloudService = async (app, ctx) => {
   );
 
   app.get("/files/*", async (request, reply) => serveObject(ctx, store, request, reply));
+
+  // The download URL of an object named by path (getDownloadURL on another device than the
+  // uploader's): for signed-in readers, as the deployment's rules allow reads.
+  app.get("/v1/files/*", async (request) => {
+    const objectPath = validateObjectPath(objectPathOf(request, "/v1/files/"));
+    const identity = await ctx.identify(request);
+    if (!identity.uid) throw new CloudError("permission-denied", "Sign in first.");
+    const meta = store.get(objectPath);
+    if (!meta) throw new CloudError("not-found", `No object at ${objectPath}.`);
+    return {
+      name: meta.path,
+      contentType: meta.contentType,
+      size: meta.size,
+      downloadURL: downloadURL(meta),
+    };
+  });
 };
 
 function serveObject(ctx: CloudContext, store: FileStore, request: FastifyRequest, reply: FastifyReply) {
