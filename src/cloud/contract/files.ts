@@ -28,6 +28,11 @@ export function fileContract(target: CloudContractTarget): void {
       expect(response.headers.get("content-type")).toMatch(/^image\/png/);
       expect(new Uint8Array(await response.arrayBuffer())).toEqual(PICTURE);
 
+      // Another device finds the object by its path.
+      const { app: other } = await apps.signedIn("reader");
+      const otherUrl = await other.storage.getDownloadURL(other.storage.ref(ref.fullPath));
+      expect(new Uint8Array(await (await fetch(otherUrl)).arrayBuffer())).toEqual(PICTURE);
+
       const fromUrl = app.storage.refFromURL(url);
       expect(fromUrl.fullPath).toBe(ref.fullPath);
       await app.storage.deleteObject(fromUrl);

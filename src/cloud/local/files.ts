@@ -31,12 +31,9 @@ function encodePath(fullPath: string): string {
 
 /**
  * The file store of the local cloud. Download URLs carry a token that the cloud renews with each
- * upload of a path; the store remembers the URLs it has seen, so `getDownloadURL` of an object
- * this app uploaded or resolved needs no round trip.
+ * upload of a path, so `getDownloadURL` always asks the cloud for the current one.
  */
 export class LocalFileStore implements FileStore {
-  private readonly urls = new Map<string, string>();
-
   constructor(private readonly http: HttpClient) {}
 
   ref(path = ""): FileReference {
@@ -87,7 +84,6 @@ export class LocalFileStore implements FileStore {
           contentType,
         },
       );
-      this.urls.set(ref.fullPath, answer.downloadURL);
       return { ref: new FileReference(ref.fullPath), size: answer.size, contentType: answer.contentType };
     } catch (error) {
       throw filesError(error);
@@ -96,9 +92,16 @@ export class LocalFileStore implements FileStore {
 
   async getDownloadURL(ref: FileReference): Promise<string> {
     if (ref instanceof UrlFileReference) return ref.downloadURL;
-    const known = this.urls.get(ref.fullPath);
-    if (known) return known;
-    throw new CloudError("object-not-found", `No download URL is known for ${ref.fullPath}.`, "storage");
+    try {
+      const answer = await this.http.call<UploadAnswer>(
+        "storage",
+        "GET",
+        `/v1/files/${encodePath(ref.fullPath)}`,
+      );
+      return answer.downloadURL;
+    } catch (error) {
+      throw filesError(error);
+    }
   }
 
   async deleteObject(ref: FileReference): Promise<void> {
@@ -108,7 +111,6 @@ export class LocalFileStore implements FileStore {
       } else {
         await this.http.call("storage", "DELETE", `/v1/files/${encodePath(ref.fullPath)}`);
       }
-      this.urls.delete(ref.fullPath);
     } catch (error) {
       throw filesError(error);
     }
