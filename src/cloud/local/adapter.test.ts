@@ -139,6 +139,26 @@ describe("ID tokens", () => {
     }
   });
 
+  it("renews a refused token when the connection comes back, so its listeners stay the user's", async () => {
+    const app = open();
+    const { user } = await app.auth.createUserWithEmailAndPassword(uniqueEmail("relisten"), "secret-pass");
+    const events = new EventLog<string>();
+    app.firestore.onSnapshot(
+      query(collection("NewPhaseArticles"), where("aPostedById", "==", user.uid)),
+      (snapshot) => events.push(`size ${snapshot.size}`),
+      (error) => events.push(error.code),
+    );
+    expect(await events.next()).toBe("size 0");
+    const controls = identityControls(cloud.context);
+    controls.setClock(() => Date.now() + 2 * 3600_000);
+    try {
+      app.connection.drop();
+      expect(await events.next()).toBe("size 0");
+    } finally {
+      controls.setClock(() => Date.now());
+    }
+  });
+
   it("answers the same token until forced, then a new one", async () => {
     const app = open();
     const { user } = await app.auth.createUserWithEmailAndPassword(uniqueEmail("force"), "secret-pass");

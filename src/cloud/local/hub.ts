@@ -69,7 +69,7 @@ export class HubConnection {
   constructor(
     private readonly url: string,
     private readonly SocketClass: WebSocketConstructor | undefined,
-    private readonly authToken: () => Promise<string | null>,
+    private readonly authToken: (forceRefresh: boolean) => Promise<string | null>,
     private readonly reconnect: ReconnectOptions = {},
   ) {}
 
@@ -145,6 +145,7 @@ export class HubConnection {
       return;
     }
     this.socket = socket;
+    this.ready = false;
     this.resumed = false;
     socket.onopen = () => {
       if (this.socket === socket) this.authenticate();
@@ -191,11 +192,11 @@ export class HubConnection {
     this.inFlight.clear();
   }
 
-  private authenticate(): void {
+  private authenticate(forceRefresh = false): void {
     this.authInFlight = true;
     this.authAgain = false;
     const socket = this.socket;
-    void this.authToken()
+    void this.authToken(forceRefresh)
       .catch(() => null)
       .then((token) => {
         if (this.socket !== socket) return;
@@ -204,12 +205,21 @@ export class HubConnection {
           { token },
           {
             resolve: (result) => {
+              if (this.socket !== socket) return;
               const uid = (result as { uid?: unknown } | null)?.uid;
               this.uid = typeof uid === "string" ? uid : null;
               this.authenticated();
             },
-            // A refused token leaves the connection as it was; the session refreshes or ends.
-            reject: () => this.authenticated(),
+            reject: (error) => {
+              if (this.socket !== socket) return;
+              // A token the cloud no longer takes is renewed once; if the session has ended the
+              // connection goes on as it was, and the session reports the sign-out.
+              if (error.code === "unauthenticated" && token !== null && !forceRefresh) {
+                this.authenticate(true);
+                return;
+              }
+              this.authenticated();
+            },
           },
         );
       });

@@ -56,7 +56,7 @@ export function createLocalCloudServices(options: LocalCloudOptions): LocalCloud
   const connection = new HubConnection(
     `${baseUrl.replace(/^http/, "ws")}/ws`,
     options.WebSocket ?? globalWebSocket(),
-    () => session.idToken(),
+    (forceRefresh) => session.idToken(forceRefresh),
     options.reconnect,
   );
   session.onTokenChange(() => connection.reauthenticate());
