@@ -334,6 +334,28 @@ describe("pictures", () => {
     expect((await fetch(url)).status).toBe(404);
   });
 
+  it("deletePdfFile returns before the deletion, whose snackbar follows it", async () => {
+    const admin = await t.admin();
+    const storage = admin.app.storage;
+    const ref = storage.ref("BooksPdf").child(`${admin.user.uid}2024-03-01T10:15:30.250.pdf`);
+    await storage.uploadBytes(ref, new TextEncoder().encode("%PDF-1.4\n%%EOF\n"), {
+      contentType: "application/pdf",
+    });
+    const url = await storage.getDownloadURL(ref);
+
+    await gateway(admin.app).deletePdfFile(url);
+    expect(overlays.openSnackbar).toBeUndefined();
+    expect(await eventually(() => overlays.openSnackbar)).toMatchObject({
+      title: "Delete Pdf File",
+      message: "The Pdf Book has been deleted successfully",
+      ...SNACKBAR_STYLES.success,
+    });
+    expect((await fetch(url)).status).toBe(404);
+    await expect(gateway(admin.app).deletePdfFile("https://elsewhere.example/x.pdf")).rejects.toMatchObject({
+      code: "invalid-argument",
+    });
+  });
+
   it("a cancelled pick fails without an upload or a snackbar", async () => {
     const { app, user } = await t.signedIn("cancel");
     const db = gateway(app, { picker: new ScriptedPicturePicker("cancelled") });
