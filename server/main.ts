@@ -1,7 +1,104 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
 import { startLocalCloud } from "./cloud";
+import { listCrashReports, type StoredCrashReport } from "./crash";
+import { parseCommandLine, usage, UsageError, type Command } from "./settings";
 
-// Command line of the local cloud: serves the built app and the cloud on one origin.
-const args = process.argv.slice(2);
-const demo = args.includes("--demo");
-const cloud = await startLocalCloud({ staticDir: "dist", seedDemo: demo });
-console.log(`Quillora is running at ${cloud.url}`);
+// Command line of the local cloud: `npm start` runs it as `tsx server/main.ts --demo`.
+
+function fail(message: string, code: number): never {
+  console.error(`quillora: ${message}`);
+  if (code === 2) console.error("Run with --help to see the options.");
+  process.exit(code);
+}
+
+let command: Command;
+try {
+  command = parseCommandLine(process.argv.slice(2));
+} catch (error) {
+  if (error instanceof UsageError) fail(error.message, 2);
+  throw error;
+}
+
+if (command.kind === "help") {
+  console.log(usage);
+} else if (command.kind === "crash-reports") {
+  printCrashReports(command.dataDir, command.limit, command.json);
+} else {
+  await serve(command.settings);
+}
+
+async function serve(settings: Extract<Command, { kind: "serve" }>["settings"]): Promise<void> {
+  if (settings.staticDir && !fs.existsSync(path.join(settings.staticDir, "index.html"))) {
+    console.warn(`No built app in ${settings.staticDir} (run "npm run build"); serving the cloud only.`);
+    settings.staticDir = null;
+  }
+  let cloud;
+  try {
+    cloud = await startLocalCloud(settings);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    fail(`could not start: ${reason}`, 1);
+  }
+  const where = settings.staticDir ? "Open Quillora at" : "Quillora's local cloud is running at";
+  console.log(`${where} ${cloud.url}  (data: ${path.resolve(settings.dataDir)})`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) {
+      // A second signal does not wait for a slow close.
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`${signal}: shutting down…`);
+    cloud.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error("quillora: shutdown failed:", error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+function printCrashReports(dataDir: string, limit: number, json: boolean): void {
+  const file = path.join(dataDir, "cloud.sqlite");
+  if (!fs.existsSync(file)) fail(`no data folder at ${path.resolve(dataDir)}`, 1);
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const hasTable = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'crash_reports'")
+      .get();
+    const reports = hasTable ? listCrashReports(db, limit) : [];
+    if (json) console.log(JSON.stringify(reports, null, 2));
+    else if (reports.length === 0) console.log("No crash reports.");
+    else for (const report of reports) console.log(formatReport(report));
+  } finally {
+    db.close();
+  }
+}
+
+function formatReport(report: StoredCrashReport): string {
+  const head = [
+    `#${report.id}`,
+    new Date(report.createdAt).toISOString(),
+    report.fatal ? "fatal" : "non-fatal",
+    report.uid ? `user ${report.uid}` : "signed out",
+    report.url ?? "",
+  ]
+    .filter(Boolean)
+    .join("  ");
+  const lines = [head, `  ${report.message}`];
+  if (report.stack)
+    lines.push(
+      ...report.stack
+        .split("\n")
+        .slice(0, 12)
+        .map((l) => `    ${l}`),
+    );
+  if (report.userAgent) lines.push(`  ${report.userAgent}`);
+  return lines.join("\n");
+}
