@@ -1,11 +1,13 @@
 import { renderToStaticMarkup } from "react-dom/server";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AuthController } from "./app/AuthController";
 import { DependencyInjection } from "./app/DependencyInjection";
 import { MainDrawerContainerController } from "./app/MainDrawerContainerController";
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
 import { UserController } from "./app/UserController";
+import { nodeApp, startTestCloud } from "./cloud/local/testCloud";
 import { Controller, Page, navigator, registry, resetCore, route } from "./core";
+import { provideCloudServices } from "./data/services";
 import { AppPages } from "./routes";
 
 const closed: string[] = [];
@@ -76,6 +78,21 @@ function useTable(): void {
     AppPages.unknownRoutePage,
   );
 }
+
+// The whole-run session controllers follow the session from their registration on.
+let testCloud: Awaited<ReturnType<typeof startTestCloud>>;
+let services: ReturnType<typeof nodeApp>;
+beforeAll(async () => {
+  testCloud = await startTestCloud();
+  services = nodeApp(testCloud.cloud.url);
+  provideCloudServices(() => services);
+});
+afterAll(async () => {
+  resetCore();
+  services.close();
+  provideCloudServices(null);
+  await testCloud.close();
+});
 
 beforeEach(() => {
   resetCore();

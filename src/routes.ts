@@ -1,5 +1,11 @@
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
 import { route, type RouteEntry } from "./core";
+import { AboutUsBinding } from "./features/info/AboutUsController";
+import { AboutUsPage } from "./features/info/AboutUsPage";
+import { PrivacyPolicyBinding } from "./features/info/PrivacyPolicyController";
+import { PrivacyPolicyPage } from "./features/info/PrivacyPolicyPage";
+import { SplashBindingDash, buildSplashPageDashBoard } from "./features/session/SplashPageDashBoard";
+import { SplashBinding, buildSplashPageLogin } from "./features/session/SplashPageLogin";
 
 const unknownRoutePage = route("/404", () => new UnknownRoutePage());
 
@@ -11,5 +17,11 @@ export class AppPages {
   /** Built for any name that is not in the table. */
   static readonly unknownRoutePage: RouteEntry = unknownRoutePage;
 
-  static readonly pages: readonly RouteEntry[] = [unknownRoutePage];
+  static readonly pages: readonly RouteEntry[] = [
+    unknownRoutePage,
+    route("/splash", buildSplashPageLogin, new SplashBinding()),
+    route("/splash-dash", buildSplashPageDashBoard, new SplashBindingDash()),
+    route("/about-us-page", () => new AboutUsPage(), new AboutUsBinding()),
+    route("/privacy-policy-page", () => new PrivacyPolicyPage(), new PrivacyPolicyBinding()),
+  ];
 }

@@ -2,8 +2,8 @@ import { action, makeObservable, observableRef } from "mobx";
 import type { CloudUser, ProviderAccount, Unsubscribe } from "../../cloud";
 import { Controller, log, navigator, overlays, registry } from "../../core";
 import { cloudServices } from "../../data/services";
-import { SplashController, SplashPageLogin } from "./SplashPageLogin";
-import { SplashPageDashBoard, SplashPageDashBoardController } from "./SplashPageDashBoard";
+import { buildSplashPageLogin } from "./SplashPageLogin";
+import { buildSplashPageDashBoard } from "./SplashPageDashBoard";
 import { UserController } from "./UserController";
 
 /** At most this many dialogs and sheets are closed when the session changes; they never nest deeper. */
@@ -85,15 +85,5 @@ export class AuthController extends Controller {
 /** Empties the stack (dialogs and sheets included) and shows the splash of the session state. */
 function showSplash(signedIn: boolean): void {
   for (let i = 0; i < MAX_OPEN_MODALS && overlays.closeTopModal(); i++);
-  if (signedIn) {
-    void navigator.offAll(() => {
-      registry.put(SplashPageDashBoardController, new SplashPageDashBoardController());
-      return new SplashPageDashBoard();
-    });
-  } else {
-    void navigator.offAll(() => {
-      registry.put(SplashController, new SplashController());
-      return new SplashPageLogin();
-    });
-  }
+  void navigator.offAll(signedIn ? buildSplashPageDashBoard : buildSplashPageLogin);
 }

@@ -32,3 +32,9 @@ export class SplashPageDashBoard extends Page {
     return this.screen.render("splash-dashboard");
   }
 }
+
+/** The dashboard splash with a new `SplashPageDashBoardController` registered for its route. */
+export function buildSplashPageDashBoard(): SplashPageDashBoard {
+  registry.put(SplashPageDashBoardController, new SplashPageDashBoardController());
+  return new SplashPageDashBoard();
+}

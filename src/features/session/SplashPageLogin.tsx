@@ -30,3 +30,9 @@ export class SplashPageLogin extends Page {
     return this.screen.render("splash-login");
   }
 }
+
+/** The sign-in splash with a new `SplashController` registered for its route. */
+export function buildSplashPageLogin(): SplashPageLogin {
+  registry.put(SplashController, new SplashController());
+  return new SplashPageLogin();
+}

@@ -1,0 +1,58 @@
+import { observer } from "mobx-react-lite";
+import { Page, h, navigator, registry, sp, w } from "../../core";
+import { AssetIcon, EmptyLoader, RoundedButtonWidget } from "../../ui";
+import { UserController } from "../session/UserController";
+import { AboutUsController } from "./AboutUsController";
+import "./info.css";
+
+const AboutUsView = observer(function AboutUsView({ controller }: { controller: AboutUsController }) {
+  const loading = controller.isLoading;
+  return (
+    <div className="qi-page qi-about" data-testid="about-us">
+      <header className="qi-appbar">
+        <button type="button" className="qi-back" aria-label="Back" onClick={() => navigator.back()}>
+          <AssetIcon name="assets/images/back_icon_svg.svg" size={w(24)} />
+        </button>
+        <h1 className="qi-title">About us</h1>
+      </header>
+      <div className="qi-body" aria-busy={loading || undefined}>
+        <div className="qi-about-text" style={{ padding: w(25) }}>
+          {loading
+            ? null
+            : controller.aboutUsTexts.map((paragraph, index) => (
+                <p key={index} className="qi-paragraph" style={{ fontSize: sp(17), marginBottom: h(20) }}>
+                  {paragraph}
+                </p>
+              ))}
+        </div>
+        {loading ? (
+          <div className="qi-overlay">
+            <EmptyLoader message="Loading" color="#FFFFFF" />
+          </div>
+        ) : null}
+      </div>
+      <footer className="qi-footer">
+        <RoundedButtonWidget
+          label="OK"
+          radius={50}
+          color="#2C5FF1"
+          borderColor="#2C5FF1"
+          width={w(300)}
+          height={h(45)}
+          labelStyle={{ color: "#ffffff", fontSize: sp(16) }}
+          onTap={() => navigator.back()}
+        />
+      </footer>
+    </div>
+  );
+});
+
+/** The about text of the installation, from the `AboutUs` collection. */
+export class AboutUsPage extends Page {
+  readonly controller = registry.putIfAbsent(AboutUsController, () => new AboutUsController());
+  readonly userController = registry.find(UserController);
+
+  render() {
+    return <AboutUsView controller={this.controller} />;
+  }
+}
