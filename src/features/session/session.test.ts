@@ -1,0 +1,298 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { doc, collection, type Messaging } from "../../cloud";
+import { nodeApp, startTestCloud } from "../../cloud/local/testCloud";
+import type { LocalCloudServices } from "../../cloud/local";
+import { Page, captureLog, navigator, overlays, registry, resetCore, route } from "../../core";
+import { UserModel } from "../../data/models";
+import { provideCloudServices } from "../../data/services";
+import { AppPages } from "../../routes";
+import { TabbedLoginController } from "../login/TabbedLoginController";
+import { AuthController } from "./AuthController";
+import { SignedInPage } from "./SignedInPage";
+import { SplashPageDashBoard } from "./SplashPageDashBoard";
+import { SplashController, SplashPageLogin } from "./SplashPageLogin";
+import { ALL_TOPICS, topicFor } from "./topics";
+import { UserController } from "./UserController";
+
+let testCloud: Awaited<ReturnType<typeof startTestCloud>>;
+let device: LocalCloudServices;
+/** Topic calls of the device, in order, as they reach the real messaging client. */
+let topicCalls: string[];
+
+class StandInTabbedLoginPage extends Page {
+  readonly controller = registry.putIfAbsent(TabbedLoginController, () => new TabbedLoginController());
+  render(): null {
+    return null;
+  }
+}
+
+/** The app's table, with a stand-in for the tabbed login page while that feature has none. */
+function useAppTable(): void {
+  const hasTabbedLogin = AppPages.pages.some((entry) => entry.name === "/tabbed-login");
+  navigator.setRoutes(
+    [
+      ...AppPages.pages,
+      ...(hasTabbedLogin ? [] : [route("/tabbed-login", () => new StandInTabbedLoginPage())]),
+      route("/somewhere", () => new StandInTabbedLoginPage()),
+    ],
+    AppPages.unknownRoutePage,
+  );
+}
+
+/** Polls until `condition` holds; fails after `timeoutMs`. */
+async function until(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function recordingMessaging(real: Messaging): Messaging {
+  return {
+    getToken: () => real.getToken(),
+    getInitialMessage: () => real.getInitialMessage(),
+    onMessage: (listener) => real.onMessage(listener),
+    onMessageOpenedApp: (listener) => real.onMessageOpenedApp(listener),
+    setBackgroundMessageHandler: (handler) => real.setBackgroundMessageHandler(handler),
+    setForegroundNotificationPresentationOptions: (options) =>
+      real.setForegroundNotificationPresentationOptions(options),
+    subscribeToTopic: async (topic) => {
+      topicCalls.push(`+${topic}`);
+      await real.subscribeToTopic(topic);
+    },
+    unsubscribeFromTopic: async (topic) => {
+      topicCalls.push(`-${topic}`);
+      await real.unsubscribeFromTopic(topic);
+    },
+  };
+}
+
+/** The topics the cloud holds for this device. */
+async function subscribedTopics(): Promise<string[]> {
+  const token = await device.messaging.getToken();
+  return testCloud.cloud.context.db
+    .prepare<[string], { topic: string }>(
+      "SELECT topic FROM messaging_subscriptions WHERE token = ? ORDER BY topic",
+    )
+    .all(token!)
+    .map((row) => row.topic);
+}
+
+function startSession(): { auth: AuthController; user: UserController } {
+  const auth = registry.put(AuthController, new AuthController(), { permanent: true });
+  const user = registry.put(UserController, new UserController(), { permanent: true });
+  return { auth, user };
+}
+
+const topPage = () => navigator.top?.page;
+
+beforeAll(async () => {
+  testCloud = await startTestCloud();
+});
+
+afterAll(async () => {
+  await testCloud.close();
+});
+
+beforeEach(() => {
+  resetCore();
+  useAppTable();
+  topicCalls = [];
+  // A fresh device: its own session store and messaging token.
+  device = nodeApp(testCloud.cloud.url);
+  const services = { ...device, messaging: recordingMessaging(device.messaging) };
+  provideCloudServices(() => services);
+});
+
+afterEach(() => {
+  resetCore();
+  device.close();
+  provideCloudServices(null);
+});
+
+describe("session gate", () => {
+  it("a signed-out start shows the sign-in splash alone, then replaces it with the tabbed login after a second", async () => {
+    startSession();
+    await until(() => topPage() instanceof SplashPageLogin, "the sign-in splash");
+    const shownAt = Date.now();
+    expect(navigator.stack).toHaveLength(1);
+    expect(registry.isRegistered(SplashController)).toBe(true);
+    // The tabbed login's state exists while the splash shows.
+    expect(registry.isRegistered(TabbedLoginController)).toBe(true);
+
+    await until(() => navigator.top?.name === "/tabbed-login", "the tabbed login");
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(950);
+    expect(navigator.stack).toHaveLength(1);
+    expect(registry.isRegistered(SplashController)).toBe(false);
+    expect(await navigator.handleBack()).toBe("exit");
+  });
+
+  it("signing in starts over from the dashboard splash, then the signed-in page; signing out ends on the sign-in splash with nothing behind", async () => {
+    const { auth, user } = startSession();
+    await until(() => topPage() instanceof SplashPageLogin, "the sign-in splash");
+    void navigator.toNamed("/somewhere");
+    void overlays.dialog({ title: "Open", text: "A dialog left open" });
+    const log = captureLog();
+    try {
+      await device.auth.createUserWithEmailAndPassword("gate@example.org", "a-long-password-1");
+      await until(() => topPage() instanceof SplashPageDashBoard, "the dashboard splash");
+      expect(navigator.stack).toHaveLength(1);
+      expect(overlays.isDialogOpen).toBe(false);
+      expect(log.lines).toContain("this is the way");
+    } finally {
+      log.stop();
+    }
+    expect(auth.firebaseUser?.email).toBe("gate@example.org");
+
+    await until(() => topPage() instanceof SignedInPage, "the signed-in page");
+    expect(navigator.stack).toHaveLength(1);
+
+    user.currentUser = new UserModel({ documentId: "someone", name: "Gate", userRole: "User" });
+    await auth.signOut();
+    await until(() => topPage() instanceof SplashPageLogin, "the sign-in splash after signing out");
+    expect(navigator.stack).toHaveLength(1);
+    expect(await navigator.handleBack()).toBe("exit");
+    expect(auth.firebaseUser).toBeNull();
+    expect(user.currentUser.documentId).toBeNull();
+    expect(user.currentUser.userRole).toBe("User");
+  });
+
+  it("a splash that a newer session change has replaced does not hand over early", async () => {
+    const { auth } = startSession();
+    await until(() => topPage() instanceof SplashPageLogin, "the first splash");
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    auth._setInitialScreen(null);
+    const second = topPage();
+    const secondAt = Date.now();
+    await until(() => navigator.top?.name === "/tabbed-login", "the tabbed login");
+    // Only the second splash's own second counts.
+    expect(Date.now() - secondAt).toBeGreaterThanOrEqual(950);
+    expect(second).toBeInstanceOf(SplashPageLogin);
+  });
+
+  it("a reported Google account brings the dashboard splash; the account held at start does not navigate", async () => {
+    const { auth } = startSession();
+    await until(() => topPage() instanceof SplashPageLogin, "the sign-in splash");
+    const first = topPage();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(topPage()).toBe(first);
+    const log = captureLog();
+    try {
+      auth._setInitialScreenGoogle({
+        providerId: "google.com",
+        id: "g-1",
+        email: "g@example.org",
+        displayName: "G",
+        photoUrl: null,
+        idToken: null,
+        accessToken: null,
+      });
+    } finally {
+      log.stop();
+    }
+    expect(topPage()).toBeInstanceOf(SplashPageDashBoard);
+    expect(log.lines[0]).toContain("g@example.org");
+  });
+});
+
+describe("current user and topics", () => {
+  it.each([
+    [true, true, true, "All"],
+    [true, false, false, "Article"],
+    [false, true, false, "Book"],
+    [false, false, true, "Video"],
+    [true, true, false, "ArticleBook"],
+    [true, false, true, "ArticleVideo"],
+    [false, true, true, "BookVideo"],
+    [false, false, false, "None"],
+  ])("articles %s, books %s, videos %s → %s", (articles, books, videos, topic) => {
+    const user = new UserModel({
+      documentId: "u1",
+      isArticlesSubscribed: articles,
+      isBooksSubscribed: books,
+      isVideosSubscribed: videos,
+    });
+    expect(topicFor(user)).toBe(topic);
+  });
+
+  it("a record without a document id wants nothing", () => {
+    const user = new UserModel({
+      isArticlesSubscribed: true,
+      isBooksSubscribed: true,
+      isVideosSubscribed: true,
+    });
+    expect(topicFor(user)).toBe("None");
+  });
+
+  it("a signed-out start follows a missing document and subscribes the device to All only", async () => {
+    const { user } = startSession();
+    await until(() => user.subscribedTopic === "All" && !user.isUpdatingTopics, "the first topic update");
+    expect(user.currentUser.documentId).toMatch(/\S{20}/);
+    expect(await subscribedTopics()).toEqual(["All"]);
+  });
+
+  it("leaves all eight topics in order, then joins the one wanted; moving on unsubscribes the old one", async () => {
+    const { user } = startSession();
+    await until(() => user.subscribedTopic === "All" && !user.isUpdatingTopics, "the first topic update");
+    topicCalls.length = 0;
+
+    user.currentUser = new UserModel({
+      documentId: "reader",
+      userRole: "User",
+      isArticlesSubscribed: true,
+      isBooksSubscribed: false,
+      isVideosSubscribed: true,
+    });
+    expect(user.isUpdatingTopics).toBe(true);
+    expect(user.subscribedTopic).toBe("ArticleVideo");
+    await until(() => !user.isUpdatingTopics, "the topic update");
+    expect(topicCalls).toEqual([...ALL_TOPICS.map((t) => `-${t}`), "+ArticleVideo"]);
+    expect(await subscribedTopics()).toEqual(["ArticleVideo"]);
+    expect([
+      user.isArticleSubscribed,
+      user.isBookSubscribed,
+      user.isVideoSubscribed,
+      user.isAllSubscribed,
+    ]).toEqual([true, false, true, false]);
+
+    user.clear();
+    await until(() => user.subscribedTopic === "None" && !user.isUpdatingTopics, "the update after clearing");
+    expect(await subscribedTopics()).toEqual(["None"]);
+    expect(user.isArticleSubscribed).toBe(false);
+  });
+
+  it("follows the signed-in user's document live once bound after sign-in", async () => {
+    const { user } = startSession();
+    await until(() => user.subscribedTopic === "All" && !user.isUpdatingTopics, "the first topic update");
+    const { user: account } = await device.auth.createUserWithEmailAndPassword(
+      "live@example.org",
+      "a-long-password-2",
+    );
+    const record = new UserModel({
+      documentId: account.uid,
+      name: "Live Reader",
+      email: "live@example.org",
+      userName: "live_reader",
+      followers: [],
+      followings: [],
+      userRole: "User",
+      fcmToken: "",
+      isArticlesSubscribed: false,
+      isBooksSubscribed: true,
+      isVideosSubscribed: false,
+    });
+    await device.firestore.setDoc(doc(collection("Users"), account.uid), record.toJson());
+
+    user.onReady();
+    await until(() => user.currentUser.documentId === account.uid, "the user's record");
+    expect(user.currentUser.name).toBe("Live Reader");
+    await until(() => user.subscribedTopic === "Book" && !user.isUpdatingTopics, "the Book topic");
+    expect(await subscribedTopics()).toEqual(["Book"]);
+
+    testCloud.cloud.context.documents.update("Users", account.uid, { isVideosSubscribed: true });
+    await until(() => user.currentUser.isVideosSubscribed === true, "the changed record");
+    await until(() => user.subscribedTopic === "BookVideo" && !user.isUpdatingTopics, "the BookVideo topic");
+    expect(await subscribedTopics()).toEqual(["BookVideo"]);
+  });
+});
