@@ -39,7 +39,7 @@ export const defaultSettings: CloudSettings = {
   adminPhoneNumber: "9999999999",
   adminCallingCode: "+91",
   testEndpoints: false,
-  seedDemo: true,
+  seedDemo: false,
   requestDelayMs: 0,
   quiet: false,
 };
