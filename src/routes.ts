@@ -6,6 +6,11 @@ import { PrivacyPolicyBinding } from "./features/info/PrivacyPolicyController";
 import { PrivacyPolicyPage } from "./features/info/PrivacyPolicyPage";
 import { SplashBindingDash, buildSplashPageDashBoard } from "./features/session/SplashPageDashBoard";
 import { SplashBinding, buildSplashPageLogin } from "./features/session/SplashPageLogin";
+import { SettingsBinding } from "./features/settings/SettingsController";
+import { SettingsPage } from "./features/settings/SettingsPage";
+import { HomeBinding } from "./features/shell/HomeController";
+import { HomePage } from "./features/shell/HomePage";
+import { MainDrawerContainerBinding, MainDrawerContainerPage } from "./features/shell/MainDrawerContainerPage";
 
 const unknownRoutePage = route("/404", () => new UnknownRoutePage());
 
@@ -19,8 +24,12 @@ export class AppPages {
 
   static readonly pages: readonly RouteEntry[] = [
     unknownRoutePage,
+    route("/", () => new HomePage(), new HomeBinding()),
     route("/splash", buildSplashPageLogin, new SplashBinding()),
     route("/splash-dash", buildSplashPageDashBoard, new SplashBindingDash()),
+    route("/settings", () => new SettingsPage(), new SettingsBinding()),
+    route("/main-drawer-container", () => new MainDrawerContainerPage(), new MainDrawerContainerBinding()),
+    route("/settings", () => new SettingsPage(), new SettingsBinding()),
     route("/about-us-page", () => new AboutUsPage(), new AboutUsBinding()),
     route("/privacy-policy-page", () => new PrivacyPolicyPage(), new PrivacyPolicyBinding()),
   ];

@@ -1,4 +1,1 @@
-import { Controller } from "../core";
-
-/** The drawer shell's state. Placeholder until the shell feature provides it (then re-exported here). */
-export class MainDrawerContainerController extends Controller {}
+export { MainDrawerContainerController } from "../features/shell/MainDrawerContainerController";

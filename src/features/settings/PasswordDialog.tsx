@@ -1,0 +1,79 @@
+import { observer } from "mobx-react-lite";
+import { sp, w, h } from "../../core";
+import { AssetIcon, RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
+import type { SettingsController } from "./SettingsController";
+import "./settings.css";
+
+const button = {
+  radius: 50,
+  color: "#244093",
+  borderColor: "#244093",
+  width: w(100),
+  height: h(44),
+} as const;
+
+/** The password form: close icon, the three masked fields, "Cancel" and "Save". */
+export const PasswordDialog = observer(function PasswordDialog({
+  controller,
+}: {
+  controller: SettingsController;
+}) {
+  const form = controller.passwordFormKey;
+  return (
+    <form
+      className="qst-password"
+      style={{ gap: h(12), padding: w(12) }}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void controller.saveButtonClick();
+      }}
+    >
+      <button
+        type="button"
+        className="qst-close"
+        aria-label="Close"
+        onClick={() => controller.closeResetDialog()}
+      >
+        <AssetIcon name="assets/images/close_icon.png" size={w(20)} tint="#FFFFFF" />
+      </button>
+      <TextFormFieldWidget
+        hintText="Current Password"
+        controller={controller.currentPasswordController}
+        form={form}
+        obscureText
+        width={w(220)}
+        autoComplete="current-password"
+      />
+      <TextFormFieldWidget
+        hintText="New Password"
+        controller={controller.newPasswordController}
+        form={form}
+        obscureText
+        width={w(220)}
+        autoComplete="new-password"
+      />
+      <TextFormFieldWidget
+        hintText="Confirm New Password"
+        controller={controller.confirmPasswordController}
+        form={form}
+        obscureText
+        width={w(220)}
+        autoComplete="new-password"
+      />
+      <div className="qst-buttons" style={{ gap: w(12) }}>
+        <RoundedButtonWidget
+          label="Cancel"
+          {...button}
+          labelStyle={{ color: "#FFFFFF", fontSize: sp(14) }}
+          onTap={() => controller.cancelResetDialog()}
+        />
+        <RoundedButtonWidget
+          label="Save"
+          {...button}
+          labelStyle={{ color: "#FFFFFF", fontSize: sp(14) }}
+          onTap={() => void controller.saveButtonClick()}
+        />
+      </div>
+    </form>
+  );
+});

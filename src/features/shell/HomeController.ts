@@ -1,0 +1,62 @@
+import { action, makeObservable, observable } from "mobx";
+import { Controller, registry, type Binding } from "../../core";
+import { UserController } from "../session/UserController";
+import { webVersionChecker, type VersionChecker } from "./versionCheck";
+
+/** The selected tab of the home page, for its three tabs. */
+export class TabController {
+  index: number;
+  disposed = false;
+  constructor(
+    readonly length: number,
+    initialIndex = 0,
+  ) {
+    this.index = initialIndex;
+    makeObservable(this, { index: observable, animateTo: action });
+  }
+  animateTo(index: number): void {
+    if (!this.disposed && index >= 0 && index < this.length) this.index = index;
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** The application id the store versions are looked up under. */
+export const APP_ID = "com.bellmoor.quillora";
+
+export class HomeController extends Controller {
+  tabController!: TabController;
+
+  constructor(private readonly versionChecker: () => VersionChecker = webVersionChecker) {
+    super();
+  }
+
+  get userController(): UserController {
+    return registry.find(UserController);
+  }
+
+  override onInit(): void {
+    this.tabController = new TabController(3);
+  }
+
+  override onReady(): void {
+    this.tabController.animateTo(0);
+    this.basicStatusCheck(this.versionChecker());
+  }
+
+  /** Compares the running build with the newest one; the checker shows its own update alert. */
+  basicStatusCheck(checker: VersionChecker): void {
+    checker.showAlertIfNecessary({ androidId: APP_ID, iOSId: APP_ID });
+  }
+
+  override onClose(): void {
+    this.tabController.dispose();
+  }
+}
+
+export class HomeBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(HomeController, () => new HomeController());
+  }
+}

@@ -1,0 +1,57 @@
+import { observer } from "mobx-react-lite";
+import { Page, registry, sp, h, type PageFactory } from "../../core";
+import { homeTabPages } from "./bodyPages";
+import { HomeController, type TabController } from "./HomeController";
+import "./shell.css";
+
+export const HOME_TABS = ["Articles", "Books", "Videos"] as const;
+
+const HomeView = observer(function HomeView({
+  tabs,
+  pages,
+}: {
+  tabs: TabController;
+  pages: (Page | null)[];
+}) {
+  return (
+    <div className="qs-home">
+      <div className="qs-tabbar" role="tablist" style={{ height: h(50) }}>
+        {HOME_TABS.map((label, index) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={tabs.index === index}
+            className={tabs.index === index ? "qs-tab qs-tab-selected" : "qs-tab"}
+            style={{ fontSize: sp(24) }}
+            onClick={() => tabs.animateTo(index)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      {pages.map((page, index) => (
+        <div
+          key={HOME_TABS[index]}
+          role="tabpanel"
+          aria-label={HOME_TABS[index]}
+          className="qs-tabview"
+          hidden={tabs.index !== index}
+        >
+          {page ? page.render() : null}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** The home page: the tabs "Articles", "Books" and "Videos" over their list pages. */
+export class HomePage extends Page {
+  readonly controller = registry.putIfAbsent(HomeController, () => new HomeController());
+  /** Made with the page, so the lists' controllers are registered when the tabs are built. */
+  readonly tabPages: (Page | null)[] = homeTabPages.map((make: PageFactory | null) => (make ? make() : null));
+
+  render() {
+    return <HomeView tabs={this.controller.tabController} pages={this.tabPages} />;
+  }
+}

@@ -1,0 +1,106 @@
+import { observable, reaction, type IReactionDisposer } from "mobx";
+import { observer } from "mobx-react-lite";
+import { Page, navigator, registry, sp, w, h, type Binding } from "../../core";
+import { AssetIcon } from "../../ui";
+import { SettingsPage } from "../settings/SettingsPage";
+import { shellBodyPages } from "./bodyPages";
+import { HomePage } from "./HomePage";
+import { MainDrawerContainerController } from "./MainDrawerContainerController";
+import { HOME_PAGE, isShellPageKey } from "./pageKeys";
+import "./shell.css";
+
+const AppBar = observer(function AppBar({ controller }: { controller: MainDrawerContainerController }) {
+  const onHome = controller.currentPage === HOME_PAGE;
+  return (
+    <header className="qs-appbar" style={{ height: h(56), padding: `0 ${w(8)}` }}>
+      <button
+        type="button"
+        className="qs-appbar-button"
+        aria-label="Menu"
+        onClick={() => controller.drawerOpen()}
+      >
+        <AssetIcon name="assets/images/hamburger_icon.png" size={w(24)} />
+      </button>
+      <h1 className="qs-appbar-title" style={{ fontSize: sp(20) }}>
+        {controller.currentPageTitle}
+      </h1>
+      {onHome && !controller.isSearchEnabled ? (
+        <button
+          type="button"
+          className="qs-appbar-button"
+          aria-label="Search"
+          onClick={() => controller.setSearchEnabled(true)}
+        >
+          <AssetIcon name="assets/images/search_icon.png" size={w(22)} />
+        </button>
+      ) : null}
+      <button
+        type="button"
+        className="qs-appbar-button"
+        aria-label="Share"
+        onClick={() => void controller.shareApp()}
+      >
+        <AssetIcon name="assets/images/share_icon.png" size={w(22)} />
+      </button>
+    </header>
+  );
+});
+
+const ContainerView = observer(function ContainerView({ page }: { page: MainDrawerContainerPage }) {
+  const body = page.body.get();
+  return (
+    <div className="qs-container" data-page={page.controller.currentPage}>
+      <AppBar controller={page.controller} />
+      <main className="qs-body">{body ? body.render() : null}</main>
+    </div>
+  );
+});
+
+/** The shell's main screen: the app bar and the page chosen in the menu. */
+export class MainDrawerContainerPage extends Page {
+  readonly controller = registry.find(MainDrawerContainerController);
+  /** The body page; rebuilt, by the route that shows the shell, when the menu picks another. */
+  readonly body = observable.box<Page | null>(null, { deep: false });
+  private readonly owner = registry.currentOwner();
+  private readonly stopFollowing: IReactionDisposer;
+
+  constructor() {
+    super();
+    this.body.set(this.loadCurrentPage(this.controller.currentPage));
+    this.stopFollowing = reaction(
+      () => this.controller.currentPage,
+      (key) => {
+        const owner = this.owner;
+        // The shell's route has gone (signed out): this page is no longer shown.
+        if (owner !== null && !navigator.stack.some((r) => r.id === owner)) {
+          this.stopFollowing();
+          return;
+        }
+        const build = () => this.loadCurrentPage(key);
+        this.body.set(owner === null ? build() : registry.buildFor(owner, build));
+      },
+    );
+    this.controller.shellOpened();
+  }
+
+  /** The body page for a key; keys whose feature has not plugged in a page show nothing. */
+  loadCurrentPage(key: string): Page | null {
+    if (!isShellPageKey(key) || key === HOME_PAGE) return new HomePage();
+    if (key === "SettingsPage") return new SettingsPage();
+    return shellBodyPages[key]?.() ?? null;
+  }
+
+  render() {
+    return <ContainerView page={this} />;
+  }
+
+  override willPop(): Promise<boolean> {
+    return this.controller.onWillPop();
+  }
+}
+
+export class MainDrawerContainerBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(MainDrawerContainerController, () => new MainDrawerContainerController());
+  }
+}

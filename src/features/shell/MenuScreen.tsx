@@ -1,0 +1,106 @@
+import { observer } from "mobx-react-lite";
+import type { CSSProperties } from "react";
+import { navigator, registry, sp, w, h } from "../../core";
+import { DefaultProfileWidget, AssetIcon } from "../../ui";
+import { SocialMedialLinks } from "../info/SocialMedialLinks";
+import { UserController } from "../session/UserController";
+import { MainDrawerContainerController } from "./MainDrawerContainerController";
+import type { ShellPageKey } from "./pageKeys";
+import "./shell.css";
+
+const ACCENT = "#244093";
+const GREY = "#9E9E9E";
+
+/** One entry: a 250 x 60 box with its label centred; tapping anywhere in it runs the action. */
+export function buildDrawerItem(
+  textColor: string,
+  onTap: () => void,
+  label: string,
+  backgroundColor: string,
+) {
+  const style: CSSProperties = {
+    width: w(250),
+    height: h(60),
+    color: textColor,
+    background: backgroundColor,
+    fontSize: sp(18),
+  };
+  return (
+    <button key={label} type="button" className="qs-drawer-item" style={style} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+interface Entry {
+  label: string;
+  key: ShellPageKey;
+  adminOnly: boolean;
+}
+
+const PAGE_ENTRIES: readonly Entry[] = [
+  { label: "Home", key: "HomePage", adminOnly: false },
+  { label: "My Articles", key: "MyArticlePage", adminOnly: false },
+  { label: "My Books", key: "MyBooksPage", adminOnly: true },
+  { label: "My Videos", key: "MyVideoPage", adminOnly: true },
+  { label: "Settings", key: "SettingsPage", adminOnly: false },
+];
+
+/** The labels of the menu for a role, in order (the shell's entries, "About us" and "Logout"). */
+export function menuLabels(userRole: string | null): string[] {
+  const pages = PAGE_ENTRIES.filter((entry) => !entry.adminOnly || userRole === "Admin").map((e) => e.label);
+  return [...pages, "About us", "Logout"];
+}
+
+/** The menu behind the main screen: the user, the entries, the close arrow, "Logout" and the social links. */
+export const MenuScreen = observer(function MenuScreen() {
+  const shell = registry.find(MainDrawerContainerController);
+  const user = registry.find(UserController).currentUser;
+  const photo = user.photoUrl;
+  const toProfile = () => shell.selectPage("MyProfile");
+  return (
+    <nav className="qs-menu" aria-label="Menu" style={{ paddingTop: h(40), gap: h(4) }}>
+      <button type="button" className="qs-menu-picture" aria-label="My Profile" onClick={toProfile}>
+        {photo ? (
+          <img src={photo} alt="" style={{ width: w(100), height: w(100) }} className="qs-menu-photo" />
+        ) : (
+          <DefaultProfileWidget width={w(100)} height={w(100)} />
+        )}
+      </button>
+      <button type="button" className="qs-menu-name" style={{ fontSize: sp(18) }} onClick={toProfile}>
+        {user.name ?? "Loading..."}
+      </button>
+      {PAGE_ENTRIES.filter((entry) => !entry.adminOnly || user.userRole === "Admin").map((entry) => {
+        const selected = shell.currentPage === entry.key;
+        return buildDrawerItem(
+          selected ? "#FFFFFF" : GREY,
+          () => shell.selectPage(entry.key),
+          entry.label,
+          selected ? ACCENT : "transparent",
+        );
+      })}
+      {buildDrawerItem(
+        GREY,
+        () => {
+          shell.drawerHandle.toggle();
+          void navigator.toNamed("/about-us-page");
+        },
+        "About us",
+        "transparent",
+      )}
+      <button
+        type="button"
+        className="qs-menu-close"
+        aria-label="Close menu"
+        style={{ width: w(44), height: w(44), background: ACCENT }}
+        onClick={() => shell.drawerHandle.toggle()}
+      >
+        <AssetIcon name="assets/images/right-arrow.png" size={w(20)} tint="#FFFFFF" />
+      </button>
+      {buildDrawerItem("#F44336", () => shell.askLogOut(), "Logout", "transparent")}
+      <div style={{ marginTop: h(10) }}>
+        <SocialMedialLinks isInDrawer shellController={shell} />
+      </div>
+    </nav>
+  );
+});
