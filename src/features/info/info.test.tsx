@@ -1,0 +1,218 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { renderToStaticMarkup } from "react-dom/server";
+import { enableStaticRendering } from "mobx-react-lite";
+import { nodeApp, startTestCloud } from "../../cloud/local/testCloud";
+import type { LocalCloudServices } from "../../cloud/local";
+import { Page, captureLog, navigator, registry, resetCore, route } from "../../core";
+import { provideCloudServices } from "../../data/services";
+import { setLinkOpener } from "../../platform/linkOpener";
+import { RecordingLinkOpener } from "../../platform/linkOpener.testing";
+import { AppPages } from "../../routes";
+import { TabbedLoginController } from "../login/TabbedLoginController";
+import { UserController } from "../session/UserController";
+import { AboutUsController } from "./AboutUsController";
+import { PrivacyPolicyController } from "./PrivacyPolicyController";
+import { PrivacyPolicyPage } from "./PrivacyPolicyPage";
+import { openSocialLink, type ShellDrawer } from "./socialLinks";
+
+enableStaticRendering(true);
+
+let testCloud: Awaited<ReturnType<typeof startTestCloud>>;
+let device: LocalCloudServices;
+
+class SigninStandIn extends Page {
+  readonly controller = registry.putIfAbsent(TabbedLoginController, () => new TabbedLoginController());
+  render(): null {
+    return null;
+  }
+}
+
+beforeAll(async () => {
+  testCloud = await startTestCloud();
+});
+
+afterAll(async () => {
+  await testCloud.close();
+});
+
+beforeEach(() => {
+  resetCore();
+  navigator.setRoutes(
+    [...AppPages.pages, route("/signin-stand-in", () => new SigninStandIn())],
+    AppPages.unknownRoutePage,
+  );
+  device = nodeApp(testCloud.cloud.url);
+  provideCloudServices(() => device);
+});
+
+afterEach(() => {
+  resetCore();
+  device.close();
+  provideCloudServices(null);
+});
+
+describe("about us", () => {
+  const paragraphs = (n: number) => Array.from({ length: n }, (_, i) => `Paragraph ${i + 1}.`);
+  const documents = () => testCloud.cloud.context.documents;
+  let saved: ReturnType<ReturnType<typeof documents>["findWhere"]>;
+
+  beforeAll(() => {
+    saved = documents().findWhere("AboutUs", {});
+  });
+  afterAll(() => {
+    for (const { id } of documents().findWhere("AboutUs", {})) documents().delete("AboutUs", id);
+    for (const { id, fields } of saved) documents().set("AboutUs", id, fields);
+  });
+
+  function onlyDocument(text: string[]): void {
+    for (const { id } of documents().findWhere("AboutUs", {})) documents().delete("AboutUs", id);
+    documents().set("AboutUs", "about", { text });
+  }
+
+  it.each([
+    [7, paragraphs(5)],
+    [5, paragraphs(5)],
+    [3, paragraphs(3)],
+  ])("an about text of %i entries shows %j", async (entries, shown) => {
+    onlyDocument(paragraphs(entries));
+    const controller = new AboutUsController();
+    const reading = controller.getPrivacyPolicy();
+    expect(controller.isLoading).toBe(true);
+    await reading;
+    expect(controller.aboutUsTexts).toEqual(shown);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it("an empty collection leaves the page loading and empty", async () => {
+    for (const { id } of documents().findWhere("AboutUs", {})) documents().delete("AboutUs", id);
+    const controller = new AboutUsController();
+    await controller.getPrivacyPolicy();
+    expect(controller.aboutUsTexts).toEqual([]);
+    expect(controller.isLoading).toBe(true);
+  });
+
+  it("the route reads the text once its page is up", async () => {
+    onlyDocument(paragraphs(2));
+    registry.put(UserController, new UserController(), { permanent: true });
+    void navigator.toNamed("/about-us-page");
+    const controller = registry.find(AboutUsController);
+    const end = Date.now() + 5000;
+    while (controller.aboutUsTexts.length === 0 && Date.now() < end)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(controller.aboutUsTexts).toEqual(paragraphs(2));
+  });
+});
+
+describe("privacy policy", () => {
+  it("refuses back; Approve sets the sign-in flow's approval and returns to it", async () => {
+    void navigator.toNamed("/signin-stand-in");
+    const tabbed = registry.find(TabbedLoginController);
+    const closedWith = navigator.toNamed("/privacy-policy-page");
+    const controller = registry.find(PrivacyPolicyController);
+    expect(controller.tabbedLoginController).toBe(tabbed);
+
+    expect(await navigator.handleBack()).toBe("refused");
+    expect(navigator.top?.name).toBe("/privacy-policy-page");
+    expect(tabbed.isPrivacyPolicyApproved).toBe(false);
+
+    controller.approve();
+    await closedWith;
+    expect(navigator.top?.name).toBe("/signin-stand-in");
+    expect(tabbed.isPrivacyPolicyApproved).toBe(true);
+    expect(registry.isRegistered(PrivacyPolicyController)).toBe(false);
+  });
+
+  it("reached without the sign-in flow, it brings its own approval holder, gone with the page", () => {
+    expect(registry.isRegistered(TabbedLoginController)).toBe(false);
+    void navigator.offAll("/privacy-policy-page");
+    const controller = registry.find(PrivacyPolicyController);
+    expect(registry.find(TabbedLoginController)).toBe(controller.tabbedLoginController);
+    void navigator.offAll("/404");
+    expect(registry.isRegistered(TabbedLoginController)).toBe(false);
+  });
+
+  it("shows the spinner until progress passes 99, logging each report", () => {
+    const page = new PrivacyPolicyPage("/privacy-policy.html");
+    const html = () => renderToStaticMarkup(<>{page.render()}</>);
+    const log = captureLog();
+    try {
+      expect(html()).toContain('role="progressbar"');
+      page.controller.onProgress(99);
+      expect(html()).toContain('role="progressbar"');
+      page.controller.onProgress(100);
+      expect(html()).not.toContain('role="progressbar"');
+    } finally {
+      log.stop();
+    }
+    expect(log.lines).toEqual(["Progress : 99", "Progress : 100"]);
+  });
+
+  it("loads the document in a frame that may not run scripts", () => {
+    const html = renderToStaticMarkup(<>{new PrivacyPolicyPage("/privacy-policy.html").render()}</>);
+    const frame = html.match(/<iframe[^>]*>/)?.[0] ?? "";
+    expect(frame).toContain('src="/privacy-policy.html"');
+    expect(frame).toContain('sandbox=""');
+    expect(frame).not.toContain("allow-");
+    expect(html).toContain(">Approve<");
+    expect(html).toContain(">Privacy Policy<");
+  });
+
+  it("without a configured document the spinner stays and Approve still works", () => {
+    const html = renderToStaticMarkup(<>{new PrivacyPolicyPage("").render()}</>);
+    expect(html).not.toContain("<iframe");
+    expect(html).toContain('role="progressbar"');
+    expect(html).toContain(">Approve<");
+  });
+});
+
+describe("social links", () => {
+  let opener: RecordingLinkOpener;
+  beforeEach(() => {
+    opener = new RecordingLinkOpener();
+    setLinkOpener(opener);
+  });
+  afterEach(() => setLinkOpener(undefined));
+
+  function shell(events: string[]): ShellDrawer {
+    return { drawerHandle: { toggle: () => void events.push("drawer toggled") } };
+  }
+
+  it("in the drawer, closes the drawer first, then opens the link", async () => {
+    const events: string[] = [];
+    const place = { isInDrawer: true, shellController: shell(events) };
+    const original = opener.open.bind(opener);
+    opener.open = (url, mode) => {
+      events.push(`open ${url}`);
+      return original(url, mode);
+    };
+    await openSocialLink("youtube", place, "https://www.youtube.com/@quillora");
+    expect(events).toEqual(["drawer toggled", "open https://www.youtube.com/@quillora"]);
+  });
+
+  it("on the sign-in pages, opens the link directly", async () => {
+    const events: string[] = [];
+    await openSocialLink(
+      "facebook",
+      { isInDrawer: false, shellController: shell(events) },
+      "https://facebook.com/q",
+    );
+    expect(events).toEqual([]);
+    expect(opener.opened).toEqual([{ url: "https://facebook.com/q", mode: "external" }]);
+  });
+
+  it("a link that cannot be opened shows nothing; only Instagram raises", async () => {
+    opener.answer = false;
+    const place = { isInDrawer: false };
+    await expect(openSocialLink("instagram", place, "https://instagram.com/q")).rejects.toThrow(
+      "Unable to lunch Instagram",
+    );
+    await expect(openSocialLink("facebook", place, "https://facebook.com/q")).resolves.toBeUndefined();
+    const log = captureLog();
+    try {
+      await expect(openSocialLink("youtube", place, "javascript:alert(1)")).resolves.toBeUndefined();
+    } finally {
+      log.stop();
+    }
+    expect(opener.opened.map((o) => o.url)).toEqual(["https://instagram.com/q", "https://facebook.com/q"]);
+  });
+});
