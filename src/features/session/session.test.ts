@@ -8,7 +8,8 @@ import { provideCloudServices } from "../../data/services";
 import { AppPages } from "../../routes";
 import { TabbedLoginController } from "../login/TabbedLoginController";
 import { AuthController } from "./AuthController";
-import { SignedInPage } from "./SignedInPage";
+import { ZDrawerMenu } from "../shell/ZDrawerMenu";
+import { DependencyInjection } from "../../app/DependencyInjection";
 import { SplashPageDashBoard } from "./SplashPageDashBoard";
 import { SplashController, SplashPageLogin } from "./SplashPageLogin";
 import { ALL_TOPICS, topicFor } from "./topics";
@@ -80,9 +81,10 @@ async function subscribedTopics(): Promise<string[]> {
 }
 
 function startSession(): { auth: AuthController; user: UserController } {
+  // As start-up does: the gate once the cloud is up, then the whole-run controllers.
   const auth = registry.put(AuthController, new AuthController(), { permanent: true });
-  const user = registry.put(UserController, new UserController(), { permanent: true });
-  return { auth, user };
+  DependencyInjection.init();
+  return { auth, user: registry.find(UserController) };
 }
 
 const topPage = () => navigator.top?.page;
@@ -128,7 +130,7 @@ describe("session gate", () => {
     expect(await navigator.handleBack()).toBe("exit");
   });
 
-  it("signing in starts over from the dashboard splash, then the signed-in page; signing out ends on the sign-in splash with nothing behind", async () => {
+  it("signing in starts over from the dashboard splash, then the drawer shell; signing out ends on the sign-in splash with nothing behind", async () => {
     const { auth, user } = startSession();
     await until(() => topPage() instanceof SplashPageLogin, "the sign-in splash");
     void navigator.toNamed("/somewhere");
@@ -145,7 +147,7 @@ describe("session gate", () => {
     }
     expect(auth.firebaseUser?.email).toBe("gate@example.org");
 
-    await until(() => topPage() instanceof SignedInPage, "the signed-in page");
+    await until(() => topPage() instanceof ZDrawerMenu, "the drawer shell");
     expect(navigator.stack).toHaveLength(1);
 
     user.currentUser = new UserModel({ documentId: "someone", name: "Gate", userRole: "User" });

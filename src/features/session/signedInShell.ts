@@ -1,5 +1,5 @@
 import type { PageFactory } from "../../core";
-import { SignedInPage } from "./SignedInPage";
+import { ZDrawerMenu } from "../shell/ZDrawerMenu";
 
-/** The page a signed-in user works in after the dashboard splash. Becomes the drawer shell (`ZDrawerMenu`) once it exists. */
-export const signedInShell: PageFactory = () => new SignedInPage();
+/** The page a signed-in user works in after the dashboard splash: the drawer shell. */
+export const signedInShell: PageFactory = () => new ZDrawerMenu();
