@@ -64,16 +64,17 @@ class MainDrawerContainerBinding {
   }
 }
 
-/** The app's table followed by stand-ins for routes that later features add. */
+/** Stand-ins for routes with controllers of their own, then the app's table. */
 function useTable(): void {
   navigator.setRoutes(
     [
-      ...AppPages.pages,
+      // The stand-ins come first: the first entry of a name wins over the app's own.
       route("/article-list", () => new ArticleListPage(), new ArticleListBinding()),
       route("/lazy-only", () => new EmptyPage(), new ArticleListBinding()),
       route("/edit-article", () => new StandInEditArticlePage(), new EditArticleBinding()),
       route("/main-drawer-container", () => new EmptyPage(), new MainDrawerContainerBinding()),
       route("/plain", () => new EmptyPage()),
+      ...AppPages.pages,
     ],
     AppPages.unknownRoutePage,
   );

@@ -4,13 +4,20 @@ import { AboutUsBinding } from "./features/info/AboutUsController";
 import { AboutUsPage } from "./features/info/AboutUsPage";
 import { PrivacyPolicyBinding } from "./features/info/PrivacyPolicyController";
 import { PrivacyPolicyPage } from "./features/info/PrivacyPolicyPage";
+import { ArticleListBinding } from "./features/articles/ArticleListController";
+import { ArticleListPage } from "./features/articles/ArticleListPage";
+import { MyArticlesBinding } from "./features/articles/MyArticlesController";
+import { myArticlesPageWithController } from "./features/articles/MyArticlesPage";
 import { SplashBindingDash, buildSplashPageDashBoard } from "./features/session/SplashPageDashBoard";
 import { SplashBinding, buildSplashPageLogin } from "./features/session/SplashPageLogin";
 import { SettingsBinding } from "./features/settings/SettingsController";
 import { SettingsPage } from "./features/settings/SettingsPage";
 import { HomeBinding } from "./features/shell/HomeController";
 import { HomePage } from "./features/shell/HomePage";
-import { MainDrawerContainerBinding, MainDrawerContainerPage } from "./features/shell/MainDrawerContainerPage";
+import {
+  MainDrawerContainerBinding,
+  MainDrawerContainerPage,
+} from "./features/shell/MainDrawerContainerPage";
 
 const unknownRoutePage = route("/404", () => new UnknownRoutePage());
 
@@ -27,6 +34,8 @@ export class AppPages {
     route("/", () => new HomePage(), new HomeBinding()),
     route("/splash", buildSplashPageLogin, new SplashBinding()),
     route("/splash-dash", buildSplashPageDashBoard, new SplashBindingDash()),
+    route("/article-list", () => new ArticleListPage(), new ArticleListBinding()),
+    route("/my-articles", myArticlesPageWithController, new MyArticlesBinding()),
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
     route("/main-drawer-container", () => new MainDrawerContainerPage(), new MainDrawerContainerBinding()),
     route("/settings", () => new SettingsPage(), new SettingsBinding()),

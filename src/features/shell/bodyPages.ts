@@ -1,4 +1,6 @@
 import type { PageFactory } from "../../core";
+import { ArticleListPage } from "../articles/ArticleListPage";
+import { myArticlesPageWithController } from "../articles/MyArticlesPage";
 import type { ShellPageKey } from "./pageKeys";
 
 /**
@@ -6,7 +8,13 @@ import type { ShellPageKey } from "./pageKeys";
  * until its feature adds one line here. "MyArticlePage" registers a new `MyArticlesController`
  * in its factory before making the page (the page itself registers nothing).
  */
-export const shellBodyPages: Partial<Record<ShellPageKey, PageFactory>> = {};
+export const shellBodyPages: Partial<Record<ShellPageKey, PageFactory>> = {
+  MyArticlePage: myArticlesPageWithController,
+};
 
 /** The home page's tab views in tab order (Articles, Books, Videos); null shows nothing. */
-export const homeTabPages: [PageFactory | null, PageFactory | null, PageFactory | null] = [null, null, null];
+export const homeTabPages: [PageFactory | null, PageFactory | null, PageFactory | null] = [
+  () => new ArticleListPage(),
+  null,
+  null,
+];

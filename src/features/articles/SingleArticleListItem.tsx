@@ -1,0 +1,86 @@
+import { observer } from "mobx-react-lite";
+import type { MouseEvent } from "react";
+import { sp, w } from "../../core";
+import type { ArticleModel } from "../../data/models";
+import { AssetIcon, DefaultImageWidget } from "../../ui";
+import type { ArticleListController } from "./ArticleListController";
+import { CommentCount, PosterPicture, useArticleComments } from "./listParts";
+import { relativeTimePhrase } from "./relativeTime";
+import "./articleLists.css";
+
+/** "Posted " and how long ago, or nothing while the time is unknown. */
+export function postedPhrase(article: ArticleModel): string {
+  return article.aPostedOn ? "Posted " + relativeTimePhrase(article.aPostedOn.toDate()) : "";
+}
+
+/** A card of the feed; everything on it concerns its own article, also while searching. */
+export const SingleArticleListItem = observer(function SingleArticleListItem({
+  controller,
+  article,
+}: {
+  controller: ArticleListController;
+  article: ArticleModel;
+}) {
+  void controller.version; // repaint when records change in place (likes)
+  const comments = useArticleComments(article.documentId);
+  const liked = controller.isLikedByMe(article);
+  const stop = (action: () => void) => (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+  return (
+    <article
+      className="qa-card"
+      role="listitem"
+      data-article-id={article.documentId ?? ""}
+      style={{ width: w(315) }}
+      onClick={() => controller.navigateToDisplayArticlePage(article)}
+    >
+      <button
+        type="button"
+        className="qa-card-header"
+        onClick={stop(() => controller.navigateToOtherProfilePage(article))}
+      >
+        <PosterPicture url={article.aPostedByUrl} size={30} />
+        <span className="qa-name" data-poster-name="" style={{ fontSize: sp(14) }}>
+          {article.aPostedByName || "N/A"}
+        </span>
+        <span className="qa-posted">{postedPhrase(article)}</span>
+      </button>
+      <DefaultImageWidget imageUrl={article.aThumbnail ?? ""} />
+      <h3 className="qa-title" data-article-title="" style={{ fontSize: sp(18) }}>
+        {article.aTitle ?? ""}
+      </h3>
+      <div className="qa-actions">
+        <button
+          type="button"
+          className="qa-action"
+          aria-pressed={liked}
+          aria-label={liked ? "Unlike" : "Like"}
+          data-like=""
+          onClick={stop(() => void controller.toggleLike(article))}
+        >
+          <AssetIcon
+            name={liked ? "assets/images/liked.png" : "assets/images/like.png"}
+            size={22}
+            tint="#FFFFFF"
+          />
+          <span data-like-count="">{String(article.aLikesList?.length ?? 0)}</span>
+        </button>
+        <span className="qa-action qa-action-static" aria-label="Comments">
+          <AssetIcon name="assets/images/comment.png" size={22} />
+          <CommentCount comments={comments} />
+        </span>
+        <button
+          type="button"
+          className="qa-action"
+          aria-label="Share"
+          data-share=""
+          onClick={stop(() => void controller.shareArticle(article))}
+        >
+          <AssetIcon name="assets/images/share.png" size={22} />
+        </button>
+      </div>
+    </article>
+  );
+});

@@ -1,0 +1,93 @@
+import type { CloudServices } from "../../cloud";
+import { config } from "../../config";
+import { memoryPreferences, openWebPreferences, type LocalPreferences } from "../../data/preferences";
+import { cloudServices } from "../../data/services";
+import type { ArticleModel } from "../../data/models";
+import { linkOpener, type LinkOpener } from "../../platform/linkOpener";
+import { shareFacility, type ShareFacility } from "../../platform/share";
+import { whatsAppShareLink } from "../../platform/share.web";
+import { isPlaceholderImage } from "../../ui";
+
+const SHARE_TAIL = " \n\n\nFor more *Articles*, *Books* & *Videos* please download our App : ";
+
+/** The feed's share text: the title in asterisks, which WhatsApp shows in bold. */
+export function feedShareText(title: string, storeListingUrl: string): string {
+  return "Article title : *" + title + "*" + SHARE_TAIL + storeListingUrl;
+}
+
+/** My Articles' share text: the plain title. */
+export function myArticleShareText(title: string, storeListingUrl: string): string {
+  return "Article title : " + title + SHARE_TAIL + storeListingUrl;
+}
+
+/** The device and cloud parts the article lists use; tests hand in their own. */
+export interface ArticleDevice {
+  cloud: () => CloudServices;
+  preferences: () => Promise<LocalPreferences>;
+  share: () => ShareFacility;
+  links: () => LinkOpener;
+  /** Downloads a picture (the shared article's image). */
+  fetchImage: (url: string) => Promise<Blob>;
+  storeListingUrl: string;
+}
+
+let devicePreferences: Promise<LocalPreferences> | null = null;
+
+function openPreferences(): Promise<LocalPreferences> {
+  devicePreferences ??=
+    typeof localStorage !== "undefined" ? openWebPreferences() : Promise.resolve(memoryPreferences());
+  return devicePreferences;
+}
+
+async function download(url: string): Promise<Blob> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`The image could not be downloaded (${response.status})`);
+  return response.blob();
+}
+
+export function articleDevice(overrides: Partial<ArticleDevice> = {}): ArticleDevice {
+  return {
+    cloud: cloudServices,
+    preferences: openPreferences,
+    share: shareFacility,
+    links: linkOpener,
+    fetchImage: download,
+    storeListingUrl: config.storeListingUrl,
+    ...overrides,
+  };
+}
+
+export function hasImage(article: ArticleModel): boolean {
+  return !isPlaceholderImage(article.aThumbnail ?? "");
+}
+
+/**
+ * Hands an article to WhatsApp (text and the image as "image.jpg") or Facebook (text and the
+ * image as the link). An article without an image goes out as its text alone rather than not
+ * at all. `beforeHandOver` runs once the image is ready, just before the share itself.
+ */
+export async function handOverArticle(
+  device: ArticleDevice,
+  article: ArticleModel,
+  text: string,
+  viaWhatsApp: boolean,
+  beforeHandOver: () => void = () => {},
+): Promise<void> {
+  const facility = device.share();
+  if (!hasImage(article)) {
+    beforeHandOver();
+    if (viaWhatsApp) {
+      if (!(await device.links().open(whatsAppShareLink(text))))
+        throw new Error("WhatsApp could not be opened");
+    } else {
+      await facility.shareToFacebook(text, device.storeListingUrl);
+    }
+    return;
+  }
+  const url = article.aThumbnail ?? "";
+  const blob = await device.fetchImage(url);
+  const image = new File([blob], "image.jpg", { type: blob.type || "image/jpeg" });
+  beforeHandOver();
+  if (viaWhatsApp) await facility.shareToWhatsApp(text, image);
+  else await facility.shareToFacebook(text, url);
+}
