@@ -1,3 +1,4 @@
+import { when } from "mobx";
 import { afterNextFrame, navigator, type Page, type PageFactory } from "../../core";
 import { asset, cssLength, type Length } from "../../ui";
 import "./session.css";
@@ -24,15 +25,22 @@ export class SplashScreen {
   }
 
   /**
-   * Starts the one-shot timer once `page` has been drawn. When it fires, the page is replaced
-   * only if it is still on top: a session change meanwhile has put a newer splash there.
+   * Starts the one-shot timer once `page` has been drawn. When it fires, the page hands over as
+   * soon as it is on top (at once, unless something was pushed over it); a splash that a session
+   * change has removed meanwhile does nothing.
    */
   start(page: Page): void {
     if (this.started) return;
     this.started = true;
+    const inStack = () => navigator.stack.some((entry) => entry.page === page);
     afterNextFrame(() => {
       setTimeout(() => {
-        if (navigator.top?.page === page) void navigator.off(this.next);
+        when(
+          () => !inStack() || navigator.top?.page === page,
+          () => {
+            if (navigator.top?.page === page) void navigator.off(this.next);
+          },
+        );
       }, this.seconds * 1000);
     });
   }

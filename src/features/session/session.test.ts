@@ -173,6 +173,19 @@ describe("session gate", () => {
     expect(second).toBeInstanceOf(SplashPageLogin);
   });
 
+  it("a page pushed over the splash is not replaced; the splash hands over once it is back on top", async () => {
+    startSession();
+    await until(() => topPage() instanceof SplashPageLogin, "the sign-in splash");
+    const splash = topPage();
+    void navigator.toNamed("/somewhere");
+    await new Promise((resolve) => setTimeout(resolve, 1300));
+    expect(navigator.stack.map((r) => r.name)).toEqual(["", "/somewhere"]);
+    expect(navigator.stack[0].page).toBe(splash);
+    navigator.back();
+    await until(() => navigator.top?.name === "/tabbed-login", "the tabbed login");
+    expect(navigator.stack).toHaveLength(1);
+  });
+
   it("a reported Google account brings the dashboard splash; the account held at start does not navigate", async () => {
     const { auth } = startSession();
     await until(() => topPage() instanceof SplashPageLogin, "the sign-in splash");
