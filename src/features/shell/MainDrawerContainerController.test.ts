@@ -1,0 +1,269 @@
+import { renderToStaticMarkup } from "react-dom/server";
+import { createElement } from "react";
+import { runInAction } from "mobx";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { collection, doc } from "../../cloud";
+import { overlays, resetCore } from "../../core";
+import { eventually, startTestCloud, type TestCloud } from "../../data/gateway.testkit";
+import { NotificationService } from "../../data/NotificationService";
+import { PreferenceKeys } from "../../data/preferences";
+import { UserModel } from "../../data/models";
+import { EXIT_WINDOW_MS } from "./MainDrawerContainerController";
+import { MenuScreen } from "./MenuScreen";
+import { appShareText } from "./shareText";
+import { shellFor } from "./shell.testkit";
+
+let t: TestCloud;
+beforeAll(async () => {
+  t = await startTestCloud();
+});
+afterAll(async () => {
+  resetCore();
+  await t.close();
+});
+
+async function signedInShell(record = {}) {
+  const { app, user } = await t.signedIn("shell");
+  return shellFor(app, user, record);
+}
+
+describe("back button", () => {
+  it("on the home page warns, and a second back within 2 seconds ends the app", async () => {
+    const f = await signedInShell();
+    expect(await f.shell.onWillPop()).toBe(false);
+    expect(overlays.openSnackbar?.title).toBe("Are you want to exit?");
+    expect(overlays.openSnackbar?.message).toBe("Please press back again to exit this App");
+    expect(overlays.openSnackbar?.options.style).toBe("failure");
+    f.clock.now += EXIT_WINDOW_MS;
+    expect(await f.shell.onWillPop()).toBe(false);
+    expect(f.exits.exits).toEqual([0]);
+  });
+
+  it("after more than 2 seconds warns again and restarts the window", async () => {
+    const f = await signedInShell();
+    await f.shell.onWillPop();
+    f.clock.now += EXIT_WINDOW_MS + 1;
+    overlays.closeSnackbar();
+    await f.shell.onWillPop();
+    expect(f.exits.exits).toEqual([]);
+    expect(overlays.openSnackbar?.title).toBe("Are you want to exit?");
+    f.clock.now += 1500;
+    await f.shell.onWillPop();
+    expect(f.exits.exits).toEqual([0]);
+  });
+
+  it("with the drawer open only closes the drawer", async () => {
+    const f = await signedInShell();
+    f.shell.drawerHandle.toggle();
+    await f.shell.onWillPop();
+    expect(f.shell.drawerHandle.isOpen).toBe(false);
+    expect(overlays.openSnackbar).toBeUndefined();
+    expect(f.shell.currentBackPressTime).toBeNull();
+  });
+
+  it("on another page returns to the home page with its title, without a warning", async () => {
+    const f = await signedInShell();
+    f.shell.drawerHandle.toggle();
+    f.shell.selectPage("MyProfile");
+    expect(f.shell.drawerHandle.isOpen).toBe(false);
+    expect([f.shell.currentPage, f.shell.currentPageTitle]).toEqual(["MyProfile", "My Profile"]);
+    await f.shell.onWillPop();
+    expect([f.shell.currentPage, f.shell.currentPageTitle]).toEqual(["HomePage", "Quillora"]);
+    expect(overlays.openSnackbar).toBeUndefined();
+    expect(f.exits.exits).toEqual([]);
+  });
+});
+
+describe("menu", () => {
+  const labelsOf = (html: string) =>
+    [...html.matchAll(/class="qs-drawer-item"[^>]*>([^<]+)</g)].map((m) => m[1]);
+
+  it.each([
+    { role: "User", labels: ["Home", "My Articles", "Settings", "About us", "Logout"] },
+    {
+      role: "Admin",
+      labels: ["Home", "My Articles", "My Books", "My Videos", "Settings", "About us", "Logout"],
+    },
+  ])("a $role sees $labels", async ({ role, labels }) => {
+    const f = await signedInShell();
+    await eventually(() => f.userController.currentUser.name === "Asha Rao");
+    // The role comes from the build's administrator identity; here the record is given it directly.
+    runInAction(
+      () =>
+        (f.userController.currentUser = new UserModel({ ...f.userController.currentUser, userRole: role })),
+    );
+    const html = renderToStaticMarkup(createElement(MenuScreen));
+    expect(labelsOf(html)).toEqual(labels);
+    expect(html).toContain("Asha Rao");
+  });
+
+  it("highlights the page shown in white on the accent colour", async () => {
+    const f = await signedInShell();
+    f.shell.selectPage("SettingsPage");
+    const html = renderToStaticMarkup(createElement(MenuScreen));
+    expect(html).toMatch(/color:#FFFFFF;background:#244093[^>]*>Settings</);
+    expect(html).toMatch(/color:#9E9E9E;background:transparent[^>]*>Home</);
+  });
+
+  it('the hamburger with no record loaded shows "Login Again" and signs out on the next turn', async () => {
+    const f = await signedInShell();
+    f.userController.clear();
+    f.shell.drawerOpen();
+    expect(overlays.openDialog?.options.title).toBe("Login Again");
+    expect(overlays.openDialog?.options.text).toBe("You are not login");
+    expect(f.shell.drawerHandle.isOpen).toBe(true);
+    await eventually(() => f.app.auth.currentUser === null);
+  });
+});
+
+describe("sharing the app", () => {
+  const text = appShareText("https://store.example/quillora");
+
+  it("a remembered choice shares at once, without the sheet", async () => {
+    const f = await signedInShell();
+    await f.preferences.writeChoice(PreferenceKeys.isShareViaWhatsApp, false);
+    await f.shell.shareApp();
+    await eventually(() => f.share.shares.length > 0);
+    expect(overlays.isBottomSheetOpen).toBe(false);
+    expect(f.share.shares).toEqual([{ target: "Facebook", text, link: "https://cdn.example/logo.jpeg" }]);
+    expect([f.shell.rememberMe, f.shell.isShareViaWhatsApp, f.shell.isLoading]).toEqual([true, false, false]);
+  });
+
+  it("without one shows the sheet; ticking the box before choosing remembers the choice", async () => {
+    const f = await signedInShell();
+    await f.shell.shareApp();
+    expect(overlays.openBottomSheet?.options.label).toBe("Share Via");
+    f.shell.setRememberMe(true);
+    await f.shell.sharingAppNow(true);
+    expect(overlays.isBottomSheetOpen).toBe(false);
+    expect(f.share.assetsRead).toEqual([
+      { assetName: "assets/images/main_logo.jpeg", fileName: "image.jpg" },
+    ]);
+    expect(f.share.shares).toEqual([
+      { target: "WhatsApp", text, file: { name: "image.jpg", type: "image/jpeg", size: 4 } },
+    ]);
+    expect(await f.preferences.readText(PreferenceKeys.isShareViaWhatsApp)).toBe("true");
+  });
+
+  it("a failing share is only logged and the loading flag goes back", async () => {
+    const f = await signedInShell();
+    f.share.failWith = new Error("no WhatsApp on this device");
+    await f.shell.sharingAppNow(true);
+    expect(f.shell.isLoading).toBe(false);
+    expect(overlays.openDialog).toBeUndefined();
+    expect(await f.preferences.readText(PreferenceKeys.isShareViaWhatsApp)).toBeNull();
+  });
+
+  it("has the exact share text", () => {
+    expect(text).toBe(
+      "This is my pleasure to share you to getting amazing  *Articles*, *Books* & *Videos* at you finger tips, please download this App : \nhttps://store.example/quillora",
+    );
+  });
+});
+
+describe("push messages", () => {
+  it("start-up stores the device token in the user's document, that field only", async () => {
+    const f = await signedInShell();
+    await f.shell.startUp();
+    const token = await f.app.messaging.getToken();
+    const stored = (await f.app.firestore.getDoc(doc(collection("Users"), f.user.uid))).data();
+    expect(stored?.fcmToken).toBe(token);
+    expect(stored?.name).toBe("Asha Rao");
+    expect(f.shell.currentUser.name).toBe("Asha Rao");
+    expect(f.notifications.settings?.icon).toBe("@mipmap/ic_launcher_main");
+  });
+
+  it("tapping a notification whose payload is a data map shows exactly its title and message", async () => {
+    const f = await signedInShell();
+    await f.shell.startUp();
+    f.notifications.tap({
+      payload: JSON.stringify({ title: "A New Article Added", message: "<b>Rivers</b>", redirect: "x" }),
+    });
+    expect(overlays.openSnackbar?.title).toBe("A New Article Added");
+    expect(overlays.openSnackbar?.message).toBe("<b>Rivers</b>");
+  });
+
+  it.each([
+    { name: "no payload", payload: null },
+    { name: "a map without a message", payload: JSON.stringify({ title: "only a title" }) },
+    { name: "text that is not JSON", payload: "{not json" },
+  ])("a tap with $name shows nothing", async ({ payload }) => {
+    const f = await signedInShell();
+    await f.shell.startUp();
+    f.notifications.tap({ payload });
+    expect(overlays.openSnackbar).toBeUndefined();
+  });
+
+  it("a topic push arriving in the foreground is shown as a notification; taps of system notifications count only after it", async () => {
+    const f = await signedInShell();
+    await f.shell.startUp();
+    await eventually(() => f.userController.subscribedTopic === "All" && !f.userController.isUpdatingTopics);
+    const opened = { title: "Earlier", message: "tap" };
+    f.notifications.tapMessage({ data: opened });
+    expect(overlays.openSnackbar).toBeUndefined();
+
+    const sender = await t.signedIn("sender");
+    await new NotificationService({ identity: sender.app.auth, sendUrl: t.sendUrl }).sendNotificationToTopics(
+      "Rivers of the North",
+      "A New Article Added",
+    );
+    const shown = await eventually(() => f.notifications.shown[0]);
+    expect([shown.title, shown.body, shown.channel.id]).toEqual([
+      "A New Article Added",
+      "Rivers of the North",
+      "quillora-channel-id",
+    ]);
+    expect(JSON.parse(shown.payload)).toMatchObject({
+      title: "A New Article Added",
+      message: "Rivers of the North",
+    });
+
+    f.notifications.tapMessage({ data: opened });
+    expect([overlays.openSnackbar?.title, overlays.openSnackbar?.message]).toEqual(["Earlier", "tap"]);
+  });
+
+  it("a push arriving while the app is not on screen goes to the system's notification", async () => {
+    const f = await signedInShell();
+    await f.shell.startUp();
+    await eventually(() => f.userController.subscribedTopic === "All" && !f.userController.isUpdatingTopics);
+    f.notifications.foreground = false;
+    const sender = await t.signedIn("sender");
+    await new NotificationService({ identity: sender.app.auth, sendUrl: t.sendUrl }).sendNotificationToTopics(
+      "In the background",
+      "A New Book Added",
+    );
+    const message = await eventually(() => f.notifications.shownMessages[0]);
+    expect(message.notification?.title).toBe("A New Book Added");
+    expect(f.notifications.shown).toEqual([]);
+  });
+
+  it("the tap that launched the app shows its message", async () => {
+    const f = await signedInShell();
+    f.notifications.initialize = async (_settings, taps) => {
+      taps.onMessageNotificationTapped({ data: { title: "Article Remark", message: "Fix the title" } }, true);
+    };
+    await f.shell.startUp();
+    await eventually(() => overlays.openSnackbar);
+    expect([overlays.openSnackbar?.title, overlays.openSnackbar?.message]).toEqual([
+      "Article Remark",
+      "Fix the title",
+    ]);
+  });
+});
+
+describe("log out", () => {
+  it("confirming goes home and signs out; cancelling keeps the session", async () => {
+    const f = await signedInShell();
+    f.shell.selectPage("SettingsPage");
+    f.shell.askLogOut();
+    expect(overlays.openDialog?.options.title).toBe("Log Out");
+    await overlays.openDialog?.press("Cancel");
+    expect(f.app.auth.currentUser).not.toBeNull();
+    f.shell.askLogOut();
+    expect(overlays.openDialog?.options.text).toBe("Are you sure you want to log out now?");
+    await overlays.openDialog?.press("Confirm");
+    expect(f.app.auth.currentUser).toBeNull();
+    expect([f.shell.currentPage, f.shell.currentPageTitle]).toEqual(["HomePage", "Quillora"]);
+    expect(f.userController.currentUser.documentId).toBeNull();
+  });
+});

@@ -1,0 +1,75 @@
+/** Sets up the app's whole-run controllers on one signed-in test device of the local cloud. */
+import { collection, doc, type CloudUser } from "../../cloud";
+import type { LocalCloudServices } from "../../cloud/local";
+import { navigator, registry, resetCore } from "../../core";
+import { eventually } from "../../data/gateway.testkit";
+import { UserModel } from "../../data/models";
+import { memoryPreferences, type LocalPreferences } from "../../data/preferences";
+import { provideCloudServices } from "../../data/services";
+import { RecordingAppExit } from "../../platform/appExit";
+import { ScriptedNotifications } from "../../platform/notifications.scripted";
+import { ScriptedShareFacility } from "../../platform/share.scripted";
+import { AuthController } from "../session/AuthController";
+import { UserController } from "../session/UserController";
+import { MainDrawerContainerController } from "./MainDrawerContainerController";
+
+export interface ShellFixture {
+  app: LocalCloudServices;
+  user: CloudUser;
+  shell: MainDrawerContainerController;
+  userController: UserController;
+  preferences: LocalPreferences;
+  share: ScriptedShareFacility;
+  notifications: ScriptedNotifications;
+  exits: RecordingAppExit;
+  /** The shell's clock, in milliseconds; tests move it. */
+  clock: { now: number };
+}
+
+/** Writes the user's document, then registers the controllers as start-up does, with scripted device parts. */
+export async function shellFor(
+  app: LocalCloudServices,
+  user: CloudUser,
+  record: Partial<ConstructorParameters<typeof UserModel>[0]> = {},
+): Promise<ShellFixture> {
+  resetCore();
+  provideCloudServices(() => app);
+  const model = new UserModel({
+    documentId: user.uid,
+    name: "Asha Rao",
+    userName: "asha_rao",
+    email: user.email,
+    userRole: "User",
+    isArticlesSubscribed: true,
+    isBooksSubscribed: true,
+    isVideosSubscribed: true,
+    ...record,
+  });
+  await app.firestore.setDoc(doc(collection("Users"), user.uid), model.toJson());
+  const fixture = {
+    preferences: memoryPreferences(),
+    share: new ScriptedShareFacility(),
+    notifications: new ScriptedNotifications(),
+    exits: new RecordingAppExit(),
+    clock: { now: 1_000_000 },
+  };
+  registry.put(AuthController, new AuthController(), { permanent: true });
+  const userController = registry.put(UserController, new UserController(), { permanent: true });
+  const shell = registry.put(
+    MainDrawerContainerController,
+    new MainDrawerContainerController({
+      cloud: () => app,
+      preferences: async () => fixture.preferences,
+      share: () => fixture.share,
+      notifications: () => fixture.notifications,
+      appExit: () => fixture.exits,
+      now: () => fixture.clock.now,
+      storeListingUrl: "https://store.example/quillora",
+      appLogoUrl: "https://cdn.example/logo.jpeg",
+    }),
+    { permanent: true },
+  );
+  // The session gate shows its splash once it runs; dialogs opened before that would be closed by it.
+  await eventually(() => navigator.stack.length > 0);
+  return { app, user, shell, userController, ...fixture };
+}
