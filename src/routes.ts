@@ -6,6 +6,8 @@ import { PrivacyPolicyBinding } from "./features/info/PrivacyPolicyController";
 import { PrivacyPolicyPage } from "./features/info/PrivacyPolicyPage";
 import { ArticleListBinding } from "./features/articles/ArticleListController";
 import { ArticleListPage } from "./features/articles/ArticleListPage";
+import { DisplayArticleBinding } from "./features/articles/DisplayArticleController";
+import { DisplayArticlePage } from "./features/articles/DisplayArticlePage";
 import { MyArticlesBinding } from "./features/articles/MyArticlesController";
 import { myArticlesPageWithController } from "./features/articles/MyArticlesPage";
 import { SplashBindingDash, buildSplashPageDashBoard } from "./features/session/SplashPageDashBoard";
@@ -39,6 +41,7 @@ export class AppPages {
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
     route("/main-drawer-container", () => new MainDrawerContainerPage(), new MainDrawerContainerBinding()),
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
+    route("/display-article", () => new DisplayArticlePage(), new DisplayArticleBinding()),
     route("/about-us-page", () => new AboutUsPage(), new AboutUsBinding()),
     route("/privacy-policy-page", () => new PrivacyPolicyPage(), new PrivacyPolicyBinding()),
   ];
