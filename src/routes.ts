@@ -10,6 +10,14 @@ import { DisplayArticleBinding } from "./features/articles/DisplayArticleControl
 import { DisplayArticlePage } from "./features/articles/DisplayArticlePage";
 import { MyArticlesBinding } from "./features/articles/MyArticlesController";
 import { myArticlesPageWithController } from "./features/articles/MyArticlesPage";
+import { ForgotPasswordBinding } from "./features/login/ForgotPasswordController";
+import { ForgotPasswordPage } from "./features/login/ForgotPasswordPage";
+import { SigninBinding } from "./features/login/SigninController";
+import { SigninPage } from "./features/login/SigninPage";
+import { SignupBinding } from "./features/login/SignupController";
+import { SignupPage } from "./features/login/SignupPage";
+import { TabbedLoginBinding } from "./features/login/TabbedLoginController";
+import { TabbedLoginPage } from "./features/login/TabbedLoginPage";
 import { SplashBindingDash, buildSplashPageDashBoard } from "./features/session/SplashPageDashBoard";
 import { SplashBinding, buildSplashPageLogin } from "./features/session/SplashPageLogin";
 import { SettingsBinding } from "./features/settings/SettingsController";
@@ -36,6 +44,10 @@ export class AppPages {
     route("/", () => new HomePage(), new HomeBinding()),
     route("/splash", buildSplashPageLogin, new SplashBinding()),
     route("/splash-dash", buildSplashPageDashBoard, new SplashBindingDash()),
+    route("/signup", () => new SignupPage(), new SignupBinding()),
+    route("/signin", () => new SigninPage(), new SigninBinding()),
+    route("/forgot-password", () => new ForgotPasswordPage(), new ForgotPasswordBinding()),
+    route("/tabbed-login", () => new TabbedLoginPage(), new TabbedLoginBinding()),
     route("/article-list", () => new ArticleListPage(), new ArticleListBinding()),
     route("/my-articles", myArticlesPageWithController, new MyArticlesBinding()),
     route("/settings", () => new SettingsPage(), new SettingsBinding()),

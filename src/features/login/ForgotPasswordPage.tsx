@@ -1,0 +1,72 @@
+import { observer } from "mobx-react-lite";
+import { h, navigator, Page, registry, sp, w } from "../../core";
+import { RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
+import { ACTION_BLUE, LOGIN_BACKGROUND } from "./dialogs";
+import { ForgotPasswordController } from "./ForgotPasswordController";
+import { SocialMedialLinks } from "../info/SocialMedialLinks";
+import { SwitchLine } from "./loginWidgets";
+import { TabbedLoginPage } from "./TabbedLoginPage";
+
+const ForgotPasswordView = observer(function ForgotPasswordView({
+  controller: c,
+}: {
+  controller: ForgotPasswordController;
+}) {
+  return (
+    <div
+      data-testid="forgot-password-page"
+      style={{ background: LOGIN_BACKGROUND, minHeight: "100%", padding: `${h(80)} ${w(24)} ${h(20)}` }}
+    >
+      <form
+        style={{ display: "flex", flexDirection: "column", gap: h(16) }}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void c.checkIsEmailOrMobile();
+        }}
+      >
+        <h1
+          style={{
+            margin: `0 0 ${h(20)}`,
+            textAlign: "center",
+            color: "#FFFFFF",
+            fontSize: sp(20),
+            fontWeight: 700,
+          }}
+        >
+          FORGOT PASSWORD
+        </h1>
+        <TextFormFieldWidget
+          controller={c.emailOrMobileController}
+          form={c.form}
+          hintText="Enter Email Id/Mobile Number*"
+          keyboardType="emailAddress"
+          textInputAction="done"
+        />
+        <RoundedButtonWidget
+          label="Submit"
+          radius={50}
+          color={ACTION_BLUE}
+          borderColor={ACTION_BLUE}
+          width="100%"
+          height={h(48)}
+          labelStyle={{ color: "#FFFFFF", fontSize: sp(16) }}
+          onTap={() => void c.checkIsEmailOrMobile()}
+        />
+      </form>
+      <SwitchLine
+        text="Already have an account? "
+        link="Signin"
+        onTap={() => void navigator.to(() => new TabbedLoginPage(), ["1"])}
+      />
+      <SocialMedialLinks isInDrawer={false} />
+    </div>
+  );
+});
+
+export class ForgotPasswordPage extends Page {
+  readonly controller = registry.putIfAbsent(ForgotPasswordController, () => new ForgotPasswordController());
+
+  render() {
+    return <ForgotPasswordView controller={this.controller} />;
+  }
+}

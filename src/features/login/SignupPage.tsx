@@ -1,0 +1,157 @@
+import { observer } from "mobx-react-lite";
+import { h, navigator, Page, registry, sp, w } from "../../core";
+import { RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
+import { CodeInput } from "./CodeInput";
+import { pickCountry } from "./CountryPicker";
+import { ACTION_BLUE, LOGIN_BACKGROUND } from "./dialogs";
+import { SocialButtonWidget } from "../info/SocialButtonWidget";
+import { SocialMedialLinks } from "../info/SocialMedialLinks";
+import { CountryButton, EyeButton, OrDivider, SwitchLine } from "./loginWidgets";
+import { SignupController } from "./SignupController";
+
+const SignupView = observer(function SignupView({ controller: c }: { controller: SignupController }) {
+  const mode = c.isMobileOrEmail;
+  const country = c.selectedCountry;
+  return (
+    <div
+      data-testid="signup-page"
+      style={{ background: LOGIN_BACKGROUND, minHeight: "100%", padding: `${h(20)} 0` }}
+    >
+      <SocialButtonWidget
+        label="SignUp using Google"
+        logo="assets/images/goolge_logo.png"
+        radius={10}
+        onTap={() => void c.loginWithGoogle()}
+      />
+      <SocialButtonWidget
+        label="SignUp using FaceBook"
+        logo="assets/images/fb_logo.png"
+        radius={10}
+        onTap={() => void c.loginWithFaceBook()}
+      />
+      <OrDivider />
+      <form
+        style={{ display: "flex", flexDirection: "column", gap: h(12), padding: `0 ${w(24)}` }}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void c.submit();
+        }}
+      >
+        <TextFormFieldWidget
+          controller={c.fullNameController}
+          form={c.form}
+          hintText="Enter Full Name*"
+          keyboardType="name"
+          textCapitalization="words"
+          onChanged={(text) => c.fullNameChanged(text)}
+        />
+        <div style={{ display: "flex", alignItems: "flex-start", gap: w(8) }}>
+          {mode === "Mobile" && (
+            <div style={{ paddingTop: h(12) }}>
+              <CountryButton
+                flag={country.flag}
+                name={country.name}
+                onTap={() =>
+                  void pickCountry().then((chosen) => {
+                    if (chosen) c.setSelectedCountry(chosen);
+                  })
+                }
+              />
+            </div>
+          )}
+          <TextFormFieldWidget
+            controller={c.mobileEmailController}
+            form={c.form}
+            hintText="Enter Mobile No/Email Id*"
+            keyboardType="emailAddress"
+            autoComplete="username"
+            onChanged={(text) => c.checkMobileOrEmail(text)}
+            prefixIcon={
+              mode === "Mobile" ? (
+                <span
+                  style={{ color: "#FFFFFF", fontSize: sp(14), whiteSpace: "pre" }}
+                >{`${country.callingCode} `}</span>
+              ) : undefined
+            }
+          />
+        </div>
+        {mode === "Email" && (
+          <>
+            <TextFormFieldWidget
+              controller={c.passwordController}
+              form={c.form}
+              hintText="Create Password*"
+              obscureText={c.hidePassword}
+              autoComplete="new-password"
+              suffixIcon={<EyeButton hidden={c.hidePassword} onTap={() => c.passwordToggle()} />}
+            />
+            <TextFormFieldWidget
+              controller={c.confirmPasswordController}
+              form={c.form}
+              hintText="Confirm Password*"
+              obscureText={c.hidePassword}
+              autoComplete="new-password"
+              textInputAction="done"
+              suffixIcon={<EyeButton hidden={c.hidePassword} onTap={() => c.passwordToggle()} />}
+            />
+          </>
+        )}
+        {mode === "Mobile" && (
+          <CodeInput
+            controller={c.otpController}
+            onChanged={(code) => c.otpChanged(code)}
+            onSubmitted={() => c.otpSubmitted()}
+          />
+        )}
+        <p
+          style={{
+            margin: 0,
+            textAlign: "center",
+            color: "#FFFFFF",
+            fontSize: sp(12),
+            whiteSpace: "pre-wrap",
+          }}
+        >
+          {"SigningUp or Social Login you agree to the "}
+          <span style={{ fontWeight: 600 }}>{"\nTerms And Conditions"}</span>
+          {" and "}
+          <button
+            type="button"
+            onClick={() => void navigator.toNamed("/privacy-policy-page")}
+            style={{
+              background: "transparent",
+              border: 0,
+              padding: 0,
+              color: "#2C5FF1",
+              fontWeight: 600,
+              fontSize: sp(12),
+              cursor: "pointer",
+            }}
+          >
+            Privacy Policy
+          </button>
+        </p>
+        <RoundedButtonWidget
+          label={mode === "Mobile" ? "Get OTP" : "Sign Up"}
+          radius={50}
+          color={ACTION_BLUE}
+          borderColor={ACTION_BLUE}
+          width="100%"
+          height={h(48)}
+          labelStyle={{ color: "#FFFFFF", fontSize: sp(16) }}
+          onTap={() => void c.submit()}
+        />
+      </form>
+      <SwitchLine text="Already have an account? " link="SignIn" onTap={() => c.tabChange()} />
+      <SocialMedialLinks isInDrawer={false} />
+    </div>
+  );
+});
+
+export class SignupPage extends Page {
+  readonly controller = registry.putIfAbsent(SignupController, () => new SignupController());
+
+  render() {
+    return <SignupView controller={this.controller} />;
+  }
+}

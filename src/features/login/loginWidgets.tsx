@@ -1,0 +1,141 @@
+import type { ReactNode } from "react";
+import { h, sp, w } from "../../core";
+import { AssetIcon } from "../../ui";
+
+/** The divider with " OR " in the middle. */
+export function OrDivider() {
+  return (
+    <div style={{ display: "flex", alignItems: "center", width: w(248), margin: `${h(16)} auto` }}>
+      <span style={{ flex: 1, height: 1, background: "rgba(255,255,255,0.5)" }} />
+      <span style={{ color: "#FFFFFF", fontSize: sp(14), whiteSpace: "pre" }}> OR </span>
+      <span style={{ flex: 1, height: 1, background: "rgba(255,255,255,0.5)" }} />
+    </div>
+  );
+}
+
+/** "Already have an account? SignIn" and the like: a text and a tappable word. */
+export function SwitchLine({ text, link, onTap }: { text: string; link: string; onTap: () => void }) {
+  return (
+    <p
+      style={{
+        margin: `${h(14)} 0`,
+        textAlign: "center",
+        color: "#FFFFFF",
+        fontSize: sp(14),
+        whiteSpace: "pre-wrap",
+      }}
+    >
+      {text}
+      <button
+        type="button"
+        onClick={onTap}
+        style={{
+          background: "transparent",
+          border: 0,
+          padding: 0,
+          color: "#2C5FF1",
+          fontWeight: 600,
+          fontSize: sp(14),
+          cursor: "pointer",
+        }}
+      >
+        {link}
+      </button>
+    </p>
+  );
+}
+
+/** The outlined button with an icon that opens a login sheet ("Mobile Login", "Email Login"). */
+export function OutlinedIconButton({
+  label,
+  icon,
+  onTap,
+}: {
+  label: string;
+  icon: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: w(10),
+        width: w(248),
+        height: h(50),
+        margin: `${h(8)} auto`,
+        background: "transparent",
+        border: "1px solid #FFFFFF",
+        borderRadius: 10,
+        color: "#FFFFFF",
+        fontSize: sp(15),
+        cursor: "pointer",
+      }}
+    >
+      <AssetIcon name={icon} size={w(24)} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** The eye button of a password input. */
+export function EyeButton({ onTap, hidden }: { onTap: () => void; hidden: boolean }) {
+  return (
+    <button
+      type="button"
+      aria-label={hidden ? "Show password" : "Hide password"}
+      onClick={onTap}
+      style={{ background: "transparent", border: 0, padding: 0, cursor: "pointer", display: "flex" }}
+    >
+      <AssetIcon name="assets/images/eye-password-new.png" size={w(22)} />
+    </button>
+  );
+}
+
+/** The flag of the chosen country with a drop-down arrow; tapping opens the country picker. */
+export function CountryButton({ flag, name, onTap }: { flag: string; name: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={`Country: ${name}`}
+      onClick={onTap}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: w(2),
+        background: "transparent",
+        border: 0,
+        padding: 0,
+        color: "#FFFFFF",
+        cursor: "pointer",
+      }}
+    >
+      <span aria-hidden="true" style={{ fontSize: w(26), lineHeight: 1 }}>
+        {flag}
+      </span>
+      <span aria-hidden="true" style={{ fontSize: sp(12) }}>
+        ▼
+      </span>
+    </button>
+  );
+}
+
+/** A sheet's title. */
+export function SheetTitle({ children }: { children: ReactNode }) {
+  return (
+    <h2
+      style={{
+        margin: `0 0 ${h(16)}`,
+        textAlign: "center",
+        color: "#FFFFFF",
+        fontSize: sp(18),
+        fontWeight: 600,
+      }}
+    >
+      {children}
+    </h2>
+  );
+}
