@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from "mobx";
+import { action, makeObservable, observableRef, runInAction } from "mobx";
 import type { CloudUser, ProviderAccount, Unsubscribe } from "../../cloud";
 import { Controller, log, navigator, overlays, registry } from "../../core";
 import { cloudServices } from "../../data/services";
@@ -31,13 +31,13 @@ export class AuthController extends Controller {
 
   override onReady(): void {
     const cloud = cloudServices();
-    this.firebaseUser = cloud.auth.currentUser;
+    runInAction(() => (this.firebaseUser = cloud.auth.currentUser));
     // Every event counts, also one that reports the same user again; the first one is the
     // current state, so it also decides the first page after start-up.
     this.streams.push(cloud.auth.userChanges((user) => this.setFirebaseUser(user)));
 
     const google = cloud.googleSignIn;
-    this.googleSignInAccount = google.currentAccount;
+    runInAction(() => (this.googleSignInAccount = google.currentAccount));
     // The account stream announces changes only: its report of the current account at
     // subscription is already held above and must not send a signed-in user to the sign-in splash.
     let first = true;
@@ -77,7 +77,9 @@ export class AuthController extends Controller {
   }
 
   _setInitialScreenGoogle(account: ProviderAccount | null): void {
-    log(account ? `GoogleSignInAccount(${account.displayName ?? ""}, ${account.email ?? ""})` : "null");
+    log(
+      account ? `GoogleSignInAccount:{displayName: ${account.displayName}, email: ${account.email}}` : "null",
+    );
     showSplash(account !== null);
   }
 }

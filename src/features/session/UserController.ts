@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, observe } from "mobx";
 import type { Unsubscribe } from "../../cloud";
-import { Controller } from "../../core";
+import { Controller, log } from "../../core";
 import { UserModel } from "../../data/models";
 import { UserRepository } from "../../data/UserRepository";
 import { cloudServices, provideCurrentUserRecord } from "../../data/services";
@@ -70,8 +70,8 @@ export class UserController extends Controller {
     this.streams.push(stream.listen(action((user: UserModel) => (this.currentUser = user))));
     // One listener is enough: a second would only repeat the same topic update.
     this.stopTopicListener ??= observe(this, "currentUser", () => {
-      // A failed run keeps its error to itself; the next record update tries again.
-      this.getSubscribedChannel().catch(() => undefined);
+      // A failed run leaves the topics as far as it got; the next record update tries again.
+      this.getSubscribedChannel().catch((error: unknown) => log(String(error)));
     });
   }
 
