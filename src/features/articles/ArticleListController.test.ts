@@ -1,0 +1,417 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { collection, doc, type CloudServices, type DocumentStore } from "../../cloud";
+import type { LocalCloudServices } from "../../cloud/local";
+import { Page, captureLog, navigator, overlays, route } from "../../core";
+import { ArticleModel } from "../../data/models";
+import { PreferenceKeys } from "../../data/preferences";
+import { ArticleListController, FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from "./ArticleListController";
+import { feedShareText } from "./articleShare";
+import {
+  STORE_LISTING,
+  eventually,
+  seedArticle,
+  seedUser,
+  signedInDevice,
+  startTestCloud,
+  type FeedDevice,
+  type TestCloud,
+} from "./testing";
+
+let t: TestCloud;
+let quiet: ReturnType<typeof captureLog>;
+beforeAll(async () => {
+  t = await startTestCloud();
+  quiet = captureLog();
+});
+afterAll(async () => {
+  quiet.stop();
+  await t.close();
+});
+
+class StandIn extends Page {
+  render(): null {
+    return null;
+  }
+}
+
+/** The routes the feed opens, as stand-ins: the test reads where it went and with what. */
+function standInRoutes(): void {
+  const names = ["/display-article", "/post-article", "/my-profile", "/other-user-profile", "/home"];
+  navigator.setRoutes(
+    names.map((name) => route(name, () => new StandIn())),
+    route("/404", () => new StandIn()),
+  );
+  void navigator.toNamed("/home");
+}
+
+/** A fresh user with a fresh device and a feed on it (not registered: its start is driven by the test). */
+async function feedFor(label: string): Promise<{
+  app: LocalCloudServices;
+  uid: string;
+  feed: ArticleListController;
+  d: FeedDevice;
+}> {
+  const { app, user } = await t.signedIn(label);
+  const d = signedInDevice(app);
+  standInRoutes();
+  return { app, uid: user.uid, feed: new ArticleListController(d.device), d };
+}
+
+/** The feed reads the whole collection; every case starts from an empty one. */
+function clearArticles(): void {
+  const docs = t.cloud.context.documents;
+  for (const { id } of docs.findWhere("NewPhaseArticles", {})) docs.delete("NewPhaseArticles", id);
+}
+beforeEach(() => clearArticles());
+
+const base = Date.UTC(2024, 5, 1);
+const titles = (list: readonly ArticleModel[]) => list.map((a) => a.aTitle);
+
+describe("paging", () => {
+  it("reads 7, then 10, then an empty page, then gives up for want of a cursor", async () => {
+    const { feed } = await feedFor("pager");
+    seedUser(t.cloud, "poster-p", { name: "Pat" });
+    const all = Array.from({ length: 17 }, (_, i) => `A${String(i).padStart(2, "0")}`);
+    all.forEach((title, i) =>
+      seedArticle(t.cloud, { title, posterId: "poster-p", postedOn: base - i * 1000 }),
+    );
+
+    await feed.getFirstSevenArticles();
+    expect(titles(feed.articleList)).toEqual(all.slice(0, FIRST_PAGE_SIZE));
+    expect(feed.isLoading).toBe(false);
+
+    await feed.getNextPageSevenArticles();
+    expect(titles(feed.articleList)).toEqual(all.slice(0, FIRST_PAGE_SIZE + NEXT_PAGE_SIZE));
+
+    await feed.getNextPageSevenArticles();
+    expect(feed.articleCollectionState?.empty).toBe(true);
+    expect(feed.articleList).toHaveLength(17);
+
+    const log = captureLog();
+    await feed.getNextPageSevenArticles();
+    log.stop();
+    expect(feed.articleList).toHaveLength(17);
+    expect(feed.isNextArticleLoading).toBe(false);
+    expect(log.lines.join("\n")).toMatch(/No cursor/);
+  });
+
+  it("reads one next page however often the bottom is reached meanwhile, and only from a scrolled list", async () => {
+    const { feed } = await feedFor("scroller");
+    seedUser(t.cloud, "poster-s", { name: "Sam" });
+    for (let i = 0; i < 20; i++) seedArticle(t.cloud, { posterId: "poster-s", postedOn: base - i * 1000 });
+    feed.onReady();
+    await eventually(() => feed.articleList.length === 7 && !feed.isLoading);
+
+    // A list too short to scroll has no bottom to reach.
+    feed.scrollController.update(0, 0);
+    expect(feed.isNextArticleLoading).toBe(false);
+
+    feed.scrollController.update(900, 900);
+    const second = feed.getNextPageSevenArticles();
+    feed.scrollController.update(400, 900);
+    feed.scrollController.update(900, 900);
+    await second;
+    await eventually(() => !feed.isNextArticleLoading);
+    expect(feed.articleList).toHaveLength(17);
+    expect(new Set(feed.articleList.map((a) => a.documentId)).size).toBe(17);
+    feed.onClose();
+  });
+
+  it("pulling down empties the list and reads the first page again", async () => {
+    const { feed } = await feedFor("puller");
+    seedUser(t.cloud, "poster-r", { name: "Ray" });
+    for (let i = 0; i < 9; i++) seedArticle(t.cloud, { posterId: "poster-r", postedOn: base - i * 1000 });
+    await feed.getFirstSevenArticles();
+    await feed.getNextPageSevenArticles();
+    expect(feed.articleList).toHaveLength(9);
+    const refresh = feed.getFirstSevenArticles();
+    expect(feed.articleList).toHaveLength(0);
+    expect(feed.isLoading).toBe(true);
+    await refresh;
+    expect(feed.articleList).toHaveLength(7);
+  });
+});
+
+/** The device's cloud with its document reads counted by path. */
+function countingReads(app: LocalCloudServices): { cloud: CloudServices; reads: string[] } {
+  const reads: string[] = [];
+  const store = app.firestore;
+  const firestore: DocumentStore = {
+    getDoc: (ref) => (reads.push(ref.path), store.getDoc(ref)),
+    getDocs: (q) => store.getDocs(q),
+    setDoc: (ref, data) => store.setDoc(ref, data),
+    updateDoc: (ref, data) => store.updateDoc(ref, data),
+    deleteDoc: (ref) => store.deleteDoc(ref),
+    onSnapshot: store.onSnapshot.bind(store) as DocumentStore["onSnapshot"],
+  };
+  const cloud: CloudServices = {
+    firestore,
+    storage: app.storage,
+    auth: app.auth,
+    googleSignIn: app.googleSignIn,
+    facebookLogin: app.facebookLogin,
+    messaging: app.messaging,
+  };
+  return { cloud, reads };
+}
+
+describe("posters", () => {
+  it("shows the posters' current names and pictures, leaves out posters without a name, reads each poster once", async () => {
+    const { app, user } = await t.signedIn("reader");
+    const d = signedInDevice(app);
+    const { cloud, reads } = countingReads(app);
+    const feed = new ArticleListController({ ...d.device, cloud: () => cloud });
+    seedUser(t.cloud, "ann", { name: "Ann Now", photoUrl: "https://pics.example/ann.png" });
+    seedUser(t.cloud, "blank", { name: "" });
+    const rows: [string, string][] = [
+      ["ann", "A1"],
+      ["ghost", "G1"],
+      ["ann", "A2"],
+      ["blank", "B1"],
+      ["ann", "A3"],
+      ["ghost", "G2"],
+      ["ann", "A4"],
+    ];
+    rows.forEach(([posterId, title], i) =>
+      seedArticle(t.cloud, { posterId, title, postedOn: base - i * 1000, storedName: "Ann Then" }),
+    );
+
+    await feed.getFirstSevenArticles();
+    expect(titles(feed.articleList)).toEqual(["A1", "A2", "A3", "A4"]);
+    expect(feed.articleList.map((a) => [a.aPostedByName, a.aPostedByUrl])).toEqual(
+      Array(4).fill(["Ann Now", "https://pics.example/ann.png"]),
+    );
+    expect(reads.sort()).toEqual(["Users/ann", "Users/blank", "Users/ghost"]);
+
+    // The stored article keeps the name it was posted with.
+    const stored = await app.firestore.getDoc(
+      doc(collection("NewPhaseArticles"), feed.articleList[0].documentId!),
+    );
+    expect(stored.get("aPostedByName")).toBe("Ann Then");
+    expect(user.uid).toBeTruthy();
+  });
+
+  it("a failing poster read keeps the articles before it and clears both loading flags", async () => {
+    const { feed } = await feedFor("failing");
+    seedUser(t.cloud, "bo", { name: "Bo" });
+    seedArticle(t.cloud, { posterId: "bo", title: "kept", postedOn: base });
+    // An id the store refuses to read.
+    seedArticle(t.cloud, { posterId: "no/such/user", title: "failing", postedOn: base - 1000 });
+    seedArticle(t.cloud, { posterId: "bo", title: "after", postedOn: base - 2000 });
+
+    const log = captureLog();
+    await feed.getFirstSevenArticles();
+    log.stop();
+    expect(titles(feed.articleList)).toEqual(["kept"]);
+    expect(log.lines).toContain("Error on fetching article");
+    expect([feed.isLoading, feed.isNextArticleLoading]).toEqual([false, false]);
+  });
+});
+
+describe("search", () => {
+  async function searchable() {
+    const f = await feedFor("searcher");
+    seedUser(t.cloud, "cy", { name: "Cy" });
+    seedArticle(t.cloud, { posterId: "cy", title: "Rust Basics", postedOn: base });
+    seedArticle(t.cloud, {
+      posterId: "cy",
+      title: "Cooking",
+      description: "rust on pans",
+      postedOn: base - 1000,
+    });
+    seedArticle(t.cloud, { posterId: "cy", title: "trusty tools", postedOn: base - 2000 });
+    await f.feed.getFirstSevenArticles();
+    return f;
+  }
+
+  it.each([
+    ["", ["Rust Basics", "Cooking", "trusty tools"]],
+    ["r", ["Rust Basics", "Cooking", "trusty tools"]],
+    ["ru", ["Rust Basics", "Cooking", "trusty tools"]],
+    ["RUS", ["Rust Basics", "trusty tools"]],
+    ["rUsT b", ["Rust Basics"]],
+    ["pans", []],
+  ])("the text %j shows %j", async (text, shown) => {
+    const { feed } = await searchable();
+    feed.articleSearch(text);
+    expect(feed.articleSearchLength).toBe(text.length);
+    expect(titles(feed.shownArticles)).toEqual(shown);
+  });
+
+  it("a like while searching changes the row's own article", async () => {
+    const { feed, app, uid } = await searchable();
+    feed.articleSearch("tool");
+    const [row] = feed.shownArticles;
+    await feed.toggleLike(row);
+    const liked = feed.articleList.find((a) => a.aTitle === "trusty tools")!;
+    expect(liked.aLikesList).toEqual([uid]);
+    expect(feed.articleList.filter((a) => (a.aLikesList ?? []).length > 0)).toEqual([liked]);
+    const stored = await app.firestore.getDoc(doc(collection("NewPhaseArticles"), liked.documentId!));
+    expect(stored.get("aLikesList")).toEqual([uid]);
+  });
+});
+
+describe("likes", () => {
+  it("toggles the signed-in user's like in the store and in memory, keeping others' likes", async () => {
+    const { feed, app, uid } = await feedFor("liker");
+    seedUser(t.cloud, "di", { name: "Di" });
+    const id = seedArticle(t.cloud, { posterId: "di", postedOn: base, likes: ["someone-else"] });
+    await feed.getFirstSevenArticles();
+    const [article] = feed.articleList;
+    const ref = doc(collection("NewPhaseArticles"), id);
+    const version = feed.version;
+
+    await feed.toggleLike(article);
+    expect(feed.isLikedByMe(article)).toBe(true);
+    expect(feed.version).toBeGreaterThan(version);
+    expect((await app.firestore.getDoc(ref)).get("aLikesList")).toEqual(["someone-else", uid]);
+
+    await feed.toggleLike(article);
+    expect(article.aLikesList).toEqual(["someone-else"]);
+    expect((await app.firestore.getDoc(ref)).get("aLikesList")).toEqual(["someone-else"]);
+  });
+
+  it("a refused like changes nothing in memory", async () => {
+    const { feed } = await feedFor("liker2");
+    seedUser(t.cloud, "ed", { name: "Ed" });
+    const id = seedArticle(t.cloud, { posterId: "ed", postedOn: base });
+    await feed.getFirstSevenArticles();
+    t.cloud.context.documents.delete("NewPhaseArticles", id);
+    await feed.toggleLike(feed.articleList[0]);
+    expect(feed.articleList[0].aLikesList).toEqual([]);
+  });
+});
+
+describe("navigation", () => {
+  it("a composer result goes to the top; none, or one without the key, changes nothing", async () => {
+    const { feed } = await feedFor("composer");
+    seedUser(t.cloud, "fi", { name: "Fi" });
+    seedArticle(t.cloud, { posterId: "fi", title: "old", postedOn: base });
+    await feed.getFirstSevenArticles();
+
+    for (const result of [undefined, [], [{ editedBookModel: {} }], [{ newAddedArticle: "not a record" }]]) {
+      const closing = feed.gotoPostArticlePage();
+      expect(navigator.top?.name).toBe("/post-article");
+      expect(navigator.top?.args).toBe("PostArticle");
+      navigator.back(result);
+      await closing;
+      expect(titles(feed.articleList)).toEqual(["old"]);
+    }
+
+    const posted = new ArticleModel({ documentId: "new-one", aTitle: "new" });
+    const closing = feed.gotoPostArticlePage();
+    navigator.back([{ newAddedArticle: posted }]);
+    await closing;
+    expect(titles(feed.articleList)).toEqual(["new", "old"]);
+  });
+
+  it("with the drawer open, a row tap or the post button only closes it; the header still opens the profile", async () => {
+    const { feed, d } = await feedFor("drawer");
+    const article = new ArticleModel({ documentId: "a1", aPostedById: "someone" });
+
+    d.shell.drawerHandle.toggle();
+    feed.navigateToDisplayArticlePage(article);
+    expect(d.shell.drawerHandle.isOpen).toBe(false);
+    expect(navigator.top?.name).toBe("/home");
+    expect(feed.selectedArticleId).toBe("");
+
+    d.shell.drawerHandle.toggle();
+    await feed.gotoPostArticlePage();
+    expect(d.shell.drawerHandle.isOpen).toBe(false);
+    expect(navigator.top?.name).toBe("/home");
+
+    d.shell.drawerHandle.toggle();
+    feed.navigateToOtherProfilePage(article);
+    expect(navigator.top?.name).toBe("/other-user-profile");
+    expect(navigator.top?.args).toBe("someone");
+    expect(d.shell.drawerHandle.isOpen).toBe(true);
+    navigator.back();
+
+    feed.navigateToDisplayArticlePage(article);
+    expect(navigator.top?.name).toBe("/home");
+    feed.navigateToDisplayArticlePage(article);
+    expect(navigator.top?.name).toBe("/display-article");
+    expect(feed.selectedArticle).toBe(article);
+    expect(feed.selectedArticleId).toBe("a1");
+  });
+
+  it('the header of one\'s own article opens "/my-profile"', async () => {
+    const { feed, uid } = await feedFor("own");
+    feed.navigateToOtherProfilePage(new ArticleModel({ documentId: "mine", aPostedById: uid }));
+    expect(navigator.top?.name).toBe("/my-profile");
+  });
+});
+
+describe("sharing", () => {
+  const imageBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+
+  async function sharable(thumbnail: "image" | "none") {
+    const f = await feedFor("sharer");
+    const url =
+      thumbnail === "image"
+        ? t.cloud.context.files.put("NewPhaseArticleImages/share-test", imageBytes, "image/png", f.uid)
+        : "Upload Thumbnail";
+    return { ...f, article: new ArticleModel({ documentId: "s1", aTitle: "Tea *time*", aThumbnail: url }) };
+  }
+
+  it("without a stored choice opens the sheet; a remembered choice is stored and shares the image to WhatsApp", async () => {
+    const { feed, article, d } = await sharable("image");
+    await feed.shareArticle(article);
+    expect(overlays.isBottomSheetOpen).toBe(true);
+    expect(feed.isLoading).toBe(false);
+
+    feed.setRememberMe(true);
+    await feed.sharingArticleNow(article, true);
+    expect(overlays.isBottomSheetOpen).toBe(false);
+    expect(d.share.shares).toEqual([
+      {
+        target: "WhatsApp",
+        text:
+          "Article title : *Tea *time** \n\n\nFor more *Articles*, *Books* & *Videos* please download our App : " +
+          STORE_LISTING,
+        file: { name: "image.jpg", type: "image/png", size: imageBytes.length },
+      },
+    ]);
+    await eventually(
+      async () => (await d.preferences.readText(PreferenceKeys.isShareViaWhatsApp)) === "true",
+    );
+    expect(feed.isShareViaWhatsApp).toBe(true);
+  });
+
+  it('a stored "false" goes straight to Facebook with the image address as the link', async () => {
+    const { feed, article, d } = await sharable("image");
+    await d.preferences.writeChoice(PreferenceKeys.isShareViaWhatsApp, false);
+    await feed.shareArticle(article);
+    await eventually(() => d.share.shares.length === 1);
+    expect(overlays.isBottomSheetOpen).toBe(false);
+    expect(d.share.shares[0]).toEqual({
+      target: "Facebook",
+      text: feedShareText("Tea *time*", STORE_LISTING),
+      link: article.aThumbnail,
+    });
+    expect(feed.rememberMe).toBe(true);
+  });
+
+  it("an article without an image shares its text alone", async () => {
+    const { feed, article, d } = await sharable("none");
+    await feed.sharingArticleNow(article, true);
+    expect(
+      d.links.opened.map((l) => decodeURIComponent(new URL(l.url).searchParams.get("text") ?? "")),
+    ).toEqual([feedShareText("Tea *time*", STORE_LISTING)]);
+    await feed.sharingArticleNow(article, false);
+    expect(d.share.shares).toEqual([
+      { target: "Facebook", text: feedShareText("Tea *time*", STORE_LISTING), link: STORE_LISTING },
+    ]);
+    expect(feed.isLoading).toBe(false);
+  });
+
+  it("a failing share is logged and clears the overlay", async () => {
+    const { feed, article, d } = await sharable("image");
+    d.share.failWith = new Error("share sheet gone");
+    const log = captureLog();
+    await feed.sharingArticleNow(article, true);
+    log.stop();
+    expect(log.lines).toContain("Error on sharing article Error: share sheet gone");
+    expect(feed.isLoading).toBe(false);
+  });
+});
