@@ -3,14 +3,13 @@
  * `import.meta.env.VITE_…` below with the value of that variable in the build's environment
  * (or a `.env.local` file that stays out of git). Nothing has a built-in value: a setting the
  * build does not supply is the empty string, and the parts that need it stay inactive.
- * `messagingServerKey` is a credential: it is never logged or shown.
+ * There is no messaging server key here: pushes are authorised with the signed-in user's ID
+ * token, because a key inside the app would let anyone who unpacks it push to every user.
  */
 export interface AppConfig {
   /** The administrator's mobile number as bare national digits (no calling code). */
   readonly adminPhoneNumber: string;
   readonly adminEmail: string;
-  /** Authorises push send requests ("key=" + this). */
-  readonly messagingServerKey: string;
   /** The messaging service's legacy HTTP send endpoint (path "/fcm/send"). */
   readonly messagingSendUrl: string;
   /** The store listing, appended to share texts. */
@@ -31,7 +30,6 @@ const text = (value: string | boolean | undefined): string => (typeof value === 
 export const config: AppConfig = Object.freeze({
   adminPhoneNumber: text(import.meta.env.VITE_ADMIN_PHONE_NUMBER),
   adminEmail: text(import.meta.env.VITE_ADMIN_EMAIL),
-  messagingServerKey: text(import.meta.env.VITE_MESSAGING_SERVER_KEY),
   messagingSendUrl: text(import.meta.env.VITE_MESSAGING_SEND_URL),
   storeListingUrl: text(import.meta.env.VITE_STORE_LISTING_URL),
   appLogoUrl: text(import.meta.env.VITE_APP_LOGO_URL),
