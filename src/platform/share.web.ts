@@ -11,7 +11,8 @@ export function whatsAppShareLink(text: string): string {
 }
 
 export function facebookShareLink(text: string, link: string): string {
-  const url = new URL(link);
+  // A build may name the logo by path on the app's own origin.
+  const url = new URL(link, globalThis.location?.href);
   if (url.protocol !== "https:" && url.protocol !== "http:") throw new Error("Only web links are shared");
   return `${FACEBOOK_SHARER_URL}?u=${encodeURIComponent(url.href)}&quote=${encodeURIComponent(text)}`;
 }
