@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runInAction } from "mobx";
+import { Page, captureLog, navigator, overlays, registry, route } from "../../core";
+import { ArticleModel, UserModel } from "../../data/models";
+import { PreferenceKeys } from "../../data/preferences";
+import { ArticleListController } from "./ArticleListController";
+import { myArticleShareText } from "./articleShare";
+import { MyArticlesController, shortBody } from "./MyArticlesController";
+import {
+  STORE_LISTING,
+  eventually,
+  seedArticle,
+  signedInDevice,
+  startTestCloud,
+  type TestCloud,
+} from "./testing";
+
+let t: TestCloud;
+let quiet: ReturnType<typeof captureLog>;
+beforeAll(async () => {
+  t = await startTestCloud();
+  quiet = captureLog();
+});
+afterAll(async () => {
+  quiet.stop();
+  await t.close();
+});
+
+class StandIn extends Page {
+  render(): null {
+    return null;
+  }
+}
+
+async function myArticlesFor(label: string) {
+  const { app, user } = await t.signedIn(label);
+  const d = signedInDevice(app);
+  navigator.setRoutes(
+    ["/home", "/post-article", "/display-article"].map((name) => route(name, () => new StandIn())),
+    route("/404", () => new StandIn()),
+  );
+  void navigator.toNamed("/home");
+  runInAction(() => {
+    d.shell.currentUser = new UserModel({
+      documentId: user.uid,
+      name: "Me Now",
+      photoUrl: "https://pics.example/me.png",
+    });
+  });
+  const feed = registry.put(ArticleListController, new ArticleListController(d.device));
+  return { app, uid: user.uid, d, feed, mine: new MyArticlesController(d.device) };
+}
+
+const base = Date.UTC(2024, 5, 1);
+
+describe("My Articles", () => {
+  it("lists only the user's articles, 7 per page, newest first, with the user's current name and picture", async () => {
+    const { uid, mine } = await myArticlesFor("mine");
+    for (let i = 0; i < 9; i++) {
+      seedArticle(t.cloud, {
+        posterId: uid,
+        title: `M${i}`,
+        postedOn: base - i * 1000,
+        storedName: "Me Then",
+      });
+    }
+    seedArticle(t.cloud, { posterId: "somebody-else", title: "theirs", postedOn: base + 5000 });
+
+    await mine.getFirstSevenArticles();
+    expect(mine.myArticleList.map((a) => a.aTitle)).toEqual(["M0", "M1", "M2", "M3", "M4", "M5", "M6"]);
+    expect(
+      mine.myArticleList.every(
+        (a) => a.aPostedByName === "Me Now" && a.aPostedByUrl === "https://pics.example/me.png",
+      ),
+    ).toBe(true);
+
+    await mine.getNextPageSevenArticles();
+    expect(mine.myArticleList.map((a) => a.aTitle)).toEqual([
+      "M0",
+      "M1",
+      "M2",
+      "M3",
+      "M4",
+      "M5",
+      "M6",
+      "M7",
+      "M8",
+    ]);
+    await mine.getNextPageSevenArticles();
+    await mine.getNextPageSevenArticles();
+    expect(mine.myArticleList).toHaveLength(9);
+    expect([mine.isLoading, mine.isNextArticleLoading]).toEqual([false, false]);
+  });
+
+  it("a user without articles has an empty list", async () => {
+    const { mine } = await myArticlesFor("nobody");
+    await mine.getFirstSevenArticles();
+    expect(mine.myArticleList).toHaveLength(0);
+  });
+
+  it.each([
+    [149, "a".repeat(149)],
+    [150, "a".repeat(150) + "..."],
+    [151, "a".repeat(150) + "..."],
+    [0, ""],
+  ])("a body of %d characters is shown as %j", (length, shown) => {
+    expect(shortBody("a".repeat(length))).toBe(shown);
+  });
+
+  it("shares the plain title, stores the channel actually chosen, and Cancel leaves no overlay", async () => {
+    const { mine, d } = await myArticlesFor("sharer");
+    const url = t.cloud.context.files.put(
+      "NewPhaseArticleImages/mine",
+      Buffer.from([1, 2, 3]),
+      "image/jpeg",
+      null,
+    );
+    const article = new ArticleModel({ documentId: "x", aTitle: "Bread", aThumbnail: url });
+
+    await mine.shareArticle(article);
+    expect(overlays.isBottomSheetOpen).toBe(true);
+    overlays.closeBottomSheet();
+    expect(mine.isLoading).toBe(false);
+
+    await mine.shareArticle(article);
+    mine.setRememberMe(true);
+    await mine.sharingArticleNow(article, false);
+    expect(overlays.isBottomSheetOpen).toBe(false);
+    expect(d.share.shares).toEqual([
+      {
+        target: "Facebook",
+        text:
+          "Article title : Bread \n\n\nFor more *Articles*, *Books* & *Videos* please download our App : " +
+          STORE_LISTING,
+        link: url,
+      },
+    ]);
+    expect(myArticleShareText("Bread", STORE_LISTING)).not.toContain("*Bread*");
+    await eventually(
+      async () => (await d.preferences.readText(PreferenceKeys.isShareViaWhatsApp)) === "false",
+    );
+  });
+
+  it("Edit opens the composer with the article; a row tap sets the feed's selected article, unless the drawer was open", async () => {
+    const { mine, feed, d } = await myArticlesFor("editor");
+    const article = new ArticleModel({ documentId: "e1", aTitle: "Edit me" });
+
+    mine.navigateToEditArticlePage(article);
+    expect(navigator.top?.name).toBe("/post-article");
+    expect(navigator.top?.args).toBe(article);
+    navigator.back();
+
+    d.shell.drawerHandle.toggle();
+    mine.navigateToDisplayArticlePage(article);
+    expect(d.shell.drawerHandle.isOpen).toBe(false);
+    expect(navigator.top?.name).toBe("/home");
+
+    mine.navigateToDisplayArticlePage(article);
+    expect(navigator.top?.name).toBe("/display-article");
+    expect(feed.selectedArticle).toBe(article);
+    expect(feed.selectedArticleId).toBe("e1");
+  });
+});
