@@ -1,26 +1,20 @@
 import { autorun } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Timestamp, collection, doc, type CloudUser, type RemoteMessage } from "../../cloud";
+import { collection, doc, type RemoteMessage } from "../../cloud";
 import type { LocalCloudServices } from "../../cloud/local";
-import { Page, captureLog, navigator, overlays, registry, resetCore, route } from "../../core";
+import { captureLog, navigator, overlays, resetCore } from "../../core";
 import { FireStoreDb } from "../../data/FireStoreDb";
 import { eventually, startTestCloud, type TestCloud } from "../../data/gateway.testkit";
-import { ArticleModel, UserModel, type ArticleCommentsModel } from "../../data/models";
-import { NotificationService } from "../../data/NotificationService";
+import { ArticleModel, type ArticleCommentsModel } from "../../data/models";
 import { provideCloudServices } from "../../data/services";
-import { UserController } from "../session/UserController";
-import { ArticleListController } from "./ArticleListController";
 import {
   COMMENT_REQUIRED,
-  DisplayArticleBinding,
-  DisplayArticleController,
   REMARK_REQUIRED,
   commentDisplayText,
   commenterLabel,
   isReportTinted,
 } from "./DisplayArticleController";
-
-const articles = collection("NewPhaseArticles");
+import { articles, open, person, show, storedArticle, type Person } from "./readerTestkit";
 const comments = collection("NewPhaseArticleComments");
 
 let t: TestCloud;
@@ -38,108 +32,6 @@ afterEach(() => {
   resetCore();
   provideCloudServices(null);
 });
-
-interface Person {
-  app: LocalCloudServices;
-  user: CloudUser;
-  record: UserModel;
-}
-
-/** A signed-in user with a `Users` document carrying `name`. */
-async function person(name: string, signIn: () => Promise<{ app: LocalCloudServices; user: CloudUser }>) {
-  const { app, user } = await signIn();
-  const record = new UserModel({
-    documentId: user.uid,
-    name,
-    mobileno: "",
-    email: user.email ?? "",
-    userName: name.toLowerCase(),
-    photoUrl: "",
-    followers: [],
-    followings: [],
-    userRole: "User",
-    fcmToken: "",
-    isArticlesSubscribed: true,
-    isBooksSubscribed: true,
-    isVideosSubscribed: true,
-  });
-  await app.firestore.setDoc(doc(collection("Users"), user.uid), record.toJson());
-  return { app, user, record } satisfies Person;
-}
-
-/**
- * The session holder with a fixed record. The build's administrator identity is empty under
- * test, so the administrator's record gets the role the app computes for the configured one;
- * the cloud itself knows the administrator by the verified sign-in.
- */
-class FixedSession extends UserController {
-  override onInit(): void {}
-  override onReady(): void {}
-}
-
-class HomePage extends Page {
-  override render() {
-    return null;
-  }
-}
-
-/** One device's app: its session, the feed hub and the reader, over a base route. */
-async function open(who: Person, role: "User" | "Admin" = "User"): Promise<DisplayArticleController> {
-  resetCore();
-  provideCloudServices(() => who.app);
-  const session = registry.put(UserController, new FixedSession(), { permanent: true });
-  session.currentUser = new UserModel({ ...who.record, userRole: role });
-  navigator.setRoutes(
-    [
-      route("/home", () => new HomePage()),
-      route("/display-article", () => new HomePage(), new DisplayArticleBinding()),
-    ],
-    route("/404", () => new HomePage()),
-  );
-  void navigator.toNamed("/home");
-  const feed = registry.put(ArticleListController, new ArticleListController());
-  // The feed reads its first page once ready; wait for it so it does not replace what a test lists.
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  await eventually(() => !feed.isLoading);
-  return registry.put(
-    DisplayArticleController,
-    new DisplayArticleController({
-      notifications: new NotificationService({ identity: who.app.auth, sendUrl: t.sendUrl }),
-    }),
-  );
-}
-
-/** Stores an article of `author` and returns its record as the feed would hold it. */
-async function storedArticle(author: Person, extra: Partial<ArticleModel> = {}): Promise<ArticleModel> {
-  const ref = doc(articles);
-  const article = new ArticleModel({
-    documentId: ref.id,
-    aTitle: "Tides",
-    aThumbnail: "",
-    aDescription: "The moon pulls the sea.",
-    aPostedById: author.user.uid,
-    aPostedOn: Timestamp.now(),
-    aLikesList: [],
-    aRemarkText: "",
-    aPostedByUrl: "",
-    aPostedByName: author.record.name,
-    aIsReported: false,
-    reportedByUserIds: [],
-    ...extra,
-  });
-  await author.app.firestore.setDoc(ref, article.toJson());
-  return article;
-}
-
-/** Shows `article` in the reader of the device opened last, as a feed row would. */
-function show(controller: DisplayArticleController, article: ArticleModel): () => void {
-  const feed = controller.articleListController;
-  let listed = feed.articleList.find((a) => a.documentId === article.documentId);
-  if (!listed) feed.articleList.push((listed = article));
-  feed.selectArticle(listed);
-  void navigator.toNamed("/display-article", article);
-  return controller.attachReader();
-}
 
 async function commentOf(who: Person, article: ArticleModel, text: string): Promise<void> {
   await new FireStoreDb({ cloud: who.app, currentUser: () => who.record }).addCommentToArticle(article, text);
@@ -215,7 +107,7 @@ describe("comments", () => {
   it("posts trimmed texts, refuses an empty field, and a blank one is stored empty", async () => {
     const ann = await person("Ann", () => t.signedIn("ann"));
     const article = await storedArticle(ann);
-    const reader = await open(ann);
+    const reader = await open(t, ann);
     const stop = show(reader, article);
     try {
       reader.commentTextController.setText("");
@@ -251,7 +143,7 @@ describe("comments", () => {
       [admin, "Admin"],
       [await person("Bob", () => t.signedIn("bob")), "User"],
     ] as const) {
-      const reader = await open(who, role);
+      const reader = await open(t, who, role);
       const stop = show(reader, article);
       try {
         const [comment] = await eventually(
@@ -275,7 +167,7 @@ describe("comments", () => {
     const bob = await person("Bob", () => t.signedIn("bob"));
     const article = await storedArticle(ann);
     await commentOf(ann, article, "old text");
-    const reader = await open(ann);
+    const reader = await open(t, ann);
     const stop = show(reader, article);
     try {
       const [comment] = await eventually(
@@ -330,7 +222,7 @@ describe("comments", () => {
     const ann = await person("Ann", () => t.signedIn("ann"));
     const article = await storedArticle(ann);
     await commentOf(ann, article, "like me");
-    const reader = await open(ann);
+    const reader = await open(t, ann);
     const stop = show(reader, article);
     try {
       const first = await eventually(() => reader.specificArticleCommentList[0]);
@@ -353,7 +245,7 @@ describe("deleting the article", () => {
     const url = await upload(ann);
     const article = await storedArticle(ann, { aThumbnail: url });
     for (const text of ["one", "two", "three"]) await commentOf(ann, article, text);
-    const reader = await open(ann);
+    const reader = await open(t, ann);
     const stop = show(reader, article);
     const bars = recordSnackbars();
     try {
@@ -393,7 +285,7 @@ describe("deleting the article", () => {
   it("an article without an image ends without the image snackbar", async () => {
     const ann = await person("Ann", () => t.signedIn("ann"));
     const article = await storedArticle(ann, { aThumbnail: "Upload Thumbnail" });
-    const reader = await open(ann);
+    const reader = await open(t, ann);
     show(reader, article)();
     const bars = recordSnackbars();
     try {
@@ -410,7 +302,7 @@ describe("deleting the article", () => {
     const ann = await person("Ann", () => t.signedIn("ann"));
     const bob = await person("Bob", () => t.signedIn("bob"));
     const article = await storedArticle(ann);
-    const reader = await open(bob);
+    const reader = await open(t, bob);
     show(reader, article)();
     const bars = recordSnackbars();
     try {
@@ -435,7 +327,7 @@ describe("reports", () => {
     const article = await storedArticle(ann);
     const path: [typeof articles, string] = [articles, article.documentId!];
 
-    let reader = await open(ann);
+    let reader = await open(t, ann);
     show(reader, article)();
     void reader.reportArticle();
     const refusal = await eventually(() => overlays.openDialog);
@@ -451,7 +343,7 @@ describe("reports", () => {
       [cyd, [bob.user.uid, cyd.user.uid]],
       [bob, [bob.user.uid, cyd.user.uid]],
     ] as const) {
-      reader = await open(who);
+      reader = await open(t, who);
       show(reader, article)();
       const tintedBefore = reader.isReportIconTinted;
       void reader.reportArticle();
@@ -474,7 +366,7 @@ describe("reports", () => {
       [admin, "Admin", true],
       [dan, "User", false],
     ] as const) {
-      reader = await open(who, role);
+      reader = await open(t, who, role);
       show(reader, article)();
       expect(reader.isReportIconTinted).toBe(tinted);
     }
@@ -491,7 +383,7 @@ describe("the administrator's remark", () => {
     const article = await storedArticle(ann, { aDescription: "Salt makes the sea heavy." });
     const admin = await person("Admin", () => t.admin());
     try {
-      const reader = await open(admin, "Admin");
+      const reader = await open(t, admin, "Admin");
       show(reader, article)();
       void reader.addRemarksToArticle(reader.specificArticle);
       const dialog = await eventually(() => overlays.openDialog);
@@ -527,7 +419,7 @@ describe("the administrator's remark", () => {
     await ann.app.firestore.updateDoc(doc(collection("Users"), ann.user.uid), { fcmToken: null });
     const article = await storedArticle(ann);
     const admin = await person("Admin", () => t.admin());
-    const reader = await open(admin, "Admin");
+    const reader = await open(t, admin, "Admin");
     show(reader, article)();
     void reader.addRemarksToArticle(reader.specificArticle);
     const dialog = await eventually(() => overlays.openDialog);
@@ -544,7 +436,7 @@ describe("after the editor", () => {
     const ann = await person("Ann", () => t.signedIn("ann"));
     const bob = await person("Bob", () => t.signedIn("bob"));
     const article = await storedArticle(ann, { aPostedByName: "Ann at posting" });
-    const reader = await open(ann);
+    const reader = await open(t, ann);
     show(reader, article)();
     const feed = reader.articleListController;
     feed.selectedArticle.aPostedByName = "Ann now";
