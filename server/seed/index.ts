@@ -1,12 +1,14 @@
 import type Database from "better-sqlite3";
 import type { CloudService } from "../cloud";
 import { seedAboutUs } from "./aboutUs";
+import { seedDemoArticles } from "./demoArticles";
 import { registerSeedStep, seedSteps } from "./steps";
 
 export { registerSeedStep, type SeedStep } from "./steps";
 
 // The app's about page needs this in every folder, demo or not.
 registerSeedStep("about-us", seedAboutUs);
+registerSeedStep("demo-articles", seedDemoArticles, { demo: true });
 
 /**
  * Runs the registered seed steps that this data folder has not run yet (table `seed_runs`).
