@@ -8,8 +8,12 @@ import { ArticleListBinding } from "./features/articles/ArticleListController";
 import { ArticleListPage } from "./features/articles/ArticleListPage";
 import { DisplayArticleBinding } from "./features/articles/DisplayArticleController";
 import { DisplayArticlePage } from "./features/articles/DisplayArticlePage";
+import { EditArticleBinding } from "./features/articles/EditArticleController";
+import { EditArticlePage } from "./features/articles/EditArticlePage";
 import { MyArticlesBinding } from "./features/articles/MyArticlesController";
 import { myArticlesPageWithController } from "./features/articles/MyArticlesPage";
+import { PostArticleBinding } from "./features/articles/PostArticleController";
+import { PostArticlePage } from "./features/articles/PostArticlePage";
 import { ForgotPasswordBinding } from "./features/login/ForgotPasswordController";
 import { ForgotPasswordPage } from "./features/login/ForgotPasswordPage";
 import { SigninBinding } from "./features/login/SigninController";
@@ -53,8 +57,10 @@ export class AppPages {
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
     route("/main-drawer-container", () => new MainDrawerContainerPage(), new MainDrawerContainerBinding()),
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
+    route("/post-article", () => new PostArticlePage(), new PostArticleBinding()),
     route("/display-article", () => new DisplayArticlePage(), new DisplayArticleBinding()),
     route("/about-us-page", () => new AboutUsPage(), new AboutUsBinding()),
+    route("/edit-article", () => new EditArticlePage(), new EditArticleBinding()),
     route("/privacy-policy-page", () => new PrivacyPolicyPage(), new PrivacyPolicyBinding()),
   ];
 }

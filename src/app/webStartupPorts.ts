@@ -2,6 +2,8 @@ import { createCloudServices } from "../cloud";
 import { cloudServices, provideCloudServices } from "../data/services";
 import { setLinkOpener } from "../platform/linkOpener";
 import { WebLinkOpener } from "../platform/linkOpener.web";
+import { installPicturePicker } from "../platform/picturePicker";
+import { WebPicturePicker } from "../platform/picturePicker.web";
 import { AuthController } from "./AuthController";
 import { httpCrashReporter, installErrorHook } from "./crashReporter";
 import { DependencyInjection } from "./DependencyInjection";
@@ -27,7 +29,10 @@ const webNotifications: LocalNotifications = {};
 /** The start-up ports of the web build. */
 export const webStartupPorts: StartupPorts = {
   // The platform's device ports.
-  ensureInitialized: async () => setLinkOpener(new WebLinkOpener(document)),
+  ensureInitialized: async () => {
+    setLinkOpener(new WebLinkOpener(document));
+    installPicturePicker(new WebPicturePicker(document));
+  },
   initializeCloudApp,
   createAuthController: () => new AuthController(),
   // Filled in by the local preferences store.
