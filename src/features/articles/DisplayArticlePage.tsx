@@ -327,7 +327,7 @@ export const DisplayArticleView = observer(function DisplayArticleView({ control
   const article = controller.specificArticle;
   const loaded = !!article.documentId;
   return (
-    <div className="da-page">
+    <div className="da-page" data-testid="display-article">
       <header className="da-title-bar">
         <button type="button" className="da-icon-button" aria-label="Back" onClick={() => navigator.back()}>
           <AssetIcon name="assets/images/back_icon_svg.svg" size={24} />

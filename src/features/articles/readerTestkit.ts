@@ -47,9 +47,9 @@ export async function person(
 }
 
 /**
- * The session holder with a fixed record. The build's administrator identity is empty under
- * test, so the administrator's record gets the role the app computes for the configured one;
- * the cloud itself knows the administrator by the verified sign-in.
+ * The session holder with a fixed record, so a case decides the role the session holds without
+ * waiting for the user-document stream; the cloud itself knows the administrator by the
+ * verified sign-in.
  */
 export class FixedSession extends UserController {
   override onInit(): void {}

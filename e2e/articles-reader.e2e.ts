@@ -1,0 +1,312 @@
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import WebSocket from "ws";
+import { PhoneAuthProvider, Timestamp, collection, doc } from "../src/cloud";
+import {
+  createLocalCloudServices,
+  type LocalCloudServices,
+  type WebSocketConstructor,
+} from "../src/cloud/local";
+import { MemoryKeyValueStore } from "../src/platform/keyValueStore";
+import { useHarness } from "./harness";
+
+// Two people and the administrator, each on a phone of their own, on one local cloud.
+
+const PASSWORD = "reader-secret-1";
+const ADMIN_PHONE = "+919999999999";
+let people = 0;
+
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/2Nf4ZgAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+/** A client of the cloud from the test itself, to set the scene as the people would have. */
+async function client(url: string): Promise<LocalCloudServices> {
+  const app = createLocalCloudServices({
+    baseUrl: url,
+    store: new MemoryKeyValueStore(),
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    popup: null,
+  });
+  await app.auth.authStateReady();
+  return app;
+}
+
+function userDocument(uid: string, name: string, email: string, mobileno: string) {
+  return {
+    documentId: uid,
+    name,
+    mobileno,
+    email,
+    userName: name.toLowerCase().replace(/ /g, "_"),
+    photoUrl: "",
+    followers: [],
+    followings: [],
+    userRole: "User",
+    fcmToken: "",
+    isArticlesSubscribed: true,
+    isBooksSubscribed: true,
+    isVideosSubscribed: true,
+  };
+}
+
+/** A person with an e-mail account and a user document. */
+async function registered(url: string, name: string) {
+  const app = await client(url);
+  const email = `${name.toLowerCase()}-${process.pid}-${++people}@example.com`;
+  const { user } = await app.auth.createUserWithEmailAndPassword(email, PASSWORD);
+  await app.firestore.setDoc(doc(collection("Users"), user.uid), userDocument(user.uid, name, email, ""));
+  return { app, uid: user.uid, email };
+}
+
+async function codeSentTo(url: string, phoneNumber: string, after = 0): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const answer = await fetch(
+      `${url}/v1/identity/test/verification-codes?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+    );
+    const { verificationCodes } = (await answer.json()) as { verificationCodes: { code: string }[] };
+    if (verificationCodes.length > after) return verificationCodes[verificationCodes.length - 1].code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`No code was sent to ${phoneNumber}`);
+}
+
+async function codesSentTo(url: string, phoneNumber: string): Promise<number> {
+  const answer = await fetch(
+    `${url}/v1/identity/test/verification-codes?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+  );
+  return ((await answer.json()) as { verificationCodes: unknown[] }).verificationCodes.length;
+}
+
+/** The administrator's account (made by the cloud) gets its user document, as its first sign-up would. */
+async function administratorDocument(url: string): Promise<void> {
+  const app = await client(url);
+  const before = await codesSentTo(url, ADMIN_PHONE);
+  const verificationId = await new Promise<string>((resolve, reject) => {
+    void app.auth
+      .verifyPhoneNumber({
+        phoneNumber: ADMIN_PHONE,
+        timeoutMs: 5000,
+        verificationCompleted: () => {},
+        verificationFailed: reject,
+        codeSent: (id) => resolve(id),
+        codeAutoRetrievalTimeout: () => {},
+      })
+      .catch(reject);
+  });
+  const code = await codeSentTo(url, ADMIN_PHONE, before);
+  const { user } = await app.auth.signInWithCredential(PhoneAuthProvider.credential(verificationId, code));
+  await app.firestore.setDoc(
+    doc(collection("Users"), user.uid),
+    userDocument(user.uid, "Administrator", "admin@quillora.app", ADMIN_PHONE),
+  );
+  app.close();
+}
+
+/** Records what the phone's notification surface is asked to show (the device is scripted, not the app). */
+async function recordNotifications(context: BrowserContext, origin: string): Promise<void> {
+  await context.grantPermissions(["notifications"], { origin });
+  await context.addInitScript(() => {
+    const shown: { title: string; body: string }[] = [];
+    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+    const record = (title: string, options?: NotificationOptions) =>
+      shown.push({ title, body: options?.body ?? "" });
+    if (typeof ServiceWorkerRegistration !== "undefined") {
+      const original = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        record(title, options);
+        return original.call(this, title, options).catch(() => undefined);
+      };
+    }
+    if (typeof Notification !== "undefined") {
+      const Original = Notification;
+      class Recorded extends Original {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          record(title, options);
+        }
+      }
+      window.Notification = Recorded;
+    }
+  });
+}
+
+async function atTabbedLogin(page: Page): Promise<void> {
+  await page.getByTestId("tabbed-login").waitFor({ timeout: 15_000 });
+}
+
+async function approvePrivacyPolicy(page: Page): Promise<void> {
+  const dialog = page.getByRole("alertdialog", { name: "Approve the Privacy Policy" });
+  await dialog.getByRole("button", { name: "Approve" }).click();
+  const policy = page.getByTestId("privacy-policy");
+  await policy.getByRole("button", { name: "Approve" }).click();
+  await policy.waitFor({ state: "detached" });
+}
+
+async function atSignedInSide(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
+}
+
+async function signInByEmail(page: Page, email: string): Promise<void> {
+  await atTabbedLogin(page);
+  const signin = page.getByRole("tabpanel", { name: "Signin" });
+  for (const approved of [false, true]) {
+    await signin.getByRole("button", { name: "Email Login" }).click();
+    const sheet = page.getByRole("dialog", { name: "Email Login" });
+    await sheet.getByRole("textbox", { name: "Enter Email Id*" }).fill(email);
+    await sheet.getByLabel("Enter Password*").fill(PASSWORD);
+    await sheet.getByRole("button", { name: "Sign in" }).click();
+    if (!approved) {
+      await sheet.waitFor({ state: "detached" });
+      await approvePrivacyPolicy(page);
+    }
+  }
+  await atSignedInSide(page);
+}
+
+async function signInAsAdministrator(page: Page, url: string): Promise<void> {
+  await atTabbedLogin(page);
+  const signin = page.getByRole("tabpanel", { name: "Signin" });
+  const openSheet = async () => {
+    await signin.getByRole("button", { name: "Mobile Login" }).click();
+    return page.getByRole("dialog", { name: "Mobile Login" });
+  };
+  let sheet = await openSheet();
+  await sheet.getByRole("button", { name: "Get OTP" }).click();
+  await approvePrivacyPolicy(page);
+
+  sheet = await openSheet();
+  if (!(await sheet.innerText()).includes("+91")) {
+    await sheet.getByRole("button", { name: /^Country: / }).click();
+    await page.getByRole("searchbox", { name: "Search country name, code" }).fill("ind");
+    await page.getByRole("option", { name: /^India/ }).click();
+    sheet = page.getByRole("dialog", { name: "Mobile Login" });
+  }
+  await sheet.getByRole("textbox", { name: "Enter Mobile Number" }).fill(ADMIN_PHONE.slice(3));
+  const before = await codesSentTo(url, ADMIN_PHONE);
+  await sheet.getByRole("button", { name: "Get OTP" }).click();
+  const code = await codeSentTo(url, ADMIN_PHONE, before);
+  await sheet.getByRole("textbox", { name: "Verification code" }).evaluate((input, text) => {
+    const data = new DataTransfer();
+    data.setData("text/plain", text);
+    input.dispatchEvent(
+      new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+    );
+  }, code);
+  await atSignedInSide(page);
+}
+
+const card = (page: Page, articleId: string) => page.locator(`article[data-article-id="${articleId}"]`);
+
+describe("the reader across devices", () => {
+  const harness = useHarness();
+
+  it("B likes, comments and reports A's article; the administrator's remark reaches A; A deletes it with its image", async () => {
+    const url = harness.url;
+    const ann = await registered(url, "Ann");
+    const bob = await registered(url, "Bob");
+    await administratorDocument(url);
+
+    // Ann's article with a picture, stored as her composer would.
+    const storage = ann.app.storage;
+    const picture = storage.ref("NewPhaseArticleImages").child(`${ann.uid}2024-03-01T10:15:30.250`);
+    await storage.uploadBytes(picture, new Blob([PNG], { type: "image/png" }), { contentType: "image/png" });
+    const imageUrl = await storage.getDownloadURL(picture);
+    const articleRef = doc(collection("NewPhaseArticles"));
+    const body = "The moon pulls the sea, twice a day.";
+    await ann.app.firestore.setDoc(articleRef, {
+      documentId: articleRef.id,
+      aTitle: "Tides <b>explained</b>",
+      aThumbnail: imageUrl,
+      aDescription: body,
+      aPostedById: ann.uid,
+      aPostedOn: Timestamp.now(),
+      aLikesList: [],
+      aRemarkText: "",
+      aPostedByUrl: "",
+      aPostedByName: "Ann",
+      aIsReported: false,
+      reportedByUserIds: [],
+    });
+    ann.app.close();
+    bob.app.close();
+
+    const a = await harness.newDevice();
+    await recordNotifications(a.context, url);
+    await a.page.goto(url);
+    await signInByEmail(a.page, ann.email);
+    const annCard = card(a.page, articleRef.id);
+    await annCard.waitFor();
+    expect(await annCard.locator("[data-comment-count]").innerText()).toBe("0");
+
+    // Bob opens it from his feed, likes it and comments.
+    const { page: b } = await harness.open("/");
+    await signInByEmail(b, bob.email);
+    await card(b, articleRef.id).locator("[data-article-title]").click();
+    const reader = b.getByTestId("display-article");
+    await reader.waitFor();
+    expect(await reader.locator("h2").first().innerText()).toBe("Tides <b>explained</b>");
+    expect(await reader.getByRole("button", { name: "Edit" }).count()).toBe(0);
+    await reader.getByRole("button", { name: "Like", exact: true }).click();
+    await reader.getByRole("button", { name: "Unlike", exact: true }).waitFor();
+    expect(await reader.getByTestId("article-like-count").innerText()).toBe("1");
+    await reader.getByRole("textbox", { name: "Write Your Comment" }).fill("  lovely READ  ");
+    await reader.getByRole("button", { name: "Post" }).click();
+    await reader.getByText("Lovely read").waitFor();
+    expect(await reader.getByRole("button", { name: "me", exact: true }).count()).toBe(1);
+    expect(await reader.getByTestId("article-comment-count").innerText()).toBe("1");
+
+    // Ann's row counts the comment without reloading.
+    await annCard.locator("[data-comment-count]").filter({ hasText: "1" }).waitFor();
+
+    // Bob reports it.
+    await reader.getByRole("button", { name: "Report" }).click();
+    const ask = b.getByRole("alertdialog", { name: "Article Report" });
+    expect(await ask.innerText()).toContain("Are you sure to Report this Article?");
+    await ask.getByRole("button", { name: "Report" }).click();
+    await ask.waitFor({ state: "detached" });
+
+    // The administrator writes a remark; Ann's phone shows the push.
+    const { page: admin } = await harness.open("/");
+    await signInAsAdministrator(admin, url);
+    await card(admin, articleRef.id).locator("[data-article-title]").click();
+    const adminReader = admin.getByTestId("display-article");
+    await adminReader.getByRole("button", { name: "Edit" }).waitFor();
+    // The administrator reads the article afresh: reported, so the icon is red for them.
+    expect(await adminReader.locator('[data-reported="true"]').count()).toBe(1);
+    await adminReader.getByRole("button", { name: "Remark" }).click();
+    const remark = admin.getByRole("dialog", { name: "Remark for Article Report" });
+    await remark.getByRole("textbox", { name: "Write The Remark Here" }).fill("Please cite a source");
+    await remark.getByRole("button", { name: "Send" }).click();
+    const sent = admin.getByRole("alertdialog", { name: "Remark Sent" });
+    await sent.waitFor();
+    expect(await sent.innerText()).toContain("The remark was successfully sent to Ann user");
+
+    await a.page.waitForFunction(
+      () => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length > 0,
+      undefined,
+      { timeout: 10_000 },
+    );
+    const shown = await a.page.evaluate(
+      () =>
+        (window as unknown as { shownNotifications: { title: string; body: string }[] }).shownNotifications,
+    );
+    expect(shown).toContainEqual({
+      title: "Article Remark",
+      body: `Admin send a remark text for your Article '${body}' `,
+    });
+
+    // Ann deletes the article from her reader; the picture leaves the file store.
+    await annCard.locator("[data-article-title]").click();
+    const annReader = a.page.getByTestId("display-article");
+    await annReader.getByRole("button", { name: "Delete" }).click();
+    const confirm = a.page.getByRole("alertdialog", { name: "Delete Article" });
+    await confirm.getByRole("button", { name: "Delete" }).click();
+    await annReader.waitFor({ state: "detached" });
+    await a.page.getByText("Article with its 1 comments are deleted.").waitFor();
+    await a.page.getByText("The article image has been deleted successfully").waitFor({ timeout: 10_000 });
+    await annCard.waitFor({ state: "detached" });
+    expect((await fetch(imageUrl)).status).toBe(404);
+  });
+});
