@@ -6,9 +6,12 @@ interface AppHooks {
   quillora?: { navigator: { toNamed(name: string): Promise<unknown>; stack: readonly unknown[] } };
 }
 
-/** Enters a route by name through the app's navigator, without waiting for the route to close. */
+/**
+ * Enters a route by name through the app's navigator, without waiting for the route to close.
+ * Waits for the session gate's first page, which would otherwise replace the route entered.
+ */
 async function enterRoute(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as AppHooks).quillora));
+  await page.waitForFunction(() => ((window as AppHooks).quillora?.navigator.stack.length ?? 0) > 0);
   await page.evaluate((routeName) => {
     void (window as AppHooks).quillora!.navigator.toNamed(routeName);
   }, name);
@@ -19,8 +22,12 @@ describe("app start", () => {
 
   it("shows the loading screen, a white spinner on dark blue, before any route", async () => {
     const { page } = await harness.newDevice();
-    // Hold the cloud's answers, so nothing the session check waits for can arrive meanwhile.
+    // Hold the cloud's answers, so nothing the session check waits for can arrive meanwhile, and
+    // stop the page's clock: a signed-out device needs no answer, and its session check runs after
+    // the first frame.
     await page.route("**/v1/**", () => undefined);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.goto(harness.url);
     const spinner = page.getByRole("progressbar");
     await spinner.waitFor();
