@@ -23,13 +23,15 @@ export const CountryPickerList = observer(function CountryPickerList({
   return (
     <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
       <input
-        className="q-field-input"
         type="search"
         placeholder="Search country name, code"
         aria-label="Search country name, code"
         value={query}
         onChange={(event) => search.setText(event.target.value)}
         style={{
+          flex: "0 0 auto",
+          height: h(44),
+          boxSizing: "border-box",
           margin: `${h(10)} ${w(16)}`,
           padding: `${h(10)} ${w(12)}`,
           border: "1px solid rgba(255,255,255,0.6)",

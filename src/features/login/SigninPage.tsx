@@ -13,6 +13,7 @@ import {
   OrDivider,
   OutlinedIconButton,
   SheetTitle,
+  SocialButtons,
   SwitchLine,
 } from "./loginWidgets";
 import { SigninController } from "./SigninController";
@@ -185,18 +186,20 @@ const SigninView = observer(function SigninView({ controller: c }: { controller:
         onTap={() => openEmailSheet(c)}
       />
       <OrDivider />
-      <SocialButtonWidget
-        label="SignIn using Google"
-        logo="assets/images/goolge_logo.png"
-        radius={10}
-        onTap={() => void c.loginWithGoogle()}
-      />
-      <SocialButtonWidget
-        label="SignIn using FaceBook"
-        logo="assets/images/fb_logo.png"
-        radius={10}
-        onTap={() => void c.loginWithFaceBook()}
-      />
+      <SocialButtons>
+        <SocialButtonWidget
+          label="SignIn using Google"
+          logo="assets/images/goolge_logo.png"
+          radius={10}
+          onTap={() => void c.loginWithGoogle()}
+        />
+        <SocialButtonWidget
+          label="SignIn using FaceBook"
+          logo="assets/images/fb_logo.png"
+          radius={10}
+          onTap={() => void c.loginWithFaceBook()}
+        />
+      </SocialButtons>
       <SwitchLine text="Don't have an account? " link="SignUp" onTap={() => c.tabChange()} />
       <SocialMedialLinks isInDrawer={false} />
     </div>

@@ -6,7 +6,7 @@ import { pickCountry } from "./CountryPicker";
 import { ACTION_BLUE, LOGIN_BACKGROUND } from "./dialogs";
 import { SocialButtonWidget } from "../info/SocialButtonWidget";
 import { SocialMedialLinks } from "../info/SocialMedialLinks";
-import { CountryButton, EyeButton, OrDivider, SwitchLine } from "./loginWidgets";
+import { CountryButton, SocialButtons, EyeButton, OrDivider, SwitchLine } from "./loginWidgets";
 import { SignupController } from "./SignupController";
 
 const SignupView = observer(function SignupView({ controller: c }: { controller: SignupController }) {
@@ -17,18 +17,20 @@ const SignupView = observer(function SignupView({ controller: c }: { controller:
       data-testid="signup-page"
       style={{ background: LOGIN_BACKGROUND, minHeight: "100%", padding: `${h(20)} 0` }}
     >
-      <SocialButtonWidget
-        label="SignUp using Google"
-        logo="assets/images/goolge_logo.png"
-        radius={10}
-        onTap={() => void c.loginWithGoogle()}
-      />
-      <SocialButtonWidget
-        label="SignUp using FaceBook"
-        logo="assets/images/fb_logo.png"
-        radius={10}
-        onTap={() => void c.loginWithFaceBook()}
-      />
+      <SocialButtons>
+        <SocialButtonWidget
+          label="SignUp using Google"
+          logo="assets/images/goolge_logo.png"
+          radius={10}
+          onTap={() => void c.loginWithGoogle()}
+        />
+        <SocialButtonWidget
+          label="SignUp using FaceBook"
+          logo="assets/images/fb_logo.png"
+          radius={10}
+          onTap={() => void c.loginWithFaceBook()}
+        />
+      </SocialButtons>
       <OrDivider />
       <form
         style={{ display: "flex", flexDirection: "column", gap: h(12), padding: `0 ${w(24)}` }}

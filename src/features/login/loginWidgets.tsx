@@ -139,3 +139,20 @@ export function SheetTitle({ children }: { children: ReactNode }) {
     </h2>
   );
 }
+
+/** The Google and Facebook buttons, centred one under the other. */
+export function SocialButtons({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: h(10),
+        margin: `${h(8)} 0`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
