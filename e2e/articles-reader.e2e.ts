@@ -257,6 +257,30 @@ describe("the reader across devices", () => {
     expect(await reader.getByRole("button", { name: "me", exact: true }).count()).toBe(1);
     expect(await reader.getByTestId("article-comment-count").innerText()).toBe("1");
 
+    // A long press opens the menu where the finger went down; the menu key opens it too.
+    const tile = reader.locator(".da-comment").first();
+    const box = (await tile.boundingBox())!;
+    const finger = { x: Math.round(box.x + 40), y: Math.round(box.y + box.height / 2) };
+    await b.mouse.move(finger.x, finger.y);
+    await b.mouse.down();
+    await b.waitForTimeout(700);
+    await b.mouse.up();
+    const menu = b.getByRole("menu", { name: "Comment" });
+    const at = (await menu.boundingBox())!;
+    // Near the bottom edge the menu moves up just enough to stay on the 800-high screen.
+    expect([Math.round(at.x), Math.round(at.y)]).toEqual([finger.x, Math.min(finger.y, 800 - 3 * 48 - 4)]);
+    await b.screenshot({ path: "test-results/reader-comment-menu.png" });
+    await b.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached" });
+    await tile.focus();
+    await b.keyboard.press("Shift+F10");
+    await menu.getByRole("menuitem", { name: "Edit" }).click();
+    const edit = b.getByRole("dialog", { name: "Edit Article Comment" });
+    expect(await edit.getByRole("textbox").inputValue()).toBe("lovely READ");
+    await edit.getByRole("textbox").fill("lovely read, REALLY");
+    await edit.getByRole("button", { name: "Update" }).click();
+    await reader.getByText("Lovely read, really").waitFor();
+
     // Ann's row counts the comment without reloading.
     await annCard.locator("[data-comment-count]").filter({ hasText: "1" }).waitFor();
 
