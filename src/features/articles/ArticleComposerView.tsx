@@ -90,7 +90,10 @@ export const ArticleComposerView = observer(function ArticleComposerView({
             width={w(315)}
             maxLines={1}
             textCapitalization="words"
-            onChanged={look.onTitleChanged}
+            onChanged={(text) => {
+              look.onTitleChanged?.(text);
+              controller.recheck(controller.titleTextController);
+            }}
           />
           <div className="qc-image-row" style={{ width: w(315), gap: w(10) }}>
             <span className="qc-image-address" style={{ fontSize: sp(13) }} data-testid="image-address">
@@ -120,7 +123,10 @@ export const ArticleComposerView = observer(function ArticleComposerView({
               />
             )}
           </div>
-          <div className="qc-body-box" style={{ width: w(315), height: h(look.bodyHeight) }}>
+          <div
+            className="qc-body-box"
+            style={{ width: w(315), ["--qc-body-height" as string]: h(look.bodyHeight) }}
+          >
             <TextFormFieldWidget
               controller={controller.articleTextController}
               form={controller.formKey}
@@ -132,7 +138,10 @@ export const ArticleComposerView = observer(function ArticleComposerView({
               textCapitalization="sentences"
               borderRadius={15}
               suffixIcon={<AssetIcon name="assets/images/edit.png" size={w(20)} />}
-              onChanged={look.onBodyChanged}
+              onChanged={(text) => {
+                look.onBodyChanged?.(text);
+                controller.recheck(controller.articleTextController);
+              }}
             />
           </div>
           {!look.pinnedButton && <SaveButton look={look} />}

@@ -121,6 +121,11 @@ export abstract class ArticleComposerBase extends Controller {
     return this.device.cloud().auth.currentUser?.uid ?? "";
   }
 
+  /** Checks a field again while it shows a message, so the message goes once the text is fixed. */
+  recheck(input: TextInput): void {
+    if (this.formKey.messageFor(input) !== null) this.formKey.field(input)?.validate();
+  }
+
   /** Fills the page from the article it edits, before the page is first shown. */
   openArticle(article: ArticleModel): void {
     this.titleTextController.setText(article.aTitle ?? "");

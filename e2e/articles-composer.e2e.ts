@@ -1,0 +1,147 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import WebSocket from "ws";
+import { collection, doc } from "../src/cloud";
+import {
+  createLocalCloudServices,
+  type LocalCloudServices,
+  type WebSocketConstructor,
+} from "../src/cloud/local";
+import { MemoryKeyValueStore } from "../src/platform/keyValueStore";
+import { useHarness } from "./harness";
+
+// A person posts an article with a picture from the composer and finds it at the top of the feed.
+
+const PASSWORD = "composer-secret-1";
+let people = 0;
+
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/2Nf4ZgAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+async function client(url: string): Promise<LocalCloudServices> {
+  const app = createLocalCloudServices({
+    baseUrl: url,
+    store: new MemoryKeyValueStore(),
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    popup: null,
+  });
+  await app.auth.authStateReady();
+  return app;
+}
+
+/** A person with an e-mail account and a user document, made from the test itself. */
+async function registered(url: string, name: string) {
+  const app = await client(url);
+  const email = `${name.toLowerCase()}-composer-${process.pid}-${++people}@example.com`;
+  const { user } = await app.auth.createUserWithEmailAndPassword(email, PASSWORD);
+  await app.firestore.setDoc(doc(collection("Users"), user.uid), {
+    documentId: user.uid,
+    name,
+    mobileno: "",
+    email,
+    userName: name.toLowerCase(),
+    photoUrl: "",
+    followers: [],
+    followings: [],
+    userRole: "User",
+    fcmToken: "",
+    isArticlesSubscribed: true,
+    isBooksSubscribed: true,
+    isVideosSubscribed: true,
+  });
+  return { app, uid: user.uid, email };
+}
+
+async function approvePrivacyPolicy(page: Page): Promise<void> {
+  const dialog = page.getByRole("alertdialog", { name: "Approve the Privacy Policy" });
+  await dialog.getByRole("button", { name: "Approve" }).click();
+  const policy = page.getByTestId("privacy-policy");
+  await policy.getByRole("button", { name: "Approve" }).click();
+  await policy.waitFor({ state: "detached" });
+}
+
+async function signInByEmail(page: Page, email: string): Promise<void> {
+  await page.getByTestId("tabbed-login").waitFor({ timeout: 15_000 });
+  const signin = page.getByRole("tabpanel", { name: "Signin" });
+  for (const approved of [false, true]) {
+    await signin.getByRole("button", { name: "Email Login" }).click();
+    const sheet = page.getByRole("dialog", { name: "Email Login" });
+    await sheet.getByRole("textbox", { name: "Enter Email Id*" }).fill(email);
+    await sheet.getByLabel("Enter Password*").fill(PASSWORD);
+    await sheet.getByRole("button", { name: "Sign in" }).click();
+    if (!approved) {
+      await sheet.waitFor({ state: "detached" });
+      await approvePrivacyPolicy(page);
+    }
+  }
+  await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
+}
+
+describe("the composer in a browser", () => {
+  const harness = useHarness();
+
+  it("A posts an article with a picture from the gallery and sees it at the top of the feed", async () => {
+    const url = harness.url;
+    const ann = await registered(url, "Ann");
+
+    const { page } = await harness.open("/");
+    await signInByEmail(page, ann.email);
+    await page.getByRole("button", { name: "Post Your Article" }).click();
+    const composer = page.getByTestId("article-composer");
+    await composer.getByRole("heading", { name: "Post Your Article" }).waitFor();
+
+    // Saving an empty form only shows the fields' messages.
+    await composer.getByRole("button", { name: "Post Article" }).click();
+    await composer.getByText("Article Title required").waitFor();
+    expect(await composer.getByText("Article details required").count()).toBe(1);
+    await page.screenshot({ path: "test-results/composer-messages.png" });
+
+    await composer.getByRole("button", { name: "Upload", exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: "Upload With" });
+    await sheet.getByText("Remember my choice").waitFor();
+    await page.screenshot({ path: "test-results/composer-sheet.png" });
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      sheet.getByRole("button", { name: "Gallery" }).click(),
+    ]);
+    await chooser.setFiles({ name: "tide.png", mimeType: "image/png", buffer: PNG });
+    await composer.getByRole("button", { name: "Delete", exact: true }).waitFor({ timeout: 10_000 });
+    await sheet.waitFor({ state: "detached" });
+    const imageUrl = (await composer.getByTestId("image-address").innerText()).trim();
+    expect(imageUrl).toContain("NewPhaseArticleImages");
+
+    await composer.getByRole("textbox", { name: "Enter Article Title" }).fill("Tides <i>today</i>");
+    await composer
+      .getByRole("textbox", { name: "Enter your Article" })
+      .fill("Spring tides come with the new moon.");
+    // Fixed fields lose their messages.
+    await composer.getByText("Article Title required").waitFor({ state: "detached" });
+    expect(await composer.getByText("Article details required").count()).toBe(0);
+    await composer.getByRole("button", { name: "Post Article" }).click();
+    await composer.waitFor({ state: "detached" });
+
+    const first = page.locator("article[data-article-id]").first();
+    await first.locator("[data-article-title]").filter({ hasText: "Tides <i>today</i>" }).waitFor();
+    // Shown as text: no element came from the title.
+    expect(await first.locator("[data-article-title] i").count()).toBe(0);
+    const id = await first.getAttribute("data-article-id");
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    await page.getByText("Article Uploaded successfully").waitFor({ timeout: 10_000 });
+
+    const stored = await ann.app.firestore.getDoc(doc(collection("NewPhaseArticles"), id!));
+    expect(stored.data()).toMatchObject({
+      documentId: id,
+      aTitle: "Tides <i>today</i>",
+      aThumbnail: imageUrl,
+      aDescription: "Spring tides come with the new moon.",
+      aPostedById: ann.uid,
+      aPostedByName: "Ann",
+    });
+    const picture = await fetch(imageUrl);
+    expect(picture.status).toBe(200);
+    expect(Buffer.from(await picture.arrayBuffer()).equals(PNG)).toBe(true);
+    ann.app.close();
+  });
+});
