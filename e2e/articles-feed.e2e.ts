@@ -1,0 +1,153 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import WebSocket from "ws";
+import { seedDemoArticles } from "../server/seed/demoArticles";
+import { collection, doc } from "../src/cloud";
+import { createLocalCloudServices, type WebSocketConstructor } from "../src/cloud/local";
+import { seedArticle, seedUser } from "../src/features/articles/seedContent";
+import { MemoryKeyValueStore } from "../src/platform/keyValueStore";
+import { useHarness } from "./harness";
+
+// One reader on the feed of the demo content, with older articles enough for two more pages.
+
+const PASSWORD = "feed-secret-1";
+const HOUR = 3_600_000;
+
+async function registered(url: string, name: string) {
+  const app = createLocalCloudServices({
+    baseUrl: url,
+    store: new MemoryKeyValueStore(),
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    popup: null,
+  });
+  await app.auth.authStateReady();
+  const email = `${name.toLowerCase()}-${process.pid}@example.com`;
+  const { user } = await app.auth.createUserWithEmailAndPassword(email, PASSWORD);
+  await app.firestore.setDoc(doc(collection("Users"), user.uid), {
+    documentId: user.uid,
+    name,
+    mobileno: "",
+    email,
+    userName: name.toLowerCase(),
+    photoUrl: "",
+    followers: [],
+    followings: [],
+    userRole: "User",
+    fcmToken: "",
+    isArticlesSubscribed: true,
+    isBooksSubscribed: true,
+    isVideosSubscribed: true,
+  });
+  app.close();
+  return { uid: user.uid, email };
+}
+
+async function signInByEmail(page: Page, email: string): Promise<void> {
+  await page.getByTestId("tabbed-login").waitFor({ timeout: 15_000 });
+  const signin = page.getByRole("tabpanel", { name: "Signin" });
+  for (const approved of [false, true]) {
+    await signin.getByRole("button", { name: "Email Login" }).click();
+    const sheet = page.getByRole("dialog", { name: "Email Login" });
+    await sheet.getByRole("textbox", { name: "Enter Email Id*" }).fill(email);
+    await sheet.getByLabel("Enter Password*").fill(PASSWORD);
+    await sheet.getByRole("button", { name: "Sign in" }).click();
+    if (!approved) {
+      await sheet.waitFor({ state: "detached" });
+      await page
+        .getByRole("alertdialog", { name: "Approve the Privacy Policy" })
+        .getByRole("button", { name: "Approve" })
+        .click();
+      const policy = page.getByTestId("privacy-policy");
+      await policy.getByRole("button", { name: "Approve" }).click();
+      await policy.waitFor({ state: "detached" });
+    }
+  }
+  await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
+}
+
+const cards = (page: Page) => page.locator('[data-page="article-list"] article[data-article-id]');
+const card = (page: Page, id: string) =>
+  page.locator(`[data-page="article-list"] article[data-article-id="${id}"]`);
+
+async function cardCount(page: Page, expected: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-page="article-list"] article[data-article-id]').length === n,
+    expected,
+    { timeout: 10_000 },
+  );
+}
+
+async function scrollFeedToBottom(page: Page): Promise<void> {
+  await page.locator('[data-page="article-list"] [role="list"]').evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+}
+
+describe("the article feed", () => {
+  const harness = useHarness();
+
+  it("lists the demo articles with their posters and comment counts, pages on scroll, likes and unlikes", async () => {
+    const ctx = harness.app.cloud.context;
+    seedDemoArticles(ctx);
+    seedUser(harness.app.cloud, "older-poster", { name: "Olga Older" });
+    const now = Date.now();
+    const older = Array.from({ length: 16 }, (_, i) =>
+      seedArticle(harness.app.cloud, {
+        posterId: "older-poster",
+        title: i === 0 ? "<b>not bold</b> & <script>x</script>" : `Older article ${i}`,
+        postedOn: now - (2000 + i) * HOUR,
+      }),
+    );
+    const reader = await registered(harness.url, "Rita");
+
+    const { page } = await harness.open("/");
+    await signInByEmail(page, reader.email);
+
+    // The first page: the five demo articles, newest first, then the two newest older ones.
+    await cardCount(page, 7);
+    const first = card(page, "demo-article-1");
+    expect(await first.locator("[data-article-title]").innerText()).toBe(
+      "Five habits that make learning stick",
+    );
+    expect(await first.locator("[data-poster-name]").innerText()).toBe("Asha Verma");
+    expect(await first.innerText()).toContain("Posted 2 hours ago");
+    expect(await card(page, "demo-article-2").locator("[data-comment-count]").innerText()).toBe("3");
+    expect(await card(page, "demo-article-4").locator("[data-comment-count]").innerText()).toBe("0");
+    expect(await first.locator("[data-image-state]").count()).toBe(1);
+
+    // Titles are text: the markup is shown as typed, nothing of it is made into elements.
+    const markup = card(page, older[0]).locator("[data-article-title]");
+    expect(await markup.innerText()).toBe("<b>not bold</b> & <script>x</script>");
+    expect(await markup.locator("b, script").count()).toBe(0);
+
+    // Scrolling to the end reads 10 more, then the last 4.
+    await scrollFeedToBottom(page);
+    await cardCount(page, 17);
+    await scrollFeedToBottom(page);
+    await cardCount(page, 21);
+    const ids = await cards(page).evaluateAll((all) => all.map((a) => a.getAttribute("data-article-id")));
+    expect(new Set(ids).size).toBe(21);
+    expect(ids.slice(5)).toEqual(older);
+
+    // Like, then unlike; the store follows.
+    const like = first.locator("[data-like]");
+    await like.click();
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('article[data-article-id="demo-article-1"] [data-like]')
+          ?.getAttribute("aria-pressed") === "true",
+    );
+    expect(await first.locator("[data-like-count]").innerText()).toBe("1");
+    expect(ctx.documents.get("NewPhaseArticles", "demo-article-1")?.aLikesList).toEqual([reader.uid]);
+    await like.click();
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('article[data-article-id="demo-article-1"] [data-like]')
+          ?.getAttribute("aria-pressed") === "false",
+    );
+    expect(await first.locator("[data-like-count]").innerText()).toBe("0");
+    expect(ctx.documents.get("NewPhaseArticles", "demo-article-1")?.aLikesList).toEqual([]);
+  });
+});
