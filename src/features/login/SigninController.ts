@@ -1,16 +1,7 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import type { ReactNode } from "react";
 import { toCloudError, type PhoneAuthCredential } from "../../cloud";
-import {
-  Controller,
-  FormModel,
-  log,
-  navigator,
-  overlays,
-  registry,
-  TextInput,
-  type Binding,
-} from "../../core";
+import { Controller, FormModel, log, overlays, registry, TextInput, type Binding } from "../../core";
 import { LoginRequestModel } from "../../data/models/LoginRequestModel";
 import type { LocalPreferences } from "../../data/preferences";
 import { cloudServices } from "../../data/services";
@@ -235,11 +226,6 @@ export class SigninController extends Controller {
       return;
     }
     await this.authController.signInWithFacebook();
-  }
-
-  /** Opens the forgot-password page over the login page. */
-  openForgotPassword(): void {
-    void navigator.toNamed("/forgot-password");
   }
 
   override onClose(): void {
