@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import WebSocket from "ws";
-import { collection, doc } from "../src/cloud";
+import { Timestamp, arrayUnion, collection, doc } from "../src/cloud";
 import {
   createLocalCloudServices,
   type LocalCloudServices,
@@ -143,5 +143,62 @@ describe("the composer in a browser", () => {
     expect(picture.status).toBe(200);
     expect(Buffer.from(await picture.arrayBuffer()).equals(PNG)).toBe(true);
     ann.app.close();
+  });
+
+  it("A edits her article from the reader while B likes it; the reader shows the saved text and B's like", async () => {
+    const url = harness.url;
+    const ann = await registered(url, "Ann");
+    const bob = await registered(url, "Bob");
+    const storage = ann.app.storage;
+    const picture = storage.ref("NewPhaseArticleImages").child(`${ann.uid}2024-03-01T10:15:30.250`);
+    await storage.uploadBytes(picture, new Blob([PNG], { type: "image/png" }), { contentType: "image/png" });
+    const imageUrl = await storage.getDownloadURL(picture);
+    const ref = doc(collection("NewPhaseArticles"));
+    await ann.app.firestore.setDoc(ref, {
+      documentId: ref.id,
+      aTitle: "Neap tides",
+      aThumbnail: imageUrl,
+      aDescription: "Half moons bring small tides.",
+      aPostedById: ann.uid,
+      aPostedOn: Timestamp.now(),
+      aLikesList: [],
+      aRemarkText: "",
+      aPostedByUrl: "",
+      aPostedByName: "Ann",
+      aIsReported: false,
+      reportedByUserIds: [],
+    });
+
+    const { page } = await harness.open("/");
+    await signInByEmail(page, ann.email);
+    await page.locator(`article[data-article-id="${ref.id}"] [data-article-title]`).click();
+    const reader = page.getByTestId("display-article");
+    await reader.getByRole("button", { name: "Edit" }).click();
+    const editor = page.getByTestId("article-composer");
+    await editor.getByRole("heading", { name: "Edit Article" }).waitFor();
+    const title = editor.getByRole("textbox", { name: "Enter Article Title" });
+    expect(await title.inputValue()).toBe("Neap tides");
+    expect(await editor.getByTestId("image-address").innerText()).toBe(imageUrl);
+
+    // Bob likes it while Ann's editor is open.
+    await bob.app.firestore.updateDoc(ref, { aLikesList: arrayUnion(bob.uid) });
+
+    await title.fill("  Neap tides, <u>explained</u>  ");
+    // With a picture attached the editor saves without asking.
+    await editor.getByRole("button", { name: "Save changes" }).click();
+    await editor.waitFor({ state: "detached" });
+    await reader.locator("h2").filter({ hasText: "Neap tides, <u>explained</u>" }).waitFor();
+    await reader.getByTestId("article-like-count").filter({ hasText: "1" }).waitFor();
+    expect(await reader.locator("h2 u").count()).toBe(0);
+
+    const stored = await ann.app.firestore.getDoc(ref);
+    expect(stored.data()).toMatchObject({
+      aTitle: "Neap tides, <u>explained</u>",
+      aThumbnail: imageUrl,
+      aLikesList: [bob.uid],
+      aPostedByName: "ann",
+    });
+    ann.app.close();
+    bob.app.close();
   });
 });
