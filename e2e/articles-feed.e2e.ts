@@ -149,5 +149,49 @@ describe("the article feed", () => {
     );
     expect(await first.locator("[data-like-count]").innerText()).toBe("0");
     expect(ctx.documents.get("NewPhaseArticles", "demo-article-1")?.aLikesList).toEqual([]);
+
+    // The drawer's "My Articles": this reader has posted nothing yet.
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "My Articles" }).click();
+    const mine = page.locator('[data-page="my-articles"]');
+    await mine.getByText("No Posted Article Found").waitFor();
+    expect(await mine.getByRole("heading", { name: "Posted" }).count()).toBe(1);
+  });
+
+  it("My Articles lists the poster's own rows with the current name, the 150-character cut and live comment counts", async () => {
+    const ctx = harness.app.cloud.context;
+    const author = await registered(harness.url, "Mona");
+    const long = "x".repeat(150);
+    const id = seedArticle(harness.app.cloud, {
+      posterId: author.uid,
+      title: "Mine",
+      description: long,
+      postedOn: Date.now() - HOUR,
+    });
+    const { page } = await harness.open("/");
+    await signInByEmail(page, author.email);
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "My Articles" }).click();
+    const row = page.locator(`[data-page="my-articles"] article[data-article-id="${id}"]`);
+    await row.waitFor();
+    expect(await row.locator("[data-article-body]").innerText()).toBe(long + "...");
+    expect(await row.locator("[data-comment-count]").innerText()).toBe("0");
+    ctx.documents.set("NewPhaseArticleComments", "mine-comment", {
+      documentId: "mine-comment",
+      articleId: id,
+      commentText: "Hello",
+      commentedById: "older-poster",
+      commentedByName: "Olga Older",
+      commentedByPhotoUrl: "",
+      commentedOn: { $ts: Date.now() * 1000 },
+      likedIdList: [],
+    });
+    await page.waitForFunction(
+      (articleId) =>
+        document.querySelector(
+          `[data-page="my-articles"] article[data-article-id="${articleId}"] [data-comment-count]`,
+        )?.textContent === "1",
+      id,
+    );
   });
 });
