@@ -150,6 +150,17 @@ describe("the article feed", () => {
     expect(await first.locator("[data-like-count]").innerText()).toBe("0");
     expect(ctx.documents.get("NewPhaseArticles", "demo-article-1")?.aLikesList).toEqual([]);
 
+    // Search over the loaded titles from 3 characters on; the clear icon hides the field again.
+    await page.getByRole("button", { name: "Search", exact: true }).click();
+    const search = page.getByRole("textbox", { name: "Enter 3 chars to Search Articles" });
+    await search.fill("ol");
+    await cardCount(page, 21);
+    await search.fill("OLDER ARTICLE 1");
+    await cardCount(page, 7); // 1 and 10 to 15
+    await page.getByRole("button", { name: "Clear search" }).click();
+    await cardCount(page, 21);
+    expect(await search.count()).toBe(0);
+
     // The drawer's "My Articles": this reader has posted nothing yet.
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByRole("button", { name: "My Articles" }).click();
