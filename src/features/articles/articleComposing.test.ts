@@ -1,3 +1,5 @@
+import { enableStaticRendering } from "mobx-react-lite";
+import { renderToStaticMarkup } from "react-dom/server";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Timestamp, arrayUnion, collection, doc, query, where, type CloudUser } from "../../cloud";
 import type { LocalCloudServices } from "../../cloud/local";
@@ -25,6 +27,8 @@ import { PostArticleController, type PostArticleResult } from "./PostArticleCont
 import { PostArticlePage } from "./PostArticlePage";
 
 const articles = collection("NewPhaseArticles");
+
+enableStaticRendering(true);
 
 let t: TestCloud;
 let quiet: ReturnType<typeof captureLog>;
@@ -570,5 +574,62 @@ describe("editing", () => {
       aPostedById: ann.user.uid,
       aPostedByName: "Ann",
     });
+  });
+});
+
+describe("the pages", () => {
+  const render = () => renderToStaticMarkup(navigator.top!.page.render());
+  const buttons = (html: string) =>
+    [...html.matchAll(/<button[^>]*>(?:<span[^>]*>)?([^<]*)(?:<\/span>)?<\/button>/g)].map((m) => m[1]);
+
+  it.each([
+    {
+      name: "the composer for a new article",
+      path: "/post-article",
+      argument: () => "PostArticle",
+      heading: "Post Your Article",
+      actions: ["Upload", "Post Article"],
+      loader: "Posting Article ...",
+    },
+    {
+      name: "the composer opened with an article without a picture",
+      path: "/post-article",
+      argument: (a: ArticleModel) => new ArticleModel({ ...a, aThumbnail: "" }),
+      heading: "Edit Article",
+      actions: ["Upload", "Save changes"],
+      loader: "Posting Article ...",
+    },
+    {
+      name: "the editor with a picture",
+      path: "/edit-article",
+      argument: (a: ArticleModel) => a,
+      heading: "Edit Article",
+      actions: ["Delete", "Save changes"],
+      loader: "Editing Article ...",
+    },
+  ])("$name", async ({ path, argument, heading, actions, loader }) => {
+    const ann = await person("Ann");
+    const article = await storedArticle(ann, {
+      aTitle: "<img src=x onerror=alert(1)>",
+      aDescription: "<b>bold</b>",
+      aThumbnail: "https://example.com/files/x?token=1",
+    });
+    await phone(ann);
+    void navigator.toNamed(path, argument(article));
+    const html = render();
+    expect(html.match(/<h1[^>]*>([^<]*)<\/h1>/)?.[1]).toBe(heading);
+    expect(
+      buttons(html).filter((label) => ["Upload", "Delete", "Post Article", "Save changes"].includes(label)),
+    ).toEqual(actions);
+    if (path !== "/post-article" || argument(article) !== "PostArticle") {
+      // The stored texts fill the fields, as text.
+      expect(html).toContain('value="&lt;img src=x onerror=alert(1)&gt;"');
+      expect(html).toContain("&lt;b&gt;bold&lt;/b&gt;</textarea>");
+      expect(html).not.toContain("<img src=x");
+    }
+    expect(html).not.toContain(`aria-label="${loader}"`);
+    const c: ArticleComposerBase = path === "/post-article" ? composer() : editor();
+    c.setLoading(true);
+    expect(render()).toContain(`aria-label="${loader}"`);
   });
 });
