@@ -114,6 +114,8 @@ describe("the article feed", () => {
     expect(await card(page, "demo-article-2").locator("[data-comment-count]").innerText()).toBe("3");
     expect(await card(page, "demo-article-4").locator("[data-comment-count]").innerText()).toBe("0");
     expect(await first.locator("[data-image-state]").count()).toBe(1);
+    await page.waitForFunction(() => document.querySelector('[data-image-state="loaded"]') !== null);
+    await page.screenshot({ path: "test-results/articles-feed.png" });
 
     // Titles are text: the markup is shown as typed, nothing of it is made into elements.
     const markup = card(page, older[0]).locator("[data-article-title]");
@@ -187,6 +189,7 @@ describe("the article feed", () => {
     await row.waitFor();
     expect(await row.locator("[data-article-body]").innerText()).toBe(long + "...");
     expect(await row.locator("[data-comment-count]").innerText()).toBe("0");
+    await page.screenshot({ path: "test-results/my-articles.png" });
     ctx.documents.set("NewPhaseArticleComments", "mine-comment", {
       documentId: "mine-comment",
       articleId: id,
