@@ -70,7 +70,7 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
     log(line) {
       if (!settings.quiet) console.log(`[cloud] ${line}`);
     },
-    rules: createRules(settings),
+    rules: createRules({ ...settings, readDocument: (collection, id) => ctx.documents.get(collection, id) }),
     verifyToken: async () => anonymous,
     async identify(request) {
       const header = request.headers.authorization;

@@ -7,6 +7,11 @@ export interface RulesSettings {
   adminEmail: string;
   adminPhoneNumber: string;
   maxUploadBytes: number;
+  /**
+   * Reads another document while a rule decides, as deployment rules do with `get()`.
+   * Without it (pure rule tests) every other document reads as missing.
+   */
+  readDocument?: (collection: string, id: string) => Fields | null;
 }
 
 export function deny(message: string): never {

@@ -184,36 +184,41 @@ function adminContentRules(what: string, likeList: string | null): CollectionRul
   };
 }
 
-const commentsRules: CollectionRules = {
-  read: signedInReads,
-  create(identity, id, after) {
-    const uid = requireSignedIn(identity);
-    if (after.commentedById !== uid) deny('"commentedById" must be your own id.');
-    requireOwnDocumentId(after, id);
-    if (typeof after.articleId !== "string" || after.articleId === "")
-      deny('"articleId" must name an article.');
-    if (!isEmptyList(after.likedIdList)) deny('A new comment starts with an empty "likedIdList".');
-  },
-  update(identity, id, before, after) {
-    const uid = requireSignedIn(identity);
-    const changed = changedFields(before, after);
-    if (!isAuthor(identity, before, "commentedById")) {
-      return checkSocialOnly(changed, ["likedIdList"], before, after, uid);
-    }
-    for (const field of ["commentedById", "articleId"]) {
-      if (changed.has(field)) deny(`"${field}" cannot change.`);
-    }
-    if (changed.has("likedIdList")) checkOwnIdList("likedIdList", before, after, uid);
-    requireOwnDocumentId(after, id);
-  },
-  delete(identity, _id, before) {
-    requireSignedIn(identity);
-    // The administrator removes the comments of an article being deleted.
-    if (!identity.isAdmin && !isAuthor(identity, before, "commentedById")) {
+function commentsRules(settings: RulesSettings): CollectionRules {
+  return {
+    read: signedInReads,
+    create(identity, id, after) {
+      const uid = requireSignedIn(identity);
+      if (after.commentedById !== uid) deny('"commentedById" must be your own id.');
+      requireOwnDocumentId(after, id);
+      if (typeof after.articleId !== "string" || after.articleId === "")
+        deny('"articleId" must name an article.');
+      if (!isEmptyList(after.likedIdList)) deny('A new comment starts with an empty "likedIdList".');
+    },
+    update(identity, id, before, after) {
+      const uid = requireSignedIn(identity);
+      const changed = changedFields(before, after);
+      if (!isAuthor(identity, before, "commentedById")) {
+        return checkSocialOnly(changed, ["likedIdList"], before, after, uid);
+      }
+      for (const field of ["commentedById", "articleId"]) {
+        if (changed.has(field)) deny(`"${field}" cannot change.`);
+      }
+      if (changed.has("likedIdList")) checkOwnIdList("likedIdList", before, after, uid);
+      requireOwnDocumentId(after, id);
+    },
+    delete(identity, _id, before) {
+      const uid = requireSignedIn(identity);
+      if (identity.isAdmin || isAuthor(identity, before, "commentedById")) return;
+      // Deleting an article takes its comments with it: its author may remove them, also right
+      // after the article itself is gone, so no comment is left behind without its article.
+      const articleId = typeof before.articleId === "string" ? before.articleId : "";
+      const article = articleId ? (settings.readDocument?.("NewPhaseArticles", articleId) ?? null) : null;
+      if (article === null || article.aPostedById === uid) return;
       deny("Only the author may delete this comment.");
-    }
-  },
-};
+    },
+  };
+}
 
 const aboutUsRules: CollectionRules = {
   read() {},
@@ -230,7 +235,7 @@ export function createDocumentRules(
     NewPhaseArticles: articlesRules,
     NewPhaseBooks: adminContentRules("books", "bookLikesIdList"),
     NewPhaseVideos: adminContentRules("videos", null),
-    NewPhaseArticleComments: commentsRules,
+    NewPhaseArticleComments: commentsRules(settings),
     AboutUs: aboutUsRules,
   };
   return (identity, op) => {

@@ -5,7 +5,9 @@ import { createRules } from "./index";
 import { anonymous, type Identity, type Operation } from "./types";
 
 const settings = { adminEmail: "admin@quillora.app", adminPhoneNumber: "9999999999", maxUploadBytes: 1000 };
-const rules = createRules(settings);
+// The other documents rules may read: one article, "a1", by carol; "gone" has been deleted.
+const stored: Record<string, Fields> = { "NewPhaseArticles/a1": { aPostedById: "carol" } };
+const rules = createRules({ ...settings, readDocument: (c, id) => stored[`${c}/${id}`] ?? null });
 
 const user = (uid: string, extra: Partial<Identity> = {}): Identity => ({
   uid,
@@ -425,6 +427,19 @@ describe("comments", () => {
     ["author deletes", bob, del("NewPhaseArticleComments", "c1", comment), true],
     ["administrator deletes", admin, del("NewPhaseArticleComments", "c1", comment), true],
     ["other deletes", alice, del("NewPhaseArticleComments", "c1", comment), false],
+    ["the article's author deletes it", user("carol"), del("NewPhaseArticleComments", "c1", comment), true],
+    [
+      "anyone removes a comment left behind by a deleted article",
+      alice,
+      del("NewPhaseArticleComments", "c1", { ...comment, articleId: "gone" }),
+      true,
+    ],
+    [
+      "signed out removes a left-behind comment",
+      anonymous,
+      del("NewPhaseArticleComments", "c1", { ...comment, articleId: "gone" }),
+      false,
+    ],
   ]);
 });
 
