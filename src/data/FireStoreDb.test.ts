@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Timestamp, collection, doc, type RemoteMessage } from "../cloud";
+import { FieldValue, Timestamp, collection, doc, type RemoteMessage } from "../cloud";
 import { SNACKBAR_STYLES, captureLog, overlays, resetCore } from "../core";
 import { ScriptedPicturePicker, fixturePicture } from "../platform/picturePicker.scripted";
 import { FireStoreDb, NoPicturePickedError, imageFolderFor, localIsoDateTime } from "./FireStoreDb";
@@ -159,6 +159,32 @@ describe("articles", () => {
     });
     const stored = await app.firestore.getDoc(doc(collection("NewPhaseArticles"), article.documentId!));
     expect(stored.get("aTitle")).toBe("Rain");
+  });
+});
+
+describe("editing an article", () => {
+  it("keeps the likes and reports given meanwhile, also when the administrator edits", async () => {
+    const { app: author, user } = await t.signedIn("edit-author");
+    const article = newArticle(user.uid, "Fog");
+    await gateway(author).addAndUpdateArticle(article);
+    const ref = doc(collection("NewPhaseArticles"), article.documentId!);
+
+    const { app: reader, user: readerUser } = await t.signedIn("edit-reader");
+    await gateway(reader).addLikesToArticle(article.documentId!);
+    await reader.firestore.updateDoc(ref, {
+      aIsReported: true,
+      reportedByUserIds: FieldValue.arrayUnion(readerUser.uid),
+    });
+
+    for (const editor of [author, (await t.admin()).app]) {
+      article.aTitle = "Fog lifts"; // the copy still has no likes and no reports
+      await gateway(editor).addAndUpdateArticle(article);
+      const stored = await author.firestore.getDoc(ref);
+      expect(stored.get("aTitle")).toBe("Fog lifts");
+      expect(stored.get("aLikesList")).toEqual([readerUser.uid]);
+      expect(stored.get("aIsReported")).toBe(true);
+      expect(stored.get("reportedByUserIds")).toEqual([readerUser.uid]);
+    }
   });
 });
 

@@ -160,7 +160,15 @@ export class FireStoreDb {
     const id = article.documentId;
     try {
       if (id) {
-        await this.cloud.firestore.updateDoc(doc(articles, id), article.toJson());
+        // Likes and reports are changed by other people while an editor is open; an edit keeps
+        // them as the store has them rather than writing back the copies it was opened with.
+        const {
+          aLikesList: _likes,
+          aIsReported: _reported,
+          reportedByUserIds: _reporters,
+          ...edited
+        } = article.toJson();
+        await this.cloud.firestore.updateDoc(doc(articles, id), edited);
         success("Article Update", "Article Updated successfully");
         this.announce(`${article.aTitle ?? ""} updated`, "An Article Updated");
       } else {
