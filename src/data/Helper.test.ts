@@ -8,6 +8,7 @@ describe("Helper.displayError", () => {
   const cases: [code: string, text: string][] = [
     ["invalid-email", "You are entering an invalid Email Id !!"],
     ["email-already-exists", "The Email Id you are entering in already exists!!"],
+    ["email-already-in-use", "The Email Id you are entering in already exists!!"],
     ["wrong-password", "You are entering a wrong password!!"],
     ["invalid-uid", "You are passing an Invalid UID!!"],
     ["too-many-requests", "You are trying too many time for this Email Id. So, this Id has been blocked!!"],

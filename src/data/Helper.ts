@@ -4,6 +4,8 @@ import { argb, overlays } from "../core";
 export const ERROR_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   "invalid-email": "You are entering an invalid Email Id !!",
   "email-already-exists": "The Email Id you are entering in already exists!!",
+  // The identity service's own code for a sign-up with a taken address.
+  "email-already-in-use": "The Email Id you are entering in already exists!!",
   "wrong-password": "You are entering a wrong password!!",
   "invalid-uid": "You are passing an Invalid UID!!",
   "too-many-requests": "You are trying too many time for this Email Id. So, this Id has been blocked!!",

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { collection, doc } from "../cloud";
+import { arrayUnion, collection, doc } from "../cloud";
 import { captureLog, overlays, resetCore } from "../core";
 import { eventually, startTestCloud, type TestCloud } from "./gateway.testkit";
 import { UserModel } from "./models";
@@ -49,6 +49,22 @@ describe("UserRepository", () => {
     expect((await app.firestore.getDoc(doc(users, user.uid))).data()).toEqual(
       record(user.uid, { name: "Dido R", isBooksSubscribed: true }).toJson(),
     );
+  });
+
+  it("a save from a stale copy keeps the follows made meanwhile", async () => {
+    const owner = await t.signedIn("followed");
+    const repo = new UserRepository({ cloud: owner.app });
+    await repo.createUser(record(owner.user.uid));
+    const opened = await repo.getCurrentUser(owner.user.uid);
+    const fan = await t.signedIn("fan");
+    await fan.app.firestore.updateDoc(doc(users, owner.user.uid), { followers: arrayUnion(fan.user.uid) });
+
+    opened.name = "Dido Renamed";
+    expect(await repo.updateUser(opened)).toBe(true);
+    expect((await owner.app.firestore.getDoc(doc(users, owner.user.uid))).data()).toMatchObject({
+      name: "Dido Renamed",
+      followers: [fan.user.uid],
+    });
   });
 
   it('a refused creation shows the service\'s own message in the "Quillora" dialog and answers false', async () => {

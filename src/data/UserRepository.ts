@@ -49,10 +49,16 @@ export class UserRepository {
     }
   }
 
-  /** Rewrites every field of the signed-in user's document; a failure is logged and answers false. */
+  /**
+   * Rewrites the signed-in user's document; a failure is logged and answers false. Followers and
+   * followings are left as stored: others follow and unfollow (by array union and removal) while
+   * a profile is being edited, and writing back the copies it was opened with would undo that —
+   * or be refused, since only each follower may change their own id in "followers".
+   */
   async updateUser(user: UserModel): Promise<boolean> {
     try {
-      await this.cloud.firestore.updateDoc(doc(users, this.currentUserId()), user.toJson());
+      const { followers: _followers, followings: _followings, ...fields } = user.toJson();
+      await this.cloud.firestore.updateDoc(doc(users, this.currentUserId()), fields);
       return true;
     } catch (error) {
       log(String(error));
