@@ -1,13 +1,12 @@
-import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { collection, limit, orderBy, query, startAfter, type Query, type QuerySnapshot } from "../../cloud";
-import { Controller, ScrollPosition, log, navigator, overlays, registry, type Binding } from "../../core";
+import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from "mobx";
+import { collection, orderBy, query, type DocumentSnapshot, type Query } from "../../cloud";
+import { log, navigator, registry, type Binding } from "../../core";
 import { FireStoreDb } from "../../data/FireStoreDb";
 import { ArticleModel } from "../../data/models";
-import { PreferenceKeys } from "../../data/preferences";
 import { UserController } from "../session/UserController";
-import { openArticleShareSheet } from "./ArticleShareSheet";
-import { articleDevice, feedShareText, handOverArticle, type ArticleDevice } from "./articleShare";
-import { byPostedOnNewestFirst, withCurrentPosters } from "./posters";
+import { ArticlePagesController, type PageOutcome } from "./ArticlePagesController";
+import { feedShareText, type ArticleDevice } from "./articleShare";
+import { withCurrentPosters } from "./posters";
 import type { MainDrawerContainerController } from "../../app/MainDrawerContainerController";
 import { closeDrawerIfOpen, drawerShell } from "./shellAccess";
 
@@ -31,167 +30,64 @@ export function addedArticleOf(result: unknown): ArticleModel | null {
  * The article feed, and the hub of the articles screens: it holds the article the reader shows
  * and the list that the reader and composers update in place (then call `articlesUpdate`).
  */
-export class ArticleListController extends Controller {
+export class ArticleListController extends ArticlePagesController {
   readonly articleList = observable.array<ArticleModel>([], { deep: false });
   readonly searchedArticleList = observable.array<ArticleModel>([], { deep: false });
   articleSearchLength = 0;
   selectedArticle: ArticleModel = new ArticleModel();
   selectedArticleId = "";
-  isLoading = false;
-  isNextArticleLoading = false;
-  isShareViaWhatsApp = false;
-  rememberMe = false;
-  /**
-   * Bumped by `articlesUpdate`: records are plain objects, so views that show a record's fields
-   * (likes, title) read this to repaint when a record was changed in place.
-   */
-  version = 0;
-  readonly scrollController = new ScrollPosition();
-  articleCollectionState: QuerySnapshot | undefined = undefined;
-
   readonly userController: UserController;
-  readonly shell: MainDrawerContainerController;
-  private readonly device: ArticleDevice;
-  /** Each first-page read starts a new generation; answers of older reads are dropped. */
-  private generation = 0;
-  private readonly stopListening: (() => void)[] = [];
+  /** The drawer shell, by the page rule: the one registered at start-up. */
+  readonly shell: MainDrawerContainerController = drawerShell();
 
   constructor(device: Partial<ArticleDevice> = {}) {
-    super();
-    this.device = articleDevice(device);
+    super(device, {
+      listName: "the article list",
+      firstPageSize: FIRST_PAGE_SIZE,
+      nextPageSize: NEXT_PAGE_SIZE,
+      shareText: feedShareText,
+      closeSheetFirst: true,
+      logShareFailure: (error) => log("Error on sharing article " + String(error)),
+    });
     this.userController = registry.find(UserController);
-    this.shell = drawerShell();
-    makeObservable<ArticleListController, "append" | "finishPage">(this, {
+    makeObservable(this, {
       articleSearchLength: observable,
       selectedArticle: observableRef,
       selectedArticleId: observable,
-      isLoading: observable,
-      isNextArticleLoading: observable,
-      isShareViaWhatsApp: observable,
-      rememberMe: observable,
-      version: observable,
       articleSearch: action,
       articlesUpdate: action,
-      setLoading: action,
-      setRememberMe: action,
       selectArticle: action,
       removeArticleById: action,
-      append: action,
-      finishPage: action,
     });
   }
 
-  override onReady(): void {
-    void this.getFirstSevenArticles();
-    this.stopListening.push(
-      this.scrollController.onReachBottom(() => {
-        log("Reached the bottom of the article list");
-        void this.getNextPageSevenArticles();
-      }),
-      this.scrollController.onReachTop(() => log("Reached the top of the article list")),
-    );
+  protected get pagedList(): IObservableArray<ArticleModel> {
+    return this.articleList;
   }
 
-  override onClose(): void {
-    for (const stop of this.stopListening.splice(0)) stop();
+  protected pageQuery(): Query {
+    return query(articles, orderBy("aPostedOn", "desc"));
+  }
+
+  /** Each article with its poster's current name and picture; all posters of a page are read at once. */
+  protected async readPage(documents: readonly DocumentSnapshot[]): Promise<PageOutcome> {
+    const page: ArticleModel[] = [];
+    let failure: unknown = null;
+    for (const document of documents) {
+      try {
+        page.push(ArticleModel.fromDocumentSnapshots(document));
+      } catch (error) {
+        failure = error;
+        break;
+      }
+    }
+    const posters = await withCurrentPosters(this.device.cloud().firestore, page);
+    return { listed: posters.listed, failure: failure ?? posters.failure };
   }
 
   /** The list the page shows: the search result from 3 characters on. */
   get shownArticles(): readonly ArticleModel[] {
     return this.articleSearchLength < MIN_SEARCH_LENGTH ? this.articleList : this.searchedArticleList;
-  }
-
-  /** The signed-in user's id, or "" when nobody is signed in. */
-  get currentUserId(): string {
-    try {
-      return this.device.cloud().auth.currentUser?.uid ?? "";
-    } catch {
-      return "";
-    }
-  }
-
-  /** Reads the first page again (also pull to refresh); resolves when it has been read. */
-  async getFirstSevenArticles(): Promise<void> {
-    const generation = ++this.generation;
-    runInAction(() => {
-      this.articleList.clear();
-      this.isLoading = true;
-      this.isNextArticleLoading = false;
-    });
-    try {
-      await this.fetchArticleDocuments(
-        query(articles, orderBy("aPostedOn", "desc"), limit(FIRST_PAGE_SIZE)),
-        generation,
-      );
-    } catch (error) {
-      log("Getting error on First Seven Articles " + String(error));
-      this.finishPage();
-    }
-  }
-
-  /**
-   * Reads the page after the last one read. While a page is being read, a further call reads
-   * nothing: two reads from one cursor would list the same articles twice.
-   */
-  async getNextPageSevenArticles(): Promise<void> {
-    if (this.isNextArticleLoading || this.isLoading) return;
-    runInAction(() => (this.isNextArticleLoading = true));
-    try {
-      const last = this.articleCollectionState?.docs.at(-1);
-      if (!last) throw new Error("No cursor: no page has been read, or the last one was empty");
-      await this.fetchArticleDocuments(
-        query(articles, orderBy("aPostedOn", "desc"), startAfter(last), limit(NEXT_PAGE_SIZE)),
-        this.generation,
-      );
-    } catch (error) {
-      log(String(error));
-    } finally {
-      runInAction(() => (this.isNextArticleLoading = false));
-    }
-  }
-
-  /**
-   * Runs a page query and appends its articles, each with its poster's current name and
-   * picture; all posters of the page are read at once. Errors are logged, not passed on.
-   */
-  async fetchArticleDocuments(pageQuery: Query, generation = this.generation): Promise<void> {
-    const store = this.device.cloud().firestore;
-    try {
-      const snapshot = await store.getDocs(pageQuery);
-      if (generation !== this.generation) return;
-      this.articleCollectionState = snapshot;
-      const page: ArticleModel[] = [];
-      let failure: unknown = null;
-      for (const document of snapshot.docs) {
-        try {
-          page.push(ArticleModel.fromDocumentSnapshots(document));
-        } catch (error) {
-          failure = error;
-          break;
-        }
-      }
-      const posters = await withCurrentPosters(store, page);
-      if (generation !== this.generation) return;
-      this.append(posters.listed);
-      failure ??= posters.failure;
-      if (failure !== null) throw failure;
-    } catch (error) {
-      log("Error on fetching article");
-      log(String(error));
-    } finally {
-      if (generation === this.generation) this.finishPage();
-    }
-  }
-
-  private append(page: readonly ArticleModel[]): void {
-    this.articleList.push(...page);
-  }
-
-  private finishPage(): void {
-    this.articleList.replace(this.articleList.slice().sort(byPostedOnNewestFirst));
-    this.version++;
-    this.isLoading = false;
-    this.isNextArticleLoading = false;
   }
 
   /** Recomputes the search on every change of the search text; only loaded titles are searched. */
@@ -250,14 +146,6 @@ export class ArticleListController extends Controller {
     this.version++;
   }
 
-  setLoading(value: boolean): void {
-    this.isLoading = value;
-  }
-
-  setRememberMe(value: boolean): void {
-    this.rememberMe = value;
-  }
-
   /** Makes `article` the one the reader shows. */
   selectArticle(article: ArticleModel): void {
     this.selectedArticle = article;
@@ -274,49 +162,6 @@ export class ArticleListController extends Controller {
   /** The loaded articles of one poster, in list order (the other user's profile). */
   getSingleUsersAllArticles(userId: string): ArticleModel[] {
     return this.articleList.filter((article) => article.aPostedById === userId);
-  }
-
-  // ─── Sharing ───────────────────────────────────────────────────────────────────────────────
-
-  async shareArticle(article: ArticleModel): Promise<void> {
-    this.setLoading(true);
-    try {
-      const stored = await (await this.device.preferences()).readChoice(PreferenceKeys.isShareViaWhatsApp);
-      if (stored === null) {
-        this.setRememberMe(false);
-        void openArticleShareSheet(this, article);
-      } else {
-        this.setRememberMe(true);
-        void this.sharingArticleNow(article, stored);
-      }
-    } catch (error) {
-      log(String(error));
-    } finally {
-      this.setLoading(false);
-    }
-  }
-
-  async sharingArticleNow(article: ArticleModel, viaWhatsApp: boolean): Promise<void> {
-    if (overlays.isBottomSheetOpen) overlays.closeBottomSheet();
-    this.setLoading(true);
-    try {
-      if (this.rememberMe) void this.storeSharePreference(viaWhatsApp);
-      const text = feedShareText(article.aTitle ?? "", this.device.storeListingUrl);
-      await handOverArticle(this.device, article, text, viaWhatsApp);
-    } catch (error) {
-      log("Error on sharing article " + String(error));
-    } finally {
-      this.setLoading(false);
-    }
-  }
-
-  async storeSharePreference(viaWhatsApp: boolean): Promise<void> {
-    runInAction(() => (this.isShareViaWhatsApp = viaWhatsApp));
-    try {
-      await (await this.device.preferences()).writeChoice(PreferenceKeys.isShareViaWhatsApp, viaWhatsApp);
-    } catch (error) {
-      log(String(error));
-    }
   }
 
   // ─── Navigation ────────────────────────────────────────────────────────────────────────────
