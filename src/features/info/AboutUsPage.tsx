@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { Page, h, navigator, registry, sp, w } from "../../core";
-import { AssetIcon, EmptyLoader, RoundedButtonWidget } from "../../ui";
-import { UserController } from "../session/UserController";
+import { AssetIcon, EmptyLoader } from "../../ui";
 import { AboutUsController } from "./AboutUsController";
+import { InfoFooterButton } from "./InfoFooterButton";
 import "./info.css";
 
 const AboutUsView = observer(function AboutUsView({ controller }: { controller: AboutUsController }) {
@@ -31,18 +31,7 @@ const AboutUsView = observer(function AboutUsView({ controller }: { controller: 
           </div>
         ) : null}
       </div>
-      <footer className="qi-footer">
-        <RoundedButtonWidget
-          label="OK"
-          radius={50}
-          color="#2C5FF1"
-          borderColor="#2C5FF1"
-          width={w(300)}
-          height={h(45)}
-          labelStyle={{ color: "#ffffff", fontSize: sp(16) }}
-          onTap={() => navigator.back()}
-        />
-      </footer>
+      <InfoFooterButton label="OK" onTap={() => navigator.back()} />
     </div>
   );
 });
@@ -50,7 +39,6 @@ const AboutUsView = observer(function AboutUsView({ controller }: { controller: 
 /** The about text of the installation, from the `AboutUs` collection. */
 export class AboutUsPage extends Page {
   readonly controller = registry.putIfAbsent(AboutUsController, () => new AboutUsController());
-  readonly userController = registry.find(UserController);
 
   render() {
     return <AboutUsView controller={this.controller} />;

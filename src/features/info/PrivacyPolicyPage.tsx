@@ -1,9 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { Page, h, registry, sp, w } from "../../core";
+import { Page, registry } from "../../core";
 import { config } from "../../config";
-import { EmptyLoader, RoundedButtonWidget } from "../../ui";
+import { EmptyLoader } from "../../ui";
 import { PrivacyPolicyController } from "./PrivacyPolicyController";
+import { InfoFooterButton } from "./InfoFooterButton";
 import "./info.css";
 
 /** The theme's accent colour (amber). */
@@ -51,18 +52,7 @@ const PrivacyPolicyView = observer(function PrivacyPolicyView({
           </div>
         ) : null}
       </div>
-      <footer className="qi-footer">
-        <RoundedButtonWidget
-          label="Approve"
-          radius={50}
-          color="#2C5FF1"
-          borderColor="#2C5FF1"
-          width={w(300)}
-          height={h(45)}
-          labelStyle={{ color: "#ffffff", fontSize: sp(16) }}
-          onTap={() => controller.approve()}
-        />
-      </footer>
+      <InfoFooterButton label="Approve" onTap={() => controller.approve()} />
     </div>
   );
 });

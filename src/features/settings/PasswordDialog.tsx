@@ -19,6 +19,11 @@ export const PasswordDialog = observer(function PasswordDialog({
   controller: SettingsController;
 }) {
   const form = controller.passwordFormKey;
+  const fields = [
+    ["Current Password", controller.currentPasswordController, "current-password"],
+    ["New Password", controller.newPasswordController, "new-password"],
+    ["Confirm New Password", controller.confirmPasswordController, "new-password"],
+  ] as const;
   return (
     <form
       className="qst-password"
@@ -36,30 +41,17 @@ export const PasswordDialog = observer(function PasswordDialog({
       >
         <AssetIcon name="assets/images/close_icon.png" size={w(20)} tint="#FFFFFF" />
       </button>
-      <TextFormFieldWidget
-        hintText="Current Password"
-        controller={controller.currentPasswordController}
-        form={form}
-        obscureText
-        width={w(220)}
-        autoComplete="current-password"
-      />
-      <TextFormFieldWidget
-        hintText="New Password"
-        controller={controller.newPasswordController}
-        form={form}
-        obscureText
-        width={w(220)}
-        autoComplete="new-password"
-      />
-      <TextFormFieldWidget
-        hintText="Confirm New Password"
-        controller={controller.confirmPasswordController}
-        form={form}
-        obscureText
-        width={w(220)}
-        autoComplete="new-password"
-      />
+      {fields.map(([hintText, input, autoComplete]) => (
+        <TextFormFieldWidget
+          key={hintText}
+          hintText={hintText}
+          controller={input}
+          form={form}
+          obscureText
+          width={w(220)}
+          autoComplete={autoComplete}
+        />
+      ))}
       <div className="qst-buttons" style={{ gap: w(12) }}>
         <RoundedButtonWidget
           label="Cancel"

@@ -26,7 +26,7 @@ const HomeView = observer(function HomeView({
             style={{ fontSize: sp(24) }}
             onClick={() => tabs.animateTo(index)}
           >
-            {label}
+            <span className="qs-tab-label">{label}</span>
           </button>
         ))}
       </div>

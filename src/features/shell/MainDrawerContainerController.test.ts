@@ -8,7 +8,8 @@ import { eventually, startTestCloud, type TestCloud } from "../../data/gateway.t
 import { NotificationService } from "../../data/NotificationService";
 import { PreferenceKeys } from "../../data/preferences";
 import { UserModel } from "../../data/models";
-import { EXIT_WINDOW_MS } from "./MainDrawerContainerController";
+import { ScriptedNotifications } from "../../platform/notifications.scripted";
+import { EXIT_WINDOW_MS, MainDrawerContainerController } from "./MainDrawerContainerController";
 import { MenuScreen } from "./MenuScreen";
 import { appShareText } from "./shareText";
 import { shellFor } from "./shell.testkit";
@@ -171,6 +172,17 @@ describe("push messages", () => {
     expect(stored?.name).toBe("Asha Rao");
     expect(f.shell.currentUser.name).toBe("Asha Rao");
     expect(f.notifications.settings?.icon).toBe("@mipmap/ic_launcher_main");
+  });
+
+  it("with no user document the start-up ends after reading it: no token stored, no notifications set up", async () => {
+    const { app, user } = await t.signedIn("shell-no-document");
+    const notifications = new ScriptedNotifications();
+    const shell = new MainDrawerContainerController({ cloud: () => app, notifications: () => notifications });
+    await shell.startUp();
+    expect(shell.currentUser.documentId).toBeFalsy();
+    expect(shell.currentUser.userRole).toBe("User");
+    expect(notifications.settings).toBeNull();
+    expect((await app.firestore.getDoc(doc(collection("Users"), user.uid))).exists).toBe(false);
   });
 
   it("tapping a notification whose payload is a data map shows exactly its title and message", async () => {

@@ -46,20 +46,17 @@ const PAGE_ENTRIES: readonly Entry[] = [
   { label: "Settings", key: "SettingsPage", adminOnly: false },
 ];
 
-/** The labels of the menu for a role, in order (the shell's entries, "About us" and "Logout"). */
-export function menuLabels(userRole: string | null): string[] {
-  const pages = PAGE_ENTRIES.filter((entry) => !entry.adminOnly || userRole === "Admin").map((e) => e.label);
-  return [...pages, "About us", "Logout"];
-}
-
-/** The menu behind the main screen: the user, the entries, the close arrow, "Logout" and the social links. */
+/**
+ * The menu behind the main screen: the user, the entries, the close arrow, "Logout" and the
+ * social links, all centred on the entries' 250-wide column.
+ */
 export const MenuScreen = observer(function MenuScreen() {
   const shell = registry.find(MainDrawerContainerController);
   const user = registry.find(UserController).currentUser;
   const photo = user.photoUrl;
   const toProfile = () => shell.selectPage("MyProfile");
   return (
-    <nav className="qs-menu" aria-label="Menu" style={{ paddingTop: h(40), gap: h(4) }}>
+    <nav className="qs-menu" aria-label="Menu" style={{ width: w(250), paddingTop: h(40), gap: h(4) }}>
       <button type="button" className="qs-menu-picture" aria-label="My Profile" onClick={toProfile}>
         {photo ? (
           <img src={photo} alt="" style={{ width: w(100), height: w(100) }} className="qs-menu-photo" />
@@ -68,7 +65,7 @@ export const MenuScreen = observer(function MenuScreen() {
         )}
       </button>
       <button type="button" className="qs-menu-name" style={{ fontSize: sp(18) }} onClick={toProfile}>
-        {user.name ?? "Loading..."}
+        {user.name || "Loading..."}
       </button>
       {PAGE_ENTRIES.filter((entry) => !entry.adminOnly || user.userRole === "Admin").map((entry) => {
         const selected = shell.currentPage === entry.key;

@@ -31,11 +31,13 @@ export function showUpdateAlert(update: () => void): void {
     });
 }
 
+/** One listener for the run: the home page asks again each time it is built. */
+const alertOnUpdate = () => showUpdateAlert(() => appServiceWorker().activateUpdate());
+
 export function webVersionChecker(): VersionChecker {
   return {
     showAlertIfNecessary() {
-      const worker = appServiceWorker();
-      worker.onUpdateWaiting(() => showUpdateAlert(() => worker.activateUpdate()));
+      appServiceWorker().onUpdateWaiting(alertOnUpdate);
     },
   };
 }
