@@ -27,7 +27,7 @@ const AboutUsView = observer(function AboutUsView({ controller }: { controller: 
         </div>
         {loading ? (
           <div className="qi-overlay">
-            <EmptyLoader message="Loading" color="#FFFFFF" />
+            <EmptyLoader message="Loading About us ..." color="#FFFFFF" />
           </div>
         ) : null}
       </div>

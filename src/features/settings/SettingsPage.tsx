@@ -78,7 +78,7 @@ const SettingsView = observer(function SettingsView({ controller }: { controller
       />
       {busy ? (
         <div className="qst-loading" data-testid="settings-loading">
-          <EmptyLoader color="#FFFFFF" />
+          <EmptyLoader message="Loading Settings ..." color="#FFFFFF" />
         </div>
       ) : null}
     </div>
