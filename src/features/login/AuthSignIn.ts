@@ -139,7 +139,7 @@ export class AuthSignIn {
     } catch (error) {
       const text = String(authError(error));
       log(text);
-      void overlays.snackbar({ title: "Sign in Error", message: text, position: "bottom" });
+      void overlays.snackbar({ title: "Sign in Error", message: text, style: "failure", position: "bottom" });
     }
   }
 

@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { h, navigator, Page, registry, sp, w } from "../../core";
-import { RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
-import { ACTION_BLUE, LOGIN_BACKGROUND } from "./dialogs";
+import { TextFormFieldWidget } from "../../ui";
+import { LOGIN_BACKGROUND } from "./dialogs";
 import { ForgotPasswordController } from "./ForgotPasswordController";
 import { SocialMedialLinks } from "../info/SocialMedialLinks";
-import { SwitchLine } from "./loginWidgets";
+import { ActionButton, SwitchLine } from "./loginWidgets";
 import { TabbedLoginPage } from "./TabbedLoginPage";
 
 const ForgotPasswordView = observer(function ForgotPasswordView({
@@ -42,16 +42,7 @@ const ForgotPasswordView = observer(function ForgotPasswordView({
           keyboardType="emailAddress"
           textInputAction="done"
         />
-        <RoundedButtonWidget
-          label="Submit"
-          radius={50}
-          color={ACTION_BLUE}
-          borderColor={ACTION_BLUE}
-          width="100%"
-          height={h(48)}
-          labelStyle={{ color: "#FFFFFF", fontSize: sp(16) }}
-          onTap={() => void c.checkIsEmailOrMobile()}
-        />
+        <ActionButton label="Submit" onTap={() => void c.checkIsEmailOrMobile()} />
       </form>
       <SwitchLine
         text="Already have an account? "

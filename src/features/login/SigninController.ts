@@ -1,20 +1,17 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable } from "mobx";
 import type { ReactNode } from "react";
-import { toCloudError, type PhoneAuthCredential } from "../../cloud";
-import { Controller, FormModel, log, overlays, registry, TextInput, type Binding } from "../../core";
+import { FormModel, log, overlays, registry, TextInput, type Binding } from "../../core";
 import { LoginRequestModel } from "../../data/models/LoginRequestModel";
 import type { LocalPreferences } from "../../data/preferences";
 import { cloudServices } from "../../data/services";
-import { AuthSignIn } from "./AuthSignIn";
-import { INDIA, defaultCountry, type Country } from "./country";
-import { LOGIN_BACKGROUND, infoDialog, phoneFailureText, showApprovalDialog } from "./dialogs";
-import { loginPreferences, sessionSignIn } from "./sessionHooks";
-import { SIGNUP_TAB, TabbedLoginController } from "./TabbedLoginController";
+import type { AuthSignIn } from "./AuthSignIn";
+import { LOGIN_BACKGROUND, infoDialog, showApprovalDialog } from "./dialogs";
+import { LoginTabController, showRequestError } from "./LoginTabController";
+import { loginPreferences } from "./sessionHooks";
+import { SIGNUP_TAB } from "./TabbedLoginController";
 
 /** How long a sheet's button waits, after closing the sheet, before asking for the approval. */
 export const APPROVAL_DELAY_MS = 1000;
-/** How long the phone verification waits for an automatically read code. */
-export const PHONE_TIMEOUT_MS = 5000;
 
 export interface SigninControllerOptions {
   signIn?: AuthSignIn;
@@ -24,7 +21,7 @@ export interface SigninControllerOptions {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The sign-in tab: its inputs and the four ways in. */
-export class SigninController extends Controller {
+export class SigninController extends LoginTabController {
   readonly emailController = new TextInput();
   readonly passwordController = new TextInput();
   readonly mobileController = new TextInput();
@@ -32,42 +29,25 @@ export class SigninController extends Controller {
   /** The e-mail sheet's form. */
   readonly emailForm = new FormModel();
   rememberMe = true;
-  hidePassword = true;
-  selectedCountry: Country = INDIA;
   phoneVerificationId: string | undefined = undefined;
-  readonly authController: AuthSignIn;
-  readonly tabbedLoginController: TabbedLoginController;
   private readonly preferences: () => Promise<LocalPreferences>;
   /** Settles when the remembered form has been read (tests wait for it). */
   loginDataRead: Promise<void> = Promise.resolve();
 
   constructor(options: SigninControllerOptions = {}) {
-    super();
-    this.authController = options.signIn ?? sessionSignIn();
+    super(options.signIn);
     this.preferences = options.preferences ?? loginPreferences;
-    this.tabbedLoginController = registry.putIfAbsent(
-      TabbedLoginController,
-      () => new TabbedLoginController(),
-    );
     this.emailForm.add(this.emailController, (t) => (t === "" ? "Must required field" : null));
     this.emailForm.add(this.passwordController, (t) => (t === "" ? "Must requried field" : null));
     makeObservable(this, {
       rememberMe: observable,
-      hidePassword: observable,
-      selectedCountry: observableRef,
       phoneVerificationId: observable,
       changeCheckBoxValue: action,
-      passwordToggle: action,
-      setSelectedCountry: action,
     });
   }
 
   override onInit(): void {
     this.loginDataRead = this.getLoginData();
-  }
-
-  override onReady(): void {
-    this.initCountry();
   }
 
   async getLoginData(): Promise<void> {
@@ -88,22 +68,8 @@ export class SigninController extends Controller {
     await (await this.preferences()).saveLoginData(form);
   }
 
-  initCountry(): void {
-    const country = defaultCountry();
-    this.setSelectedCountry(country);
-    log(`${country.name} ${country.code} ${country.callingCode}`);
-  }
-
-  setSelectedCountry(country: Country): void {
-    this.selectedCountry = country;
-  }
-
   changeCheckBoxValue(): void {
     this.rememberMe = !this.rememberMe;
-  }
-
-  passwordToggle(): void {
-    this.hidePassword = !this.hidePassword;
   }
 
   tabChange(): void {
@@ -115,7 +81,7 @@ export class SigninController extends Controller {
    * sheet opens; the approval dialog waits for the sheet to close first.
    */
   gatedSheetAction(action: () => Promise<void>): () => Promise<void> {
-    if (this.tabbedLoginController.isPrivacyPolicyApproved) return action;
+    if (this.approved) return action;
     return async () => {
       overlays.closeBottomSheet();
       await sleep(APPROVAL_DELAY_MS);
@@ -171,28 +137,14 @@ export class SigninController extends Controller {
         );
         return;
       }
-      await cloudServices().auth.verifyPhoneNumber({
-        phoneNumber: this.selectedCountry.callingCode + this.mobileController.text.trim(),
-        timeoutMs: PHONE_TIMEOUT_MS,
-        codeSent: (verificationId) => this.setVerificationId(verificationId),
-        codeAutoRetrievalTimeout: (verificationId) => this.setVerificationId(verificationId),
-        verificationCompleted: (credential: PhoneAuthCredential) => {
-          void this.authController.signInWithAutoRetrievedCredential(credential).catch((error: unknown) => {
-            const e = toCloudError(error, "auth");
-            void infoDialog("Verification Failed", phoneFailureText(e.code, e.message));
-          });
-        },
-        verificationFailed: (error) => {
-          void infoDialog("Verification Failed", phoneFailureText(error.code, error.message));
-        },
-      });
+      await this.requestPhoneCode(
+        this.selectedCountry.callingCode + this.mobileController.text.trim(),
+        (verificationId) => (this.phoneVerificationId = verificationId),
+        (credential) => this.authController.signInWithAutoRetrievedCredential(credential),
+      );
     } catch (error) {
-      void infoDialog("Error", error instanceof Error ? error.message : String(error));
+      showRequestError(error);
     }
-  }
-
-  private setVerificationId(verificationId: string): void {
-    action(() => (this.phoneVerificationId = verificationId))();
   }
 
   /** Every change of the code input; six characters sign in once a code was sent. */
@@ -202,30 +154,10 @@ export class SigninController extends Controller {
     void this.signInWithPhone(text);
   }
 
-  otpSubmitted(): void {
-    log("code submitted");
-  }
-
   async signInWithPhone(code: string): Promise<void> {
     const verificationId = this.phoneVerificationId;
     if (verificationId === undefined) return;
     await this.authController.signInWithPhoneNumber(verificationId, code);
-  }
-
-  async loginWithGoogle(): Promise<void> {
-    if (!this.tabbedLoginController.isPrivacyPolicyApproved) {
-      await showApprovalDialog();
-      return;
-    }
-    await this.authController.signInWithGoogle();
-  }
-
-  async loginWithFaceBook(): Promise<void> {
-    if (!this.tabbedLoginController.isPrivacyPolicyApproved) {
-      await showApprovalDialog();
-      return;
-    }
-    await this.authController.signInWithFacebook();
   }
 
   override onClose(): void {

@@ -1,13 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { h, navigator, overlays, Page, registry, sp, w } from "../../core";
-import { RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
+import { TextFormFieldWidget } from "../../ui";
 import { CodeInput } from "./CodeInput";
 import { pickCountry } from "./CountryPicker";
-import { ACTION_BLUE, LOGIN_BACKGROUND } from "./dialogs";
+import { LOGIN_BACKGROUND } from "./dialogs";
 import { ForgotPasswordPage } from "./ForgotPasswordPage";
-import { SocialButtonWidget } from "../info/SocialButtonWidget";
 import { SocialMedialLinks } from "../info/SocialMedialLinks";
 import {
+  ActionButton,
   CountryButton,
   EyeButton,
   OrDivider,
@@ -58,48 +58,39 @@ const EmailLoginSheet = observer(function EmailLoginSheet({
         textInputAction="done"
         suffixIcon={<EyeButton hidden={c.hidePassword} onTap={() => c.passwordToggle()} />}
       />
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <label
-          style={{
-            display: "flex",
-            alignItems: "center",
-            gap: w(6),
-            color: "#FFFFFF",
-            fontSize: sp(14),
-            cursor: "pointer",
-          }}
-        >
-          <input type="checkbox" checked={c.rememberMe} onChange={() => c.changeCheckBoxValue()} />
-          Remember Me
-        </label>
-        <button
-          type="button"
-          onClick={() => {
-            // The new page must not sit under the sheet.
-            overlays.closeBottomSheet();
-            void navigator.to(() => new ForgotPasswordPage());
-          }}
-          style={{
-            background: "transparent",
-            border: 0,
-            color: "#FFFFFF",
-            fontSize: sp(14),
-            cursor: "pointer",
-          }}
-        >
-          Forgot Password?
-        </button>
-      </div>
-      <RoundedButtonWidget
-        label="Sign in"
-        radius={50}
-        color={ACTION_BLUE}
-        borderColor={ACTION_BLUE}
-        width="100%"
-        height={h(48)}
-        labelStyle={{ color: "#FFFFFF", fontSize: sp(16) }}
-        onTap={() => void signIn()}
-      />
+      <button
+        type="button"
+        onClick={() => {
+          // The new page must not sit under the sheet.
+          overlays.closeBottomSheet();
+          void navigator.to(() => new ForgotPasswordPage());
+        }}
+        style={{
+          alignSelf: "flex-end",
+          padding: 0,
+          background: "transparent",
+          border: 0,
+          color: "#FFFFFF",
+          fontSize: sp(14),
+          cursor: "pointer",
+        }}
+      >
+        Forgot Password?
+      </button>
+      <label
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: w(6),
+          color: "#FFFFFF",
+          fontSize: sp(14),
+          cursor: "pointer",
+        }}
+      >
+        <input type="checkbox" checked={c.rememberMe} onChange={() => c.changeCheckBoxValue()} />
+        Remember Me
+      </label>
+      <ActionButton label="Sign in" onTap={() => void signIn()} />
     </form>
   );
 });
@@ -145,16 +136,7 @@ const MobileLoginSheet = observer(function MobileLoginSheet({
         onChanged={(code) => c.otpChanged(code)}
         onSubmitted={() => c.otpSubmitted()}
       />
-      <RoundedButtonWidget
-        label="Get OTP"
-        radius={50}
-        color={ACTION_BLUE}
-        borderColor={ACTION_BLUE}
-        width="100%"
-        height={h(48)}
-        labelStyle={{ color: "#FFFFFF", fontSize: sp(16) }}
-        onTap={() => void getOtp()}
-      />
+      <ActionButton label="Get OTP" onTap={() => void getOtp()} />
     </div>
   );
 });
@@ -186,20 +168,7 @@ const SigninView = observer(function SigninView({ controller: c }: { controller:
         onTap={() => openEmailSheet(c)}
       />
       <OrDivider />
-      <SocialButtons>
-        <SocialButtonWidget
-          label="SignIn using Google"
-          logo="assets/images/goolge_logo.png"
-          radius={10}
-          onTap={() => void c.loginWithGoogle()}
-        />
-        <SocialButtonWidget
-          label="SignIn using FaceBook"
-          logo="assets/images/fb_logo.png"
-          radius={10}
-          onTap={() => void c.loginWithFaceBook()}
-        />
-      </SocialButtons>
+      <SocialButtons verb="SignIn" controller={c} />
       <SwitchLine text="Don't have an account? " link="SignUp" onTap={() => c.tabChange()} />
       <SocialMedialLinks isInDrawer={false} />
     </div>

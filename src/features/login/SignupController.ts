@@ -1,15 +1,12 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
-import { toCloudError, type PhoneAuthCredential } from "../../cloud";
-import { Controller, FormModel, log, overlays, registry, TextInput, type Binding } from "../../core";
+import { action, makeObservable, observable } from "mobx";
+import { FormModel, log, overlays, registry, TextInput, type Binding } from "../../core";
 import { userNameFrom } from "../../data/models/UserModel";
 import { cloudServices } from "../../data/services";
-import { AuthSignIn } from "./AuthSignIn";
-import { INDIA, defaultCountry, type Country } from "./country";
-import { infoDialog, phoneFailureText, showApprovalDialog } from "./dialogs";
+import type { AuthSignIn } from "./AuthSignIn";
+import { infoDialog, showApprovalDialog } from "./dialogs";
+import { LoginTabController, showRequestError } from "./LoginTabController";
 import { isEmail, isPhoneNumber, isValidMobileNumber } from "./patterns";
-import { sessionSignIn } from "./sessionHooks";
-import { PHONE_TIMEOUT_MS } from "./SigninController";
-import { SIGNIN_TAB, TabbedLoginController } from "./TabbedLoginController";
+import { SIGNIN_TAB } from "./TabbedLoginController";
 
 export type SignupMode = "Mobile" | "Email" | "";
 
@@ -18,7 +15,7 @@ export interface SignupControllerOptions {
 }
 
 /** The sign-up tab: one form for an e-mail account or a mobile-number account. */
-export class SignupController extends Controller {
+export class SignupController extends LoginTabController {
   readonly fullNameController = new TextInput();
   readonly mobileEmailController = new TextInput();
   readonly userNameController = new TextInput();
@@ -27,46 +24,22 @@ export class SignupController extends Controller {
   readonly otpController = new TextInput();
   readonly form = new FormModel();
   verificationId: string | null = null;
-  hidePassword = true;
   isMobileOrEmail: SignupMode = "";
-  selectedCountry: Country = INDIA;
-  readonly authController: AuthSignIn;
-  readonly tabbedLoginController: TabbedLoginController;
 
   constructor(options: SignupControllerOptions = {}) {
-    super();
-    this.authController = options.signIn ?? sessionSignIn();
-    this.tabbedLoginController = registry.putIfAbsent(
-      TabbedLoginController,
-      () => new TabbedLoginController(),
-    );
-    makeObservable<SignupController, "setVerificationId">(this, {
+    super(options.signIn);
+    makeObservable(this, {
       verificationId: observable,
-      hidePassword: observable,
       isMobileOrEmail: observable,
-      selectedCountry: observableRef,
       checkMobileOrEmail: action,
-      passwordToggle: action,
-      setSelectedCountry: action,
-      setVerificationId: action,
     });
     this.form.add(this.fullNameController, (t) => (t === "" ? "Full Name field should be required." : null));
     this.form.add(this.mobileEmailController, (t) => this.validateMobileOrEmail(t));
     this.updatePasswordFields();
   }
 
-  override onReady(): void {
-    this.initCountry();
-  }
-
-  initCountry(): void {
-    const country = defaultCountry();
-    this.setSelectedCountry(country);
-    log(`${country.name} ${country.code} ${country.callingCode}`);
-  }
-
-  setSelectedCountry(country: Country): void {
-    this.selectedCountry = country;
+  /** Whether the text is a number depends on the country. */
+  protected override countryChanged(): void {
     this.checkMobileOrEmail(this.mobileEmailController.text);
   }
 
@@ -108,16 +81,8 @@ export class SignupController extends Controller {
     }
   }
 
-  passwordToggle(): void {
-    this.hidePassword = !this.hidePassword;
-  }
-
   tabChange(): void {
     this.tabbedLoginController.tabController.animateTo(SIGNIN_TAB);
-  }
-
-  private get approved(): boolean {
-    return this.tabbedLoginController.isPrivacyPolicyApproved;
   }
 
   /** The mode button: "Sign Up" for e-mail, "Get OTP" for a number, a plain "Sign Up" otherwise. */
@@ -157,44 +122,29 @@ export class SignupController extends Controller {
   async verifyPhoneNumber(): Promise<void> {
     if (!this.form.validate()) return;
     try {
-      await cloudServices().auth.verifyPhoneNumber({
-        phoneNumber: this.selectedCountry.callingCode + this.mobileEmailController.text.trim(),
-        timeoutMs: PHONE_TIMEOUT_MS,
-        codeSent: (verificationId) => this.setVerificationId(verificationId),
-        codeAutoRetrievalTimeout: (verificationId) => this.setVerificationId(verificationId),
-        verificationCompleted: (credential: PhoneAuthCredential) => {
-          // As on the phone: the automatic path signs in only; the record is written by a code entry.
-          cloudServices()
-            .auth.signInWithCredential(credential)
-            .then(() =>
-              overlays.snackbar({ title: "Auto Login", message: "Login Successfully", position: "bottom" }),
-            )
-            .catch((error: unknown) => {
-              const e = toCloudError(error, "auth");
-              void infoDialog("Verification Failed", phoneFailureText(e.code, e.message));
-            });
+      await this.requestPhoneCode(
+        this.selectedCountry.callingCode + this.mobileEmailController.text.trim(),
+        (verificationId) => (this.verificationId = verificationId),
+        // As on the phone: the automatic path signs in only; the record is written by a code entry.
+        async (credential) => {
+          await cloudServices().auth.signInWithCredential(credential);
+          void overlays.snackbar({
+            title: "Auto Login",
+            message: "Login Successfully",
+            style: "success",
+            position: "bottom",
+          });
         },
-        verificationFailed: (error) => {
-          void infoDialog("Verification Failed", phoneFailureText(error.code, error.message));
-        },
-      });
+      );
     } catch (error) {
-      void infoDialog("Error", error instanceof Error ? error.message : String(error));
+      showRequestError(error);
     }
-  }
-
-  private setVerificationId(verificationId: string): void {
-    this.verificationId = verificationId;
   }
 
   otpChanged(text: string): void {
     if (text.length !== 6) return;
     log("code entered");
     void this.registerWithPhone(text);
-  }
-
-  otpSubmitted(): void {
-    log("code submitted");
   }
 
   async registerWithPhone(code: string): Promise<void> {
@@ -208,16 +158,6 @@ export class SignupController extends Controller {
       this.selectedCountry.callingCode + this.mobileEmailController.text.trim(),
       this.userNameController.text.trim(),
     );
-  }
-
-  async loginWithGoogle(): Promise<void> {
-    if (!this.approved) return void (await showApprovalDialog());
-    await this.authController.signInWithGoogle();
-  }
-
-  async loginWithFaceBook(): Promise<void> {
-    if (!this.approved) return void (await showApprovalDialog());
-    await this.authController.signInWithFacebook();
   }
 
   override onClose(): void {

@@ -1,12 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { h, navigator, Page, registry, sp, w } from "../../core";
-import { RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
+import { TextFormFieldWidget } from "../../ui";
 import { CodeInput } from "./CodeInput";
 import { pickCountry } from "./CountryPicker";
-import { ACTION_BLUE, LOGIN_BACKGROUND } from "./dialogs";
-import { SocialButtonWidget } from "../info/SocialButtonWidget";
+import { LOGIN_BACKGROUND } from "./dialogs";
 import { SocialMedialLinks } from "../info/SocialMedialLinks";
-import { CountryButton, SocialButtons, EyeButton, OrDivider, SwitchLine } from "./loginWidgets";
+import { ActionButton, CountryButton, EyeButton, OrDivider, SocialButtons, SwitchLine } from "./loginWidgets";
 import { SignupController } from "./SignupController";
 
 const SignupView = observer(function SignupView({ controller: c }: { controller: SignupController }) {
@@ -17,20 +16,7 @@ const SignupView = observer(function SignupView({ controller: c }: { controller:
       data-testid="signup-page"
       style={{ background: LOGIN_BACKGROUND, minHeight: "100%", padding: `${h(20)} 0` }}
     >
-      <SocialButtons>
-        <SocialButtonWidget
-          label="SignUp using Google"
-          logo="assets/images/goolge_logo.png"
-          radius={10}
-          onTap={() => void c.loginWithGoogle()}
-        />
-        <SocialButtonWidget
-          label="SignUp using FaceBook"
-          logo="assets/images/fb_logo.png"
-          radius={10}
-          onTap={() => void c.loginWithFaceBook()}
-        />
-      </SocialButtons>
+      <SocialButtons verb="SignUp" controller={c} />
       <OrDivider />
       <form
         style={{ display: "flex", flexDirection: "column", gap: h(12), padding: `0 ${w(24)}` }}
@@ -133,16 +119,7 @@ const SignupView = observer(function SignupView({ controller: c }: { controller:
             Privacy Policy
           </button>
         </p>
-        <RoundedButtonWidget
-          label={mode === "Mobile" ? "Get OTP" : "Sign Up"}
-          radius={50}
-          color={ACTION_BLUE}
-          borderColor={ACTION_BLUE}
-          width="100%"
-          height={h(48)}
-          labelStyle={{ color: "#FFFFFF", fontSize: sp(16) }}
-          onTap={() => void c.submit()}
-        />
+        <ActionButton label={mode === "Mobile" ? "Get OTP" : "Sign Up"} onTap={() => void c.submit()} />
       </form>
       <SwitchLine text="Already have an account? " link="SignIn" onTap={() => c.tabChange()} />
       <SocialMedialLinks isInDrawer={false} />

@@ -35,8 +35,8 @@ afterAll(() => t?.close());
 /** The provider page's part, played against the cloud's real provider endpoint. */
 interface ScriptedPopups {
   host: PopupHost;
-  /** What the person does on the next page: add an account, pick one, or cancel. */
-  next: { email: string; displayName: string } | { subject: string } | "cancel";
+  /** What the person does on the next page: add an account, pick one, cancel, or hand back a forged token. */
+  next: { email: string; displayName: string } | { subject: string } | { forgedIdToken: string } | "cancel";
 }
 
 function scriptedPopups(): ScriptedPopups {
@@ -56,6 +56,8 @@ function scriptedPopups(): ScriptedPopups {
           await new Promise((resolve) => setTimeout(resolve, 0));
           if (choice === "cancel")
             return post({ type: "quillora-provider-credential", providerId, cancelled: true });
+          if ("forgedIdToken" in choice)
+            return post({ type: "quillora-provider-credential", providerId, idToken: choice.forgedIdToken });
           const answer = await fetch(`${url}/credential`, {
             method: "POST",
             headers: { "content-type": "application/json", origin: t.url },
@@ -405,7 +407,7 @@ describe("sign-up", () => {
     ]).toEqual(["", "", ""]);
   });
 
-  it("an address that already has an account shows the service's message and clears the form", async () => {
+  it('an address that already has an account shows "already exists" and clears the form', async () => {
     const { email } = await emailAccount();
     const signup = await signupController();
     approve();
@@ -415,8 +417,10 @@ describe("sign-up", () => {
     signup.passwordController.setText(PASSWORD);
     signup.confirmPasswordController.setText(PASSWORD);
     await signup.submit();
-    expect(dialog()?.options.title).toBe("Quillora");
-    expect(dialog()?.options.text).toMatch(/already/i);
+    expect(dialog()?.options).toMatchObject({
+      title: "Quillora",
+      text: "The Email Id you are entering in already exists!!",
+    });
     expect(signup.mobileEmailController.text).toBe("");
   });
 
@@ -474,6 +478,23 @@ describe("Google and Facebook", () => {
     expect(app.auth.currentUser?.uid).toBe(uid);
     expect((await userDoc(uid))?.name).toBe("Renamed");
     expect(currentUser()).toMatchObject({ documentId: uid, name: "Gia Google Two" });
+  });
+
+  it('a Google token the service refuses shows the red "Sign in Error" snackbar at the bottom', async () => {
+    const signin = await signinController();
+    approve();
+    const claims = Buffer.from(JSON.stringify({ sub: "forged", email: "x@example.com" })).toString(
+      "base64url",
+    );
+    popups.next = { forgedIdToken: `e30.${claims}.not-signed` };
+    await signin.loginWithGoogle();
+    expect(app.auth.currentUser).toBeNull();
+    expect(overlays.openSnackbar?.options).toMatchObject({
+      title: "Sign in Error",
+      style: "failure",
+      position: "bottom",
+    });
+    expect(overlays.openSnackbar?.options.message).toMatch(/^\[auth\//);
   });
 
   it('a cancelled Google chooser does nothing; a Facebook account with the administrator\'s e-mail is "Admin"', async () => {

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { h, sp, w } from "../../core";
-import { AssetIcon } from "../../ui";
+import { AssetIcon, RoundedButtonWidget } from "../../ui";
+import { SocialButtonWidget } from "../info/SocialButtonWidget";
+import { ACTION_BLUE } from "./dialogs";
 
 /** The divider with " OR " in the middle. */
 export function OrDivider() {
@@ -140,8 +142,14 @@ export function SheetTitle({ children }: { children: ReactNode }) {
   );
 }
 
-/** The Google and Facebook buttons, centred one under the other. */
-export function SocialButtons({ children }: { children: ReactNode }) {
+/** The Google and Facebook buttons, centred one under the other: "SignIn using Google" and so on. */
+export function SocialButtons({
+  verb,
+  controller: c,
+}: {
+  verb: "SignIn" | "SignUp";
+  controller: { loginWithGoogle(): Promise<void>; loginWithFaceBook(): Promise<void> };
+}) {
   return (
     <div
       style={{
@@ -152,7 +160,34 @@ export function SocialButtons({ children }: { children: ReactNode }) {
         margin: `${h(8)} 0`,
       }}
     >
-      {children}
+      <SocialButtonWidget
+        label={`${verb} using Google`}
+        logo="assets/images/goolge_logo.png"
+        radius={10}
+        onTap={() => void c.loginWithGoogle()}
+      />
+      <SocialButtonWidget
+        label={`${verb} using FaceBook`}
+        logo="assets/images/fb_logo.png"
+        radius={10}
+        onTap={() => void c.loginWithFaceBook()}
+      />
     </div>
+  );
+}
+
+/** The full-width rounded blue button of a login form ("Sign in", "Get OTP", "Sign Up", "Submit"). */
+export function ActionButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <RoundedButtonWidget
+      label={label}
+      radius={50}
+      color={ACTION_BLUE}
+      borderColor={ACTION_BLUE}
+      width="100%"
+      height={h(48)}
+      labelStyle={{ color: "#FFFFFF", fontSize: sp(16) }}
+      onTap={onTap}
+    />
   );
 }
