@@ -1,13 +1,12 @@
 import { renderToStaticMarkup } from "react-dom/server";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { AuthController } from "./app/AuthController";
 import { DependencyInjection } from "./app/DependencyInjection";
 import { MainDrawerContainerController } from "./app/MainDrawerContainerController";
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
 import { UserController } from "./app/UserController";
-import { nodeApp, startTestCloud } from "./cloud/local/testCloud";
 import { Controller, Page, navigator, registry, resetCore, route } from "./core";
-import { provideCloudServices } from "./data/services";
+import { shareTestCloudServices } from "./data/gateway.testkit";
 import { AppPages } from "./routes";
 
 const closed: string[] = [];
@@ -81,19 +80,7 @@ function useTable(): void {
 }
 
 // The whole-run session controllers follow the session from their registration on.
-let testCloud: Awaited<ReturnType<typeof startTestCloud>>;
-let services: ReturnType<typeof nodeApp>;
-beforeAll(async () => {
-  testCloud = await startTestCloud();
-  services = nodeApp(testCloud.cloud.url);
-  provideCloudServices(() => services);
-});
-afterAll(async () => {
-  resetCore();
-  services.close();
-  provideCloudServices(null);
-  await testCloud.close();
-});
+shareTestCloudServices();
 
 beforeEach(() => {
   resetCore();

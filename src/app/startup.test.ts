@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Messaging } from "../cloud";
-import { nodeApp, startTestCloud } from "../cloud/local/testCloud";
 import { nextTurn, registry, resetCore } from "../core";
-import { provideCloudServices } from "../data/services";
+import { shareTestCloudServices } from "../data/gateway.testkit";
 import { AuthController } from "./AuthController";
 import { DependencyInjection } from "./DependencyInjection";
 import { MainDrawerContainerController } from "./MainDrawerContainerController";
@@ -63,19 +62,7 @@ function recordingPorts(options: { channels?: boolean; failAt?: string } = {}) {
 }
 
 // The whole-run controllers follow the session from their first frame, so a real cloud stands behind them.
-let testCloud: Awaited<ReturnType<typeof startTestCloud>>;
-let services: ReturnType<typeof nodeApp>;
-beforeAll(async () => {
-  testCloud = await startTestCloud();
-  services = nodeApp(testCloud.cloud.url);
-  provideCloudServices(() => services);
-});
-afterAll(async () => {
-  resetCore();
-  services.close();
-  provideCloudServices(null);
-  await testCloud.close();
-});
+shareTestCloudServices();
 
 beforeEach(() => resetCore());
 
