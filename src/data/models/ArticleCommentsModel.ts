@@ -14,16 +14,8 @@ export interface ArticleCommentsFields {
   likedIdList: string[] | null;
 }
 
-export type ArticleCommentsJson = {
-  documentId: string | null;
-  articleId: string | null;
-  commentText: string | null;
-  commentedById: string | null;
-  commentedByName: string | null;
-  commentedByPhotoUrl: string | null;
-  commentedOn: Timestamp | null;
-  likedIdList: string[];
-};
+/** The field map written to the store: a comment always has a like list. */
+export type ArticleCommentsJson = Omit<ArticleCommentsFields, "likedIdList"> & { likedIdList: string[] };
 
 export class ArticleCommentsModel implements ArticleCommentsFields {
   documentId: string | null;

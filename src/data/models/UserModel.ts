@@ -21,21 +21,8 @@ export interface UserFields {
   isVideosSubscribed: boolean | null;
 }
 
-export type UserJson = {
-  documentId: string | null;
-  name: string | null;
-  mobileno: string | null;
-  email: string | null;
-  userName: string | null;
-  photoUrl: string | null;
-  followers: string[] | null;
-  followings: string[] | null;
-  userRole: string | null;
-  fcmToken: string;
-  isArticlesSubscribed: boolean | null;
-  isBooksSubscribed: boolean | null;
-  isVideosSubscribed: boolean | null;
-};
+/** The field map written to the store: every member, with "fcmToken" never null. */
+export type UserJson = Omit<UserFields, "fcmToken"> & { fcmToken: string };
 
 /** The handle made from a display name: each " " becomes "_", then lower case. */
 export function userNameFrom(name: string): string {
