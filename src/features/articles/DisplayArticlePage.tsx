@@ -7,14 +7,9 @@ import {
 } from "react";
 import { Page, h, navigator, registry, sp, w } from "../../core";
 import type { ArticleCommentsModel } from "../../data/models";
-import {
-  AssetIcon,
-  DefaultImageWidget,
-  DefaultProfileWidget,
-  EmptyLoader,
-  TextFormFieldWidget,
-} from "../../ui";
+import { AssetIcon, DefaultImageWidget, EmptyLoader, TextFormFieldWidget } from "../../ui";
 import { commentDisplayText, commenterLabel, DisplayArticleController } from "./DisplayArticleController";
+import { PosterPicture } from "./listParts";
 import { relativeTimePhrase } from "./relativeTime";
 import "./displayArticle.css";
 
@@ -28,30 +23,13 @@ function postedPhrase(moment: { toDate(): Date } | null): string {
   return moment ? relativeTimePhrase(moment.toDate()) : "";
 }
 
-/** A user's picture, round; the default picture when there is none or it fails. */
-function ProfilePicture({ url, size, label }: { url: string | null; size: number; label: string }) {
-  if (!url) return <DefaultProfileWidget width={size} height={size} alt={label} />;
-  return (
-    <img
-      className="da-avatar"
-      src={url}
-      alt={label}
-      draggable={false}
-      style={{ width: w(size), height: w(size) }}
-      onError={(event) => {
-        event.currentTarget.src = "assets/images/default_profile.png";
-      }}
-    />
-  );
-}
-
 const Header = observer(function Header({ controller }: Props) {
   const article = controller.specificArticle;
   const open = () => controller.navigateToOtherProfilePage("article", article.aPostedById);
   return (
     <div className="da-header">
       <button type="button" className="da-poster" onClick={open}>
-        <ProfilePicture url={article.aPostedByUrl} size={28} label="" />
+        <PosterPicture url={article.aPostedByUrl} size={28} label="" />
         <span className="da-poster-name">{article.aPostedByName ?? "Loading.."}</span>
       </button>
       {controller.isAuthorOrAdmin ? (
@@ -243,7 +221,7 @@ const CommentTile = observer(function CommentTile({
       }}
     >
       <button type="button" className="da-comment-avatar" aria-label="Open profile" onClick={openProfile}>
-        <ProfilePicture url={comment.commentedByPhotoUrl} size={32} label="" />
+        <PosterPicture url={comment.commentedByPhotoUrl} size={32} label="" />
       </button>
       <div className="da-comment-main">
         <p className="da-comment-text">

@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
-import { useState, type MouseEvent } from "react";
+import { useState } from "react";
 import { Page, registry, sp, w, h } from "../../core";
 import type { ArticleModel } from "../../data/models";
 import { AssetIcon, DefaultThumbnail, EmptyLoader, isPlaceholderImage } from "../../ui";
 import { MyArticlesController, shortBody } from "./MyArticlesController";
-import { CommentCount, PagedList, WaveProgress, useArticleComments } from "./listParts";
+import { CommentBox, PagedList, ShareButton, WaveProgress, stopping, useArticleComments } from "./listParts";
 import { postedPhrase } from "./SingleArticleListItem";
 import "./articleLists.css";
 
@@ -50,10 +50,6 @@ export const MySingleArticleListItem = observer(function MySingleArticleListItem
   article: ArticleModel;
 }) {
   const comments = useArticleComments(article.documentId);
-  const stop = (action: () => void) => (event: MouseEvent) => {
-    event.stopPropagation();
-    action();
-  };
   return (
     <article
       className="qa-my-card"
@@ -75,26 +71,15 @@ export const MySingleArticleListItem = observer(function MySingleArticleListItem
             <AssetIcon name="assets/images/like.png" size={18} tint="#9E9E9E" />
             <span data-like-count="">{String(article.aLikesList?.length ?? 0)}</span>
           </span>
-          <span className="qa-action qa-action-static" aria-label="Comments">
-            <AssetIcon name="assets/images/comment.png" size={18} />
-            <CommentCount comments={comments} />
-          </span>
-          <button
-            type="button"
-            className="qa-action"
-            aria-label="Share"
-            data-share=""
-            onClick={stop(() => void controller.shareArticle(article))}
-          >
-            <AssetIcon name="assets/images/share.png" size={18} />
-          </button>
+          <CommentBox comments={comments} size={18} />
+          <ShareButton size={18} onShare={() => void controller.shareArticle(article)} />
         </div>
         <div className="qa-my-row">
           <span className="qa-posted">{postedPhrase(article)}</span>
           <button
             type="button"
             className="qa-link"
-            onClick={stop(() => controller.navigateToEditArticlePage(article))}
+            onClick={stopping(() => controller.navigateToEditArticlePage(article))}
           >
             Edit
           </button>

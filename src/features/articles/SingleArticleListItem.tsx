@@ -1,10 +1,9 @@
 import { observer } from "mobx-react-lite";
-import type { MouseEvent } from "react";
 import { sp, w } from "../../core";
 import type { ArticleModel } from "../../data/models";
 import { AssetIcon, DefaultImageWidget } from "../../ui";
 import type { ArticleListController } from "./ArticleListController";
-import { CommentCount, PosterPicture, useArticleComments } from "./listParts";
+import { CommentBox, PosterPicture, ShareButton, stopping, useArticleComments } from "./listParts";
 import { relativeTimePhrase } from "./relativeTime";
 import "./articleLists.css";
 
@@ -24,10 +23,6 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
   void controller.version; // repaint when records change in place (likes)
   const comments = useArticleComments(article.documentId);
   const liked = controller.isLikedByMe(article);
-  const stop = (action: () => void) => (event: MouseEvent) => {
-    event.stopPropagation();
-    action();
-  };
   return (
     <article
       className="qa-card"
@@ -39,7 +34,7 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
       <button
         type="button"
         className="qa-card-header"
-        onClick={stop(() => controller.navigateToOtherProfilePage(article))}
+        onClick={stopping(() => controller.navigateToOtherProfilePage(article))}
       >
         <PosterPicture url={article.aPostedByUrl} size={30} />
         <span className="qa-name" data-poster-name="" style={{ fontSize: sp(14) }}>
@@ -58,7 +53,7 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
           aria-pressed={liked}
           aria-label={liked ? "Unlike" : "Like"}
           data-like=""
-          onClick={stop(() => void controller.toggleLike(article))}
+          onClick={stopping(() => void controller.toggleLike(article))}
         >
           <AssetIcon
             name={liked ? "assets/images/liked.png" : "assets/images/like.png"}
@@ -67,19 +62,8 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
           />
           <span data-like-count="">{String(article.aLikesList?.length ?? 0)}</span>
         </button>
-        <span className="qa-action qa-action-static" aria-label="Comments">
-          <AssetIcon name="assets/images/comment.png" size={22} />
-          <CommentCount comments={comments} />
-        </span>
-        <button
-          type="button"
-          className="qa-action"
-          aria-label="Share"
-          data-share=""
-          onClick={stop(() => void controller.shareArticle(article))}
-        >
-          <AssetIcon name="assets/images/share.png" size={22} />
-        </button>
+        <CommentBox comments={comments} size={22} />
+        <ShareButton size={22} onShare={() => void controller.shareArticle(article)} />
       </div>
     </article>
   );

@@ -1,11 +1,11 @@
 import { observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState, type ReactNode } from "react";
-import type { ScrollPosition } from "../../core";
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from "react";
+import { w, type ScrollPosition } from "../../core";
 import { FireStoreDb } from "../../data/FireStoreDb";
 import { cloudServices } from "../../data/services";
 import type { ArticleComments } from "../../data/commentQueries";
-import { DefaultProfileWidget } from "../../ui";
+import { AssetIcon, DefaultProfileWidget, asset } from "../../ui";
 import "./articleLists.css";
 
 /** A white wave of bars while a further page is read. */
@@ -114,8 +114,54 @@ export const CommentCount = observer(function CommentCount({
   return <span data-comment-count="">{String(comments?.count ?? 0)}</span>;
 });
 
-/** A poster's picture, or the default picture when there is none. */
-export function PosterPicture({ url, size }: { url: string | null; size: number }) {
-  if (!url) return <DefaultProfileWidget width={size} height={size} />;
-  return <img className="qa-avatar" src={url} alt="" width={size} height={size} draggable={false} />;
+/** A user's round picture; the default picture when there is none or it cannot be loaded. */
+export function PosterPicture({
+  url,
+  size,
+  label = "",
+}: {
+  url: string | null;
+  size: number;
+  label?: string;
+}) {
+  if (!url) return <DefaultProfileWidget width={w(size)} height={w(size)} alt={label} />;
+  return (
+    <img
+      className="qa-avatar"
+      src={url}
+      alt={label}
+      draggable={false}
+      style={{ width: w(size), height: w(size) }}
+      onError={(event) => {
+        event.currentTarget.src = asset("assets/images/default_profile.png");
+      }}
+    />
+  );
+}
+
+/** Keeps a tap on a control inside a card from also opening the card. */
+export function stopping(action: () => void) {
+  return (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+}
+
+/** The comment icon and the article's live comment count. */
+export function CommentBox({ comments, size }: { comments: ArticleComments | null; size: number }) {
+  return (
+    <span className="qa-action qa-action-static" aria-label="Comments">
+      <AssetIcon name="assets/images/comment.png" size={size} />
+      <CommentCount comments={comments} />
+    </span>
+  );
+}
+
+/** The share icon of a card. */
+export function ShareButton({ onShare, size }: { onShare: () => void; size: number }) {
+  return (
+    <button type="button" className="qa-action" aria-label="Share" data-share="" onClick={stopping(onShare)}>
+      <AssetIcon name="assets/images/share.png" size={size} />
+    </button>
+  );
 }
