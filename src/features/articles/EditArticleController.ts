@@ -1,13 +1,12 @@
 import { log, navigator, nextTurn, overlays, registry, type Binding, type OpenDialog } from "../../core";
 import { ArticleListController } from "./ArticleListController";
 import { ArticleComposerBase, NO_THUMBNAIL, type ComposerDevice } from "./articleComposing";
-import type { PostArticleResult } from "./PostArticleController";
 
 export const NO_IMAGE_WARNING = "You are re-saving the Article with out Image!";
 
 /**
  * The reader's editor of one article. It waits for the store before it updates the feed and
- * closes, handing the saved record back to the reader.
+ * closes; it hands nothing back (the reader re-reads the saved article).
  */
 export class EditArticleController extends ArticleComposerBase {
   /** The feed, when the shell has one; its list and selected article show the saved edit. */
@@ -84,8 +83,7 @@ export class EditArticleController extends ArticleComposerBase {
       return;
     }
     dialog?.close();
-    const result: PostArticleResult = [{ newAddedArticle: record }];
-    navigator.back(result);
+    navigator.back();
   }
 }
 

@@ -507,7 +507,9 @@ describe("editing", () => {
       await c.addAndUpdateArticle();
       const result = await closing;
       expect(overlays.openDialog).toBeUndefined();
-      expect(result![0].newAddedArticle.aTitle).toBe("Spring tides");
+      // The composer hands the record back; the editor updates the feed itself and hands back nothing.
+      if (path === "/edit-article") expect(result).toBeUndefined();
+      else expect(result![0].newAddedArticle.aTitle).toBe("Spring tides");
 
       const saved = await storedEventually(async () => {
         const now = await stored(ann, article.documentId!);

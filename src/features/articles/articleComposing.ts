@@ -52,6 +52,8 @@ export function thumbnailOf(article: ArticleModel): string {
   return stored === "" ? NO_THUMBNAIL : stored;
 }
 
+// Blanks alone count as empty too: the editor trims before saving, so a blank title would be
+// stored as an empty one and list as a card without a title.
 const required = (message: string) => (text: string) => (text.trim() === "" ? message : null);
 
 const articles = collection("NewPhaseArticles");
