@@ -1,4 +1,5 @@
 import { createCloudServices } from "../cloud";
+import { openWebPreferences, providePreferences } from "../data/preferences";
 import { cloudServices, provideCloudServices } from "../data/services";
 import { setLinkOpener } from "../platform/linkOpener";
 import { WebLinkOpener } from "../platform/linkOpener.web";
@@ -35,8 +36,8 @@ export const webStartupPorts: StartupPorts = {
   },
   initializeCloudApp,
   createAuthController: () => new AuthController(),
-  // Filled in by the local preferences store.
-  initializePreferences: async () => {},
+  // Fails, and so ends start-up, where the browser's storage cannot be used.
+  initializePreferences: async () => providePreferences(await openWebPreferences()),
   messagingClient: () => cloudServices().messaging,
   localNotifications: () => webNotifications,
   dependencyInjection: () => DependencyInjection.init(),

@@ -1,2 +1,3 @@
 export { LocalPreferences, PreferenceKeys, memoryPreferences, type ChoiceKey } from "./LocalPreferences";
+export { preferences, providePreferences } from "./shared";
 export { openWebPreferences } from "./webPreferences";
