@@ -96,6 +96,47 @@ describe("AppPages", () => {
     expect(AppPages.unknownRoutePage.bindings).toBeUndefined();
   });
 
+  it("holds its routes in the table's order, each only where it belongs", () => {
+    // The whole table; the screens still being built add their lines in these places.
+    const order = [
+      "/404",
+      "/",
+      "/splash",
+      "/splash-dash",
+      "/signup",
+      "/signin",
+      "/forgot-password",
+      "/tabbed-login",
+      "/article-list",
+      "/book-list",
+      "/video-list",
+      "/my-articles",
+      "/my-books",
+      "/my-videos",
+      "/settings",
+      "/my-profile",
+      "/main-drawer-container",
+      "/settings",
+      "/post-article",
+      "/display-article",
+      "/user-list-page",
+      "/about-us-page",
+      "/other-user-profile",
+      "/post-book",
+      "/post-video",
+      "/display-second-book",
+      "/edit-book",
+      "/edit-article",
+      "/privacy-policy-page",
+    ];
+    let next = 0;
+    for (const { name } of AppPages.pages) {
+      const at = order.indexOf(name, next);
+      expect(at, `${name} after ${order[next - 1] ?? "the start"}`).toBeGreaterThanOrEqual(0);
+      next = at + 1;
+    }
+  });
+
   it('a name not in the table shows the page with the single text "UnknownRoute"', () => {
     void navigator.toNamed("/no-such-route");
     const page = navigator.top?.page;
