@@ -5,7 +5,15 @@ import { CodeInput } from "./CodeInput";
 import { pickCountry } from "./CountryPicker";
 import { LOGIN_BACKGROUND } from "./dialogs";
 import { SocialMedialLinks } from "../info/SocialMedialLinks";
-import { ActionButton, CountryButton, EyeButton, OrDivider, SocialButtons, SwitchLine } from "./loginWidgets";
+import {
+  ActionButton,
+  CountryButton,
+  EyeButton,
+  OrDivider,
+  SocialButtons,
+  SwitchLine,
+  TextLink,
+} from "./loginWidgets";
 import { SignupController } from "./SignupController";
 
 const SignupView = observer(function SignupView({ controller: c }: { controller: SignupController }) {
@@ -103,21 +111,11 @@ const SignupView = observer(function SignupView({ controller: c }: { controller:
           {"SigningUp or Social Login you agree to the "}
           <span style={{ fontWeight: 600 }}>{"\nTerms And Conditions"}</span>
           {" and "}
-          <button
-            type="button"
-            onClick={() => void navigator.toNamed("/privacy-policy-page")}
-            style={{
-              background: "transparent",
-              border: 0,
-              padding: 0,
-              color: "#2C5FF1",
-              fontWeight: 600,
-              fontSize: sp(12),
-              cursor: "pointer",
-            }}
-          >
-            Privacy Policy
-          </button>
+          <TextLink
+            label="Privacy Policy"
+            fontSize={12}
+            onTap={() => void navigator.toNamed("/privacy-policy-page")}
+          />
         </p>
         <ActionButton label={mode === "Mobile" ? "Get OTP" : "Sign Up"} onTap={() => void c.submit()} />
       </form>

@@ -28,22 +28,29 @@ export function SwitchLine({ text, link, onTap }: { text: string; link: string; 
       }}
     >
       {text}
-      <button
-        type="button"
-        onClick={onTap}
-        style={{
-          background: "transparent",
-          border: 0,
-          padding: 0,
-          color: "#2C5FF1",
-          fontWeight: 600,
-          fontSize: sp(14),
-          cursor: "pointer",
-        }}
-      >
-        {link}
-      </button>
+      <TextLink label={link} fontSize={14} onTap={onTap} />
     </p>
+  );
+}
+
+/** A tappable word inside a line of text, in the action blue. */
+export function TextLink({ label, fontSize, onTap }: { label: string; fontSize: number; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        background: "transparent",
+        border: 0,
+        padding: 0,
+        color: ACTION_BLUE,
+        fontWeight: 600,
+        fontSize: sp(fontSize),
+        cursor: "pointer",
+      }}
+    >
+      {label}
+    </button>
   );
 }
 
