@@ -67,6 +67,7 @@ describe("getting in and out", () => {
     const { page } = await harness.open("/");
     await atTabbedLogin(page);
     expect(await page.getByRole("tab", { name: "Signin" }).getAttribute("aria-selected")).toBe("true");
+    await page.screenshot({ path: "test-results/login-signin.png" });
 
     await page.getByRole("tab", { name: "Signup" }).click();
     const signup = page.getByRole("tabpanel", { name: "Signup" });
@@ -75,6 +76,7 @@ describe("getting in and out", () => {
     await signup.getByRole("textbox", { name: "Enter Mobile No/Email Id*" }).fill(email);
     await signup.getByLabel("Create Password*").fill(PASSWORD);
     await signup.getByLabel("Confirm Password*").fill(PASSWORD);
+    await page.screenshot({ path: "test-results/login-signup-email.png" });
     await signup.getByRole("button", { name: "Sign Up" }).click();
     await approvePrivacyPolicy(page);
 
@@ -95,6 +97,7 @@ describe("getting in and out", () => {
     await sheet.getByRole("textbox", { name: "Enter Email Id*" }).fill(email);
     await sheet.getByLabel("Enter Password*").fill(PASSWORD);
     expect(await sheet.getByRole("checkbox", { name: "Remember Me" }).isChecked()).toBe(true);
+    await page.screenshot({ path: "test-results/login-email-sheet.png" });
     await sheet.getByRole("button", { name: "Sign in" }).click();
     await sheet.waitFor({ state: "detached" });
     await approvePrivacyPolicy(page);
