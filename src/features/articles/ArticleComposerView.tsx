@@ -99,29 +99,16 @@ export const ArticleComposerView = observer(function ArticleComposerView({
             <span className="qc-image-address" style={{ fontSize: sp(13) }} data-testid="image-address">
               {controller.thumbnailUrl}
             </span>
-            {attached ? (
-              <RoundedButtonWidget
-                label="Delete"
-                radius={50}
-                color="#F44336"
-                borderColor="#F44336"
-                width={w(90)}
-                height={h(36)}
-                labelStyle={{ color: "#FFFFFF", fontSize: sp(14) }}
-                onTap={look.onDelete}
-              />
-            ) : (
-              <RoundedButtonWidget
-                label="Upload"
-                radius={50}
-                color="#2C5FF1"
-                borderColor="#2C5FF1"
-                width={w(90)}
-                height={h(36)}
-                labelStyle={{ color: "#FFFFFF", fontSize: sp(14) }}
-                onTap={look.onAttach}
-              />
-            )}
+            <RoundedButtonWidget
+              label={attached ? "Delete" : "Upload"}
+              radius={50}
+              color={attached ? "#F44336" : "#2C5FF1"}
+              borderColor={attached ? "#F44336" : "#2C5FF1"}
+              width={w(90)}
+              height={h(36)}
+              labelStyle={{ color: "#FFFFFF", fontSize: sp(14) }}
+              onTap={attached ? look.onDelete : look.onAttach}
+            />
           </div>
           <div
             className="qc-body-box"
