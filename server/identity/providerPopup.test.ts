@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, type TestBrowser } from "../../e2e/harness/browser";
 import type { SessionAnswer } from "./index";
@@ -43,12 +44,19 @@ async function openProviderPopup(openerOrigin: string, providerId: string) {
   return { page, popup, handed };
 }
 
+/** Clicks a control that closes its popup: the click may end with the page it was made on. */
+async function closedBy(popup: Page, selector: string): Promise<void> {
+  const closed = popup.waitForEvent("close");
+  await popup.click(selector).catch(() => {});
+  await closed;
+}
+
 describe("provider sign-in page in a real browser", () => {
   it("adds an account, hands the credential to its opener, and the credential signs in", async () => {
     const { popup, handed } = await openProviderPopup(t.url, "google.com");
     await popup.fill("#email", "grace@example.com");
     await popup.fill("#name", "Grace Hopper");
-    await Promise.all([popup.waitForEvent("close"), popup.click("button[type=submit]")]);
+    await closedBy(popup, "button[type=submit]");
 
     const [message] = await handed();
     expect(message).toMatchObject({ type: "quillora-provider-credential", providerId: "google.com" });
@@ -71,7 +79,7 @@ describe("provider sign-in page in a real browser", () => {
 
   it("reports a cancel", async () => {
     const { popup, handed } = await openProviderPopup(t.url, "facebook.com");
-    await Promise.all([popup.waitForEvent("close"), popup.click("#cancel")]);
+    await closedBy(popup, "#cancel");
     expect(await handed()).toEqual([
       { type: "quillora-provider-credential", providerId: "facebook.com", cancelled: true },
     ]);
@@ -82,7 +90,7 @@ describe("provider sign-in page in a real browser", () => {
     const { page, popup, handed } = await openProviderPopup(otherOrigin, "facebook.com");
     await popup.fill("#email", "eve@example.com");
     await popup.fill("#name", "Eve");
-    await Promise.all([popup.waitForEvent("close"), popup.click("button[type=submit]")]);
+    await closedBy(popup, "button[type=submit]");
     await page.waitForTimeout(200);
     expect(await handed()).toEqual([]);
   });
