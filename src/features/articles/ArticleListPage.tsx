@@ -43,7 +43,7 @@ const ArticleListView = observer(function ArticleListView({
   return (
     <div className="qa-page" data-page="article-list">
       {controller.isLoading && (
-        <div className="qa-overlay">
+        <div className="qa-list-loading">
           <EmptyLoader message="Loading Articles ..." color="#FFFFFF" />
         </div>
       )}

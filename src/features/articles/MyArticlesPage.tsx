@@ -98,7 +98,7 @@ export const MyPostedArticlesWidget = observer(function MyPostedArticlesWidget({
   return (
     <div className="qa-page" style={{ flex: 1 }}>
       {controller.isLoading && (
-        <div className="qa-overlay">
+        <div className="qa-list-loading">
           <EmptyLoader message="Loading Articles ..." color="#FFFFFF" />
         </div>
       )}
