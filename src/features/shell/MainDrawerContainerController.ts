@@ -84,6 +84,8 @@ export class MainDrawerContainerController extends Controller {
   private readonly deps: ShellDeps;
   /** The uid the start-up sequence last ran for past its first step. */
   private setUpForUid: string | null = null;
+  /** The uid whose document the user's live record follows (bound at start-up, or since by the shell). */
+  private followedUid: string | null = null;
   private starting: Promise<void> | null = null;
   private listening = false;
   private notificationsReady: Promise<void> = Promise.resolve();
@@ -145,15 +147,24 @@ export class MainDrawerContainerController extends Controller {
   }
 
   override onReady(): void {
+    // The user's record was bound in this same frame, to whoever was signed in at start-up.
+    this.followedUid = this.deps.cloud().auth.currentUser?.uid ?? null;
     void this.startUp();
   }
 
   /**
    * The shell has opened. The start-up sequence ran when the app started, before anybody may
-   * have signed in; a user who signed in since gets it now (token stored, messages shown), once.
+   * have signed in; a user who signed in since gets it now (token stored, messages shown), once,
+   * and their record starts following their document.
    */
   shellOpened(): void {
     const uid = this.deps.cloud().auth.currentUser?.uid;
+    if (uid && uid !== this.followedUid) {
+      // Without this the record of a person who signed in during this run never follows their
+      // document: the settings switches and the device's topic would stay as at sign-in.
+      this.followedUid = uid;
+      this.userController.onReady();
+    }
     if (uid && uid !== this.setUpForUid) void this.startUp();
   }
 
