@@ -13,6 +13,9 @@ export default defineConfig({
       filename: "sw.ts",
       injectRegister: false,
       registerType: "prompt",
+      // The icon is already a public file of the precache list; Workbox refuses a URL twice,
+      // and a worker that refuses its list never starts.
+      includeManifestIcons: false,
       manifest: {
         name: "Quillora",
         short_name: "Quillora",

@@ -39,27 +39,8 @@ interface WorkerScope {
 
 const worker = self as unknown as WorkerScope;
 
-type PrecacheEntries = Parameters<typeof precacheAndRoute>[0];
-
-/**
- * One entry per URL. The build lists the app icon twice (a public file and the manifest's icon),
- * and Workbox refuses two entries of one URL, which would stop the worker from starting at all;
- * the entry with a revision is kept so that a changed file is fetched again.
- */
-function oncePerUrl(entries: PrecacheEntries): PrecacheEntries {
-  const byUrl = new Map<string, PrecacheEntries[number]>();
-  const revisioned = (entry: PrecacheEntries[number] | undefined) =>
-    typeof entry === "object" && Boolean(entry.revision);
-  for (const entry of entries) {
-    const url = typeof entry === "string" ? entry : entry.url;
-    const kept = byUrl.get(url);
-    if (!kept || (!revisioned(kept) && revisioned(entry))) byUrl.set(url, entry);
-  }
-  return [...byUrl.values()];
-}
-
 // Written out as `self.__WB_MANIFEST`: the build finds the spot by that text.
-precacheAndRoute(oncePerUrl((self as unknown as WorkerScope).__WB_MANIFEST));
+precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 /** Taps that opened a new window; that window asks for them once it runs. */
