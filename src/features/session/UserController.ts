@@ -66,8 +66,14 @@ export class UserController extends Controller {
    * record themselves.
    */
   bindCurrentUser(): void {
+    const boundTo = cloudServices().auth.currentUser?.uid ?? null;
     const stream = new UserRepository().getUserStream();
-    this.streams.push(stream.listen(action((user: UserModel) => (this.currentUser = user))));
+    // An earlier binding still reports its own user's document after someone else signs in on
+    // this device; only the binding of the user signed in now may set the record.
+    const apply = action((user: UserModel) => {
+      if ((cloudServices().auth.currentUser?.uid ?? null) === boundTo) this.currentUser = user;
+    });
+    this.streams.push(stream.listen(apply));
     // One listener is enough: a second would only repeat the same topic update.
     this.stopTopicListener ??= observe(this, "currentUser", () => {
       // A failed run leaves the topics as far as it got; the next record update tries again.

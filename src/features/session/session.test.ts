@@ -1,3 +1,4 @@
+import { observe } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { doc, collection, type Messaging } from "../../cloud";
 import { nodeApp, startTestCloud } from "../../cloud/local/testCloud";
@@ -309,5 +310,42 @@ describe("current user and topics", () => {
     await until(() => user.currentUser.isVideosSubscribed === true, "the changed record");
     await until(() => user.subscribedTopic === "BookVideo" && !user.isUpdatingTopics, "the BookVideo topic");
     expect(await subscribedTopics()).toEqual(["BookVideo"]);
+  });
+
+  it("a change to the document of the previous user of the device does not replace the record", async () => {
+    const { user } = startSession();
+    const signUp = async (email: string, name: string) => {
+      const { user: account } = await device.auth.createUserWithEmailAndPassword(email, "a-long-password-2");
+      const record = new UserModel({
+        documentId: account.uid,
+        name,
+        email,
+        userName: name.toLowerCase(),
+        followers: [],
+        followings: [],
+        userRole: "User",
+        fcmToken: "",
+        isArticlesSubscribed: true,
+        isBooksSubscribed: true,
+        isVideosSubscribed: true,
+      });
+      await device.firestore.setDoc(doc(collection("Users"), account.uid), record.toJson());
+      user.onReady();
+      await until(() => user.currentUser.documentId === account.uid, `${name}'s record`);
+      return account.uid;
+    };
+    // The second sign-in replaces the first session at once, so the first binding's listener
+    // is still allowed to read the first user's document.
+    const first = await signUp("first@example.org", "First");
+    const second = await signUp("second@example.org", "Second");
+
+    const shown: string[] = [];
+    const stop = observe(user, "currentUser", () => void shown.push(user.currentUser.name ?? ""));
+    testCloud.cloud.context.documents.update("Users", first, { name: "First, renamed" });
+    testCloud.cloud.context.documents.update("Users", second, { name: "Second, renamed" });
+    await until(() => user.currentUser.name === "Second, renamed", "the second user's change");
+    stop();
+    expect(shown).not.toContain("First, renamed");
+    expect(user.currentUser.documentId).toBe(second);
   });
 });
