@@ -1,83 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import WebSocket from "ws";
-import { Timestamp, arrayUnion, collection, doc } from "../src/cloud";
-import {
-  createLocalCloudServices,
-  type LocalCloudServices,
-  type WebSocketConstructor,
-} from "../src/cloud/local";
-import { MemoryKeyValueStore } from "../src/platform/keyValueStore";
+import { arrayUnion, collection, doc } from "../src/cloud";
 import { useHarness } from "./harness";
+import { PNG, postedWithPicture, registeredWithClient as registered, signInByEmail } from "./people";
 
 // A person posts an article with a picture from the composer and finds it at the top of the feed.
-
-const PASSWORD = "composer-secret-1";
-let people = 0;
-
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/2Nf4ZgAAAABJRU5ErkJggg==",
-  "base64",
-);
-
-async function client(url: string): Promise<LocalCloudServices> {
-  const app = createLocalCloudServices({
-    baseUrl: url,
-    store: new MemoryKeyValueStore(),
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-    popup: null,
-  });
-  await app.auth.authStateReady();
-  return app;
-}
-
-/** A person with an e-mail account and a user document, made from the test itself. */
-async function registered(url: string, name: string) {
-  const app = await client(url);
-  const email = `${name.toLowerCase()}-composer-${process.pid}-${++people}@example.com`;
-  const { user } = await app.auth.createUserWithEmailAndPassword(email, PASSWORD);
-  await app.firestore.setDoc(doc(collection("Users"), user.uid), {
-    documentId: user.uid,
-    name,
-    mobileno: "",
-    email,
-    userName: name.toLowerCase(),
-    photoUrl: "",
-    followers: [],
-    followings: [],
-    userRole: "User",
-    fcmToken: "",
-    isArticlesSubscribed: true,
-    isBooksSubscribed: true,
-    isVideosSubscribed: true,
-  });
-  return { app, uid: user.uid, email };
-}
-
-async function approvePrivacyPolicy(page: Page): Promise<void> {
-  const dialog = page.getByRole("alertdialog", { name: "Approve the Privacy Policy" });
-  await dialog.getByRole("button", { name: "Approve" }).click();
-  const policy = page.getByTestId("privacy-policy");
-  await policy.getByRole("button", { name: "Approve" }).click();
-  await policy.waitFor({ state: "detached" });
-}
-
-async function signInByEmail(page: Page, email: string): Promise<void> {
-  await page.getByTestId("tabbed-login").waitFor({ timeout: 15_000 });
-  const signin = page.getByRole("tabpanel", { name: "Signin" });
-  for (const approved of [false, true]) {
-    await signin.getByRole("button", { name: "Email Login" }).click();
-    const sheet = page.getByRole("dialog", { name: "Email Login" });
-    await sheet.getByRole("textbox", { name: "Enter Email Id*" }).fill(email);
-    await sheet.getByLabel("Enter Password*").fill(PASSWORD);
-    await sheet.getByRole("button", { name: "Sign in" }).click();
-    if (!approved) {
-      await sheet.waitFor({ state: "detached" });
-      await approvePrivacyPolicy(page);
-    }
-  }
-  await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
-}
 
 describe("the composer in a browser", () => {
   const harness = useHarness();
@@ -149,25 +75,12 @@ describe("the composer in a browser", () => {
     const url = harness.url;
     const ann = await registered(url, "Ann");
     const bob = await registered(url, "Bob");
-    const storage = ann.app.storage;
-    const picture = storage.ref("NewPhaseArticleImages").child(`${ann.uid}2024-03-01T10:15:30.250`);
-    await storage.uploadBytes(picture, new Blob([PNG], { type: "image/png" }), { contentType: "image/png" });
-    const imageUrl = await storage.getDownloadURL(picture);
-    const ref = doc(collection("NewPhaseArticles"));
-    await ann.app.firestore.setDoc(ref, {
-      documentId: ref.id,
-      aTitle: "Neap tides",
-      aThumbnail: imageUrl,
-      aDescription: "Half moons bring small tides.",
-      aPostedById: ann.uid,
-      aPostedOn: Timestamp.now(),
-      aLikesList: [],
-      aRemarkText: "",
-      aPostedByUrl: "",
-      aPostedByName: "Ann",
-      aIsReported: false,
-      reportedByUserIds: [],
+    const { id, imageUrl } = await postedWithPicture(ann, {
+      title: "Neap tides",
+      description: "Half moons bring small tides.",
+      name: "Ann",
     });
+    const ref = doc(collection("NewPhaseArticles"), id);
 
     const { page } = await harness.open("/");
     await signInByEmail(page, ann.email);

@@ -1,69 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import WebSocket from "ws";
 import { seedDemoArticles } from "../server/seed/demoArticles";
-import { collection, doc } from "../src/cloud";
-import { createLocalCloudServices, type WebSocketConstructor } from "../src/cloud/local";
 import { seedArticle, seedUser } from "../src/features/articles/seedContent";
-import { MemoryKeyValueStore } from "../src/platform/keyValueStore";
 import { useHarness } from "./harness";
+import { fromDrawer, registered, signInByEmail } from "./people";
 
 // One reader on the feed of the demo content, with older articles enough for two more pages.
 
-const PASSWORD = "feed-secret-1";
 const HOUR = 3_600_000;
-
-async function registered(url: string, name: string) {
-  const app = createLocalCloudServices({
-    baseUrl: url,
-    store: new MemoryKeyValueStore(),
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-    popup: null,
-  });
-  await app.auth.authStateReady();
-  const email = `${name.toLowerCase()}-${process.pid}@example.com`;
-  const { user } = await app.auth.createUserWithEmailAndPassword(email, PASSWORD);
-  await app.firestore.setDoc(doc(collection("Users"), user.uid), {
-    documentId: user.uid,
-    name,
-    mobileno: "",
-    email,
-    userName: name.toLowerCase(),
-    photoUrl: "",
-    followers: [],
-    followings: [],
-    userRole: "User",
-    fcmToken: "",
-    isArticlesSubscribed: true,
-    isBooksSubscribed: true,
-    isVideosSubscribed: true,
-  });
-  app.close();
-  return { uid: user.uid, email };
-}
-
-async function signInByEmail(page: Page, email: string): Promise<void> {
-  await page.getByTestId("tabbed-login").waitFor({ timeout: 15_000 });
-  const signin = page.getByRole("tabpanel", { name: "Signin" });
-  for (const approved of [false, true]) {
-    await signin.getByRole("button", { name: "Email Login" }).click();
-    const sheet = page.getByRole("dialog", { name: "Email Login" });
-    await sheet.getByRole("textbox", { name: "Enter Email Id*" }).fill(email);
-    await sheet.getByLabel("Enter Password*").fill(PASSWORD);
-    await sheet.getByRole("button", { name: "Sign in" }).click();
-    if (!approved) {
-      await sheet.waitFor({ state: "detached" });
-      await page
-        .getByRole("alertdialog", { name: "Approve the Privacy Policy" })
-        .getByRole("button", { name: "Approve" })
-        .click();
-      const policy = page.getByTestId("privacy-policy");
-      await policy.getByRole("button", { name: "Approve" }).click();
-      await policy.waitFor({ state: "detached" });
-    }
-  }
-  await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
-}
 
 const cards = (page: Page) => page.locator('[data-page="article-list"] article[data-article-id]');
 const card = (page: Page, id: string) =>
@@ -164,8 +108,7 @@ describe("the article feed", () => {
     expect(await search.count()).toBe(0);
 
     // The drawer's "My Articles": this reader has posted nothing yet.
-    await page.getByRole("button", { name: "Menu" }).click();
-    await page.getByRole("button", { name: "My Articles" }).click();
+    await fromDrawer(page, "My Articles");
     const mine = page.locator('[data-page="my-articles"]');
     await mine.getByText("No Posted Article Found").waitFor();
     expect(await mine.getByRole("heading", { name: "Posted" }).count()).toBe(1);
@@ -183,8 +126,7 @@ describe("the article feed", () => {
     });
     const { page } = await harness.open("/");
     await signInByEmail(page, author.email);
-    await page.getByRole("button", { name: "Menu" }).click();
-    await page.getByRole("button", { name: "My Articles" }).click();
+    await fromDrawer(page, "My Articles");
     const row = page.locator(`[data-page="my-articles"] article[data-article-id="${id}"]`);
     await row.waitFor();
     expect(await row.locator("[data-article-body]").innerText()).toBe(long + "...");

@@ -1,108 +1,21 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import WebSocket from "ws";
-import { PhoneAuthProvider, Timestamp, collection, doc } from "../src/cloud";
-import {
-  createLocalCloudServices,
-  type LocalCloudServices,
-  type WebSocketConstructor,
-} from "../src/cloud/local";
-import { MemoryKeyValueStore } from "../src/platform/keyValueStore";
 import { useHarness } from "./harness";
+import {
+  ADMIN_PHONE,
+  administratorDocument,
+  approvePrivacyPolicy,
+  atSignedInSide,
+  atTabbedLogin,
+  codeSentTo,
+  codesSentTo,
+  postedWithPicture,
+  registered,
+  registeredWithClient,
+  signInByEmail,
+} from "./people";
 
 // Two people and the administrator, each on a phone of their own, on one local cloud.
-
-const PASSWORD = "reader-secret-1";
-const ADMIN_PHONE = "+919999999999";
-let people = 0;
-
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/2Nf4ZgAAAABJRU5ErkJggg==",
-  "base64",
-);
-
-/** A client of the cloud from the test itself, to set the scene as the people would have. */
-async function client(url: string): Promise<LocalCloudServices> {
-  const app = createLocalCloudServices({
-    baseUrl: url,
-    store: new MemoryKeyValueStore(),
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-    popup: null,
-  });
-  await app.auth.authStateReady();
-  return app;
-}
-
-function userDocument(uid: string, name: string, email: string, mobileno: string) {
-  return {
-    documentId: uid,
-    name,
-    mobileno,
-    email,
-    userName: name.toLowerCase().replace(/ /g, "_"),
-    photoUrl: "",
-    followers: [],
-    followings: [],
-    userRole: "User",
-    fcmToken: "",
-    isArticlesSubscribed: true,
-    isBooksSubscribed: true,
-    isVideosSubscribed: true,
-  };
-}
-
-/** A person with an e-mail account and a user document. */
-async function registered(url: string, name: string) {
-  const app = await client(url);
-  const email = `${name.toLowerCase()}-${process.pid}-${++people}@example.com`;
-  const { user } = await app.auth.createUserWithEmailAndPassword(email, PASSWORD);
-  await app.firestore.setDoc(doc(collection("Users"), user.uid), userDocument(user.uid, name, email, ""));
-  return { app, uid: user.uid, email };
-}
-
-async function codeSentTo(url: string, phoneNumber: string, after = 0): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const answer = await fetch(
-      `${url}/v1/identity/test/verification-codes?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-    );
-    const { verificationCodes } = (await answer.json()) as { verificationCodes: { code: string }[] };
-    if (verificationCodes.length > after) return verificationCodes[verificationCodes.length - 1].code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`No code was sent to ${phoneNumber}`);
-}
-
-async function codesSentTo(url: string, phoneNumber: string): Promise<number> {
-  const answer = await fetch(
-    `${url}/v1/identity/test/verification-codes?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-  );
-  return ((await answer.json()) as { verificationCodes: unknown[] }).verificationCodes.length;
-}
-
-/** The administrator's account (made by the cloud) gets its user document, as its first sign-up would. */
-async function administratorDocument(url: string): Promise<void> {
-  const app = await client(url);
-  const before = await codesSentTo(url, ADMIN_PHONE);
-  const verificationId = await new Promise<string>((resolve, reject) => {
-    void app.auth
-      .verifyPhoneNumber({
-        phoneNumber: ADMIN_PHONE,
-        timeoutMs: 5000,
-        verificationCompleted: () => {},
-        verificationFailed: reject,
-        codeSent: (id) => resolve(id),
-        codeAutoRetrievalTimeout: () => {},
-      })
-      .catch(reject);
-  });
-  const code = await codeSentTo(url, ADMIN_PHONE, before);
-  const { user } = await app.auth.signInWithCredential(PhoneAuthProvider.credential(verificationId, code));
-  await app.firestore.setDoc(
-    doc(collection("Users"), user.uid),
-    userDocument(user.uid, "Administrator", "admin@quillora.app", ADMIN_PHONE),
-  );
-  app.close();
-}
 
 /** Records what the phone's notification surface is asked to show (the device is scripted, not the app). */
 async function recordNotifications(context: BrowserContext, origin: string): Promise<void> {
@@ -130,39 +43,6 @@ async function recordNotifications(context: BrowserContext, origin: string): Pro
       window.Notification = Recorded;
     }
   });
-}
-
-async function atTabbedLogin(page: Page): Promise<void> {
-  await page.getByTestId("tabbed-login").waitFor({ timeout: 15_000 });
-}
-
-async function approvePrivacyPolicy(page: Page): Promise<void> {
-  const dialog = page.getByRole("alertdialog", { name: "Approve the Privacy Policy" });
-  await dialog.getByRole("button", { name: "Approve" }).click();
-  const policy = page.getByTestId("privacy-policy");
-  await policy.getByRole("button", { name: "Approve" }).click();
-  await policy.waitFor({ state: "detached" });
-}
-
-async function atSignedInSide(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
-}
-
-async function signInByEmail(page: Page, email: string): Promise<void> {
-  await atTabbedLogin(page);
-  const signin = page.getByRole("tabpanel", { name: "Signin" });
-  for (const approved of [false, true]) {
-    await signin.getByRole("button", { name: "Email Login" }).click();
-    const sheet = page.getByRole("dialog", { name: "Email Login" });
-    await sheet.getByRole("textbox", { name: "Enter Email Id*" }).fill(email);
-    await sheet.getByLabel("Enter Password*").fill(PASSWORD);
-    await sheet.getByRole("button", { name: "Sign in" }).click();
-    if (!approved) {
-      await sheet.waitFor({ state: "detached" });
-      await approvePrivacyPolicy(page);
-    }
-  }
-  await atSignedInSide(page);
 }
 
 async function signInAsAdministrator(page: Page, url: string): Promise<void> {
@@ -204,46 +84,31 @@ describe("the reader across devices", () => {
 
   it("B likes, comments and reports A's article; the administrator's remark reaches A; A deletes it with its image", async () => {
     const url = harness.url;
-    const ann = await registered(url, "Ann");
+    const ann = await registeredWithClient(url, "Ann");
     const bob = await registered(url, "Bob");
     await administratorDocument(url);
 
     // Ann's article with a picture, stored as her composer would.
-    const storage = ann.app.storage;
-    const picture = storage.ref("NewPhaseArticleImages").child(`${ann.uid}2024-03-01T10:15:30.250`);
-    await storage.uploadBytes(picture, new Blob([PNG], { type: "image/png" }), { contentType: "image/png" });
-    const imageUrl = await storage.getDownloadURL(picture);
-    const articleRef = doc(collection("NewPhaseArticles"));
     const body = "The moon pulls the sea, twice a day.";
-    await ann.app.firestore.setDoc(articleRef, {
-      documentId: articleRef.id,
-      aTitle: "Tides <b>explained</b>",
-      aThumbnail: imageUrl,
-      aDescription: body,
-      aPostedById: ann.uid,
-      aPostedOn: Timestamp.now(),
-      aLikesList: [],
-      aRemarkText: "",
-      aPostedByUrl: "",
-      aPostedByName: "Ann",
-      aIsReported: false,
-      reportedByUserIds: [],
+    const { id, imageUrl } = await postedWithPicture(ann, {
+      title: "Tides <b>explained</b>",
+      description: body,
+      name: "Ann",
     });
     ann.app.close();
-    bob.app.close();
 
     const a = await harness.newDevice();
     await recordNotifications(a.context, url);
     await a.page.goto(url);
     await signInByEmail(a.page, ann.email);
-    const annCard = card(a.page, articleRef.id);
+    const annCard = card(a.page, id);
     await annCard.waitFor();
     expect(await annCard.locator("[data-comment-count]").innerText()).toBe("0");
 
     // Bob opens it from his feed, likes it and comments.
     const { page: b } = await harness.open("/");
     await signInByEmail(b, bob.email);
-    await card(b, articleRef.id).locator("[data-article-title]").click();
+    await card(b, id).locator("[data-article-title]").click();
     const reader = b.getByTestId("display-article");
     await reader.waitFor();
     expect(await reader.locator("h2").first().innerText()).toBe("Tides <b>explained</b>");
@@ -294,7 +159,7 @@ describe("the reader across devices", () => {
     // The administrator writes a remark; Ann's phone shows the push.
     const { page: admin } = await harness.open("/");
     await signInAsAdministrator(admin, url);
-    await card(admin, articleRef.id).locator("[data-article-title]").click();
+    await card(admin, id).locator("[data-article-title]").click();
     const adminReader = admin.getByTestId("display-article");
     await adminReader.getByRole("button", { name: "Edit" }).waitFor();
     // The administrator reads the article afresh: reported, so the icon is red for them.

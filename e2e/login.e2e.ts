@@ -1,12 +1,18 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useHarness } from "./harness";
+import {
+  PASSWORD,
+  approvePrivacyPolicy as approveShownPolicy,
+  atSignedInSide,
+  codeSentTo,
+  fromDrawer,
+} from "./people";
 
 interface AppHooks {
   quillora?: { navigator: { stack: readonly { name: string }[] } };
 }
 
-const PASSWORD = "browser-secret-1";
 let people = 0;
 const uniqueEmail = (label: string) => `${label}-${process.pid}-${++people}@example.com`;
 
@@ -24,40 +30,18 @@ async function atTabbedLogin(page: Page): Promise<void> {
   );
 }
 
-/** The approval dialog is open: approve it, then approve the policy page, and come back. */
+/** The approval dialog is open and says why: approve it, then the policy page, and come back. */
 async function approvePrivacyPolicy(page: Page): Promise<void> {
   const dialog = page.getByRole("alertdialog", { name: "Approve the Privacy Policy" });
   await dialog.waitFor();
   expect(await dialog.innerText()).toContain("Still you are not going through the App Privacy Policy");
-  await dialog.getByRole("button", { name: "Approve" }).click();
-  const policy = page.getByTestId("privacy-policy");
-  await policy.waitFor();
-  await policy.getByRole("button", { name: "Approve" }).click();
-  await policy.waitFor({ state: "detached" });
-}
-
-/** The drawer shell is showing: the person is signed in. */
-async function atSignedInSide(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
+  await approveShownPolicy(page);
 }
 
 async function signOut(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Logout" }).click();
+  await fromDrawer(page, "Logout");
   await page.getByRole("alertdialog", { name: "Log Out" }).getByRole("button", { name: "Confirm" }).click();
   await page.getByTestId("splash-login").waitFor({ timeout: 10_000 });
-}
-
-async function codeSentTo(baseUrl: string, phoneNumber: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const answer = await fetch(
-      `${baseUrl}/v1/identity/test/verification-codes?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-    );
-    const { verificationCodes } = (await answer.json()) as { verificationCodes: { code: string }[] };
-    if (verificationCodes.length > 0) return verificationCodes[verificationCodes.length - 1].code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`No code was sent to ${phoneNumber}`);
 }
 
 describe("getting in and out", () => {

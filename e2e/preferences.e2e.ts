@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useHarness } from "./harness";
+import { approvePrivacyPolicy } from "./people";
 
 const EMAIL = "remembered@example.com";
 const PASSWORD = "kept-secret-42";
@@ -43,13 +44,7 @@ describe("local preferences in the browser", () => {
     await sheet.getByLabel("Enter Password*").fill(PASSWORD);
     await sheet.getByRole("button", { name: "Sign in" }).click();
     // The first attempt asks for the privacy policy; approve it and try again.
-    await page
-      .getByRole("alertdialog", { name: "Approve the Privacy Policy" })
-      .getByRole("button", { name: "Approve" })
-      .click();
-    const policy = page.getByTestId("privacy-policy");
-    await policy.getByRole("button", { name: "Approve" }).click();
-    await policy.waitFor({ state: "detached" });
+    await approvePrivacyPolicy(page);
     sheet = await openEmailSheet(page);
     await sheet.getByRole("textbox", { name: "Enter Email Id*" }).fill(EMAIL);
     await sheet.getByLabel("Enter Password*").fill(PASSWORD);

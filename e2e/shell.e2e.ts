@@ -1,72 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page, Worker } from "playwright-core";
-import WebSocket from "ws";
 import { readServerKey } from "../server/messaging";
-import { collection, doc } from "../src/cloud";
-import { createLocalCloudServices, type WebSocketConstructor } from "../src/cloud/local";
-import { MemoryKeyValueStore } from "../src/platform/keyValueStore";
 import { useHarness, type RunningApp } from "./harness";
+import { fromDrawer, registered, signInByEmail } from "./people";
 
 interface AppHooks {
   quillora?: { navigator: { toNamed(name: string): Promise<unknown>; stack: readonly { name: string }[] } };
-}
-
-const PASSWORD = "shell-secret-1";
-
-/** A person with an account and a user document that wants every kind of content (as sign-up leaves it). */
-async function registered(url: string, name: string): Promise<{ uid: string; email: string }> {
-  const app = createLocalCloudServices({
-    baseUrl: url,
-    store: new MemoryKeyValueStore(),
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-    popup: null,
-  });
-  try {
-    await app.auth.authStateReady();
-    const email = `${name.toLowerCase()}-${process.pid}-${Date.now()}@example.com`;
-    const { user } = await app.auth.createUserWithEmailAndPassword(email, PASSWORD);
-    await app.firestore.setDoc(doc(collection("Users"), user.uid), {
-      documentId: user.uid,
-      name,
-      mobileno: "",
-      email,
-      userName: name.toLowerCase(),
-      photoUrl: "",
-      followers: [],
-      followings: [],
-      userRole: "User",
-      fcmToken: "",
-      isArticlesSubscribed: true,
-      isBooksSubscribed: true,
-      isVideosSubscribed: true,
-    });
-    return { uid: user.uid, email };
-  } finally {
-    app.close();
-  }
-}
-
-async function signInByEmail(page: Page, email: string): Promise<void> {
-  await page.getByTestId("tabbed-login").waitFor({ timeout: 15_000 });
-  const signin = page.getByRole("tabpanel", { name: "Signin" });
-  for (const approved of [false, true]) {
-    await signin.getByRole("button", { name: "Email Login" }).click();
-    const sheet = page.getByRole("dialog", { name: "Email Login" });
-    await sheet.getByRole("textbox", { name: "Enter Email Id*" }).fill(email);
-    await sheet.getByLabel("Enter Password*").fill(PASSWORD);
-    await sheet.getByRole("button", { name: "Sign in" }).click();
-    if (!approved) {
-      await sheet.waitFor({ state: "detached" });
-      await page
-        .getByRole("alertdialog", { name: "Approve the Privacy Policy" })
-        .getByRole("button", { name: "Approve" })
-        .click();
-      const policy = page.getByTestId("privacy-policy");
-      await policy.getByRole("button", { name: "Approve" }).click();
-      await policy.waitFor({ state: "detached" });
-    }
-  }
-  await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
 }
 
 /** Polls `probe` until it answers true; bounded, so a state that never comes fails the test. */
@@ -255,8 +194,7 @@ describe("drawer shell in the browser", () => {
 
     // B leaves only Articles on, through the settings page.
     const pageB = deviceB.page;
-    await pageB.getByRole("button", { name: "Menu" }).click();
-    await pageB.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Settings" }).click();
+    await fromDrawer(pageB, "Settings");
     const toggle = (label: string) => pageB.getByRole("switch", { name: label });
     await until(
       "B's switches all on",
@@ -311,8 +249,7 @@ describe("drawer shell in the browser", () => {
     const person = await registered(harness.url, "Cleo");
     const { page } = await harness.open("/");
     await signInByEmail(page, person.email);
-    await page.getByRole("button", { name: "Menu" }).click();
-    await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Logout" }).click();
+    await fromDrawer(page, "Logout");
     const dialog = page.getByRole("alertdialog", { name: "Log Out" });
     expect(await dialog.innerText()).toContain("Are you sure you want to log out now?");
     await dialog.getByRole("button", { name: "Confirm" }).click();
