@@ -4,14 +4,22 @@
  */
 import { afterAll, beforeAll } from "vitest";
 import type { LocalCloud } from "../../server/cloud";
-import { PhoneAuthProvider, type CloudUser } from "../cloud";
+import { PhoneAuthProvider, collection, doc, type CloudUser } from "../cloud";
 import type { LocalCloudServices } from "../cloud/local";
 import { nodeApp, startTestCloud as startLocalTestCloud } from "../cloud/local/testCloud";
-import { resetCore } from "../core";
+import { captureLog, resetCore } from "../core";
+import { UserModel } from "./models";
 import { provideCloudServices } from "./services";
 
 export const PASSWORD = "gateway-secret-1";
 export const ADMIN_PHONE = "+919999999999";
+
+/** A signed-in device whose user has a `Users` document. */
+export interface Person {
+  app: LocalCloudServices;
+  user: CloudUser;
+  record: UserModel;
+}
 
 export interface TestCloud {
   readonly cloud: LocalCloud;
@@ -25,6 +33,11 @@ export interface TestCloud {
   signedInByPhone(phoneNumber: string): Promise<{ app: LocalCloudServices; user: CloudUser }>;
   /** A new device signed in as the administrator (by the configured phone number). */
   admin(): Promise<{ app: LocalCloudServices; user: CloudUser }>;
+  /**
+   * A user signed in by `signIn` (by default a new e-mail account named after them) with a
+   * `Users` document carrying `name`, as sign-up leaves it.
+   */
+  person(name: string, signIn?: () => Promise<{ app: LocalCloudServices; user: CloudUser }>): Promise<Person>;
   close(): Promise<void>;
 }
 
@@ -68,23 +81,83 @@ export async function startTestCloud(): Promise<TestCloud> {
     return { app, user };
   }
 
+  async function signedIn(label = "user") {
+    const app = await device();
+    const email = `${label}-${process.pid}-${++accounts}@example.com`;
+    const { user } = await app.auth.createUserWithEmailAndPassword(email, PASSWORD);
+    return { app, user };
+  }
+
   return {
     cloud,
     url: cloud.url,
     sendUrl: `${cloud.url}/fcm/send`,
     device,
-    async signedIn(label = "user") {
-      const app = await device();
-      const email = `${label}-${process.pid}-${++accounts}@example.com`;
-      const { user } = await app.auth.createUserWithEmailAndPassword(email, PASSWORD);
-      return { app, user };
-    },
+    signedIn,
     signedInByPhone,
     admin: () => signedInByPhone(ADMIN_PHONE),
+    async person(name, signIn = () => signedIn(name.toLowerCase().replace(/\W+/g, "-"))) {
+      const { app, user } = await signIn();
+      const record = new UserModel({
+        documentId: user.uid,
+        name,
+        mobileno: "",
+        email: user.email ?? "",
+        userName: name.toLowerCase().replaceAll(" ", "_"),
+        photoUrl: "",
+        followers: [],
+        followings: [],
+        userRole: "User",
+        fcmToken: "",
+        isArticlesSubscribed: true,
+        isBooksSubscribed: true,
+        isVideosSubscribed: true,
+      });
+      await app.firestore.setDoc(doc(collection("Users"), user.uid), record.toJson());
+      return { app, user, record };
+    },
     async close() {
       for (const app of devices.splice(0)) app.close();
       await local.close();
     },
+  };
+}
+
+/**
+ * One test cloud for the calling test file: started before its tests and closed after them. With
+ * `quiet`, the log is captured meanwhile so expected failures do not flood the output.
+ */
+export function testCloudForFile(options: { quiet?: boolean } = {}): TestCloud {
+  let started: TestCloud | undefined;
+  let quiet: ReturnType<typeof captureLog> | undefined;
+  beforeAll(async () => {
+    started = await startTestCloud();
+    if (options.quiet) quiet = captureLog();
+  });
+  afterAll(async () => {
+    quiet?.stop();
+    await started?.close();
+  });
+  const need = (): TestCloud => {
+    if (!started) throw new Error("The test cloud is not started; use it inside tests.");
+    return started;
+  };
+  return {
+    get cloud() {
+      return need().cloud;
+    },
+    get url() {
+      return need().url;
+    },
+    get sendUrl() {
+      return need().sendUrl;
+    },
+    device: () => need().device(),
+    signedIn: (label) => need().signedIn(label),
+    signedInByPhone: (phoneNumber) => need().signedInByPhone(phoneNumber),
+    admin: () => need().admin(),
+    person: (name, signIn) => need().person(name, signIn),
+    close: () => need().close(),
   };
 }
 

@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { createElement } from "react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { collection, doc, PhoneAuthProvider, type DocumentData } from "../../cloud";
+import { collection, doc, type DocumentData } from "../../cloud";
 import { overlays, registry, resetCore } from "../../core";
 import { eventually, PASSWORD, startTestCloud, type TestCloud } from "../../data/gateway.testkit";
 import { shellFor } from "../shell/shell.testkit";
@@ -16,32 +16,6 @@ afterAll(async () => {
   resetCore();
   await t.close();
 });
-
-/** A new device signed in by phone number only (an SMS code read from the cloud's test endpoint). */
-async function phoneUser(phoneNumber: string) {
-  const app = await t.device();
-  const verificationId = await new Promise<string>((resolve, reject) => {
-    void app.auth
-      .verifyPhoneNumber({
-        phoneNumber,
-        timeoutMs: 5000,
-        verificationCompleted: () => {},
-        verificationFailed: reject,
-        codeSent: (id) => resolve(id),
-        codeAutoRetrievalTimeout: () => {},
-      })
-      .catch(reject);
-  });
-  const answer = await fetch(
-    `${t.url}/v1/identity/test/verification-codes?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-  );
-  const { verificationCodes } = (await answer.json()) as {
-    verificationCodes: { verificationId: string; code: string }[];
-  };
-  const code = verificationCodes.find((c) => c.verificationId === verificationId)!.code;
-  const { user } = await app.auth.signInWithCredential(PhoneAuthProvider.credential(verificationId, code));
-  return { app, user };
-}
 
 const FLAGS = ["isArticlesSubscribed", "isBooksSubscribed", "isVideosSubscribed"] as const;
 
@@ -109,7 +83,7 @@ describe("subscription switches", () => {
 
 describe("change password", () => {
   it('a phone user gets "Unable to Change Password" instead of the form', async () => {
-    const signedIn = await phoneUser("+15550100200");
+    const signedIn = await t.signedInByPhone("+15550100200");
     expect(signedIn.user.providerData[0]?.providerId).toBe("phone");
     const f = await settingsFor(signedIn);
     void f.controller.buildPasswordResetDialogWidget();
