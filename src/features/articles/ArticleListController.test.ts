@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { collection, doc, type CloudServices, type DocumentStore } from "../../cloud";
 import type { LocalCloudServices } from "../../cloud/local";
-import { Page, captureLog, navigator, overlays, route } from "../../core";
+import { captureLog, navigator, overlays } from "../../core";
 import { ArticleModel } from "../../data/models";
 import { PreferenceKeys } from "../../data/preferences";
 import { ArticleListController, FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from "./ArticleListController";
@@ -12,37 +12,15 @@ import {
   seedArticle,
   seedUser,
   signedInDevice,
-  startTestCloud,
+  standInRoutes,
+  testCloudForFile,
   type FeedDevice,
-  type TestCloud,
 } from "./testing";
 
-let t: TestCloud;
-let quiet: ReturnType<typeof captureLog>;
-beforeAll(async () => {
-  t = await startTestCloud();
-  quiet = captureLog();
-});
-afterAll(async () => {
-  quiet.stop();
-  await t.close();
-});
+const t = testCloudForFile({ quiet: true });
 
-class StandIn extends Page {
-  render(): null {
-    return null;
-  }
-}
-
-/** The routes the feed opens, as stand-ins: the test reads where it went and with what. */
-function standInRoutes(): void {
-  const names = ["/display-article", "/post-article", "/my-profile", "/other-user-profile", "/home"];
-  navigator.setRoutes(
-    names.map((name) => route(name, () => new StandIn())),
-    route("/404", () => new StandIn()),
-  );
-  void navigator.toNamed("/home");
-}
+/** The routes the feed opens (as stand-ins). */
+const feedRoutes = ["/display-article", "/post-article", "/my-profile", "/other-user-profile", "/home"];
 
 /** A fresh user with a fresh device and a feed on it (not registered: its start is driven by the test). */
 async function feedFor(label: string): Promise<{
@@ -53,7 +31,7 @@ async function feedFor(label: string): Promise<{
 }> {
   const { app, user } = await t.signedIn(label);
   const d = signedInDevice(app);
-  standInRoutes();
+  standInRoutes(feedRoutes);
   return { app, uid: user.uid, feed: new ArticleListController(d.device), d };
 }
 

@@ -1,10 +1,9 @@
 import { autorun } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { collection, doc, type RemoteMessage } from "../../cloud";
 import type { LocalCloudServices } from "../../cloud/local";
-import { captureLog, navigator, overlays, resetCore } from "../../core";
+import { navigator, overlays, resetCore } from "../../core";
 import { FireStoreDb } from "../../data/FireStoreDb";
-import { eventually, startTestCloud, type TestCloud } from "../../data/gateway.testkit";
 import { ArticleModel, type ArticleCommentsModel } from "../../data/models";
 import { provideCloudServices } from "../../data/services";
 import {
@@ -14,19 +13,10 @@ import {
   commenterLabel,
   isReportTinted,
 } from "./DisplayArticleController";
-import { articles, open, person, show, storedArticle, type Person } from "./readerTestkit";
+import { articles, eventually, open, show, storedArticle, testCloudForFile, type Person } from "./testing";
 const comments = collection("NewPhaseArticleComments");
 
-let t: TestCloud;
-let quiet: ReturnType<typeof captureLog>;
-beforeAll(async () => {
-  t = await startTestCloud();
-  quiet = captureLog();
-});
-afterAll(async () => {
-  quiet.stop();
-  await t.close();
-});
+const t = testCloudForFile({ quiet: true });
 beforeEach(() => resetCore());
 afterEach(() => {
   resetCore();
@@ -105,7 +95,7 @@ describe("what a comment tile and the report icon show", () => {
 
 describe("comments", () => {
   it("posts trimmed texts, refuses an empty field, and a blank one is stored empty", async () => {
-    const ann = await person("Ann", () => t.signedIn("ann"));
+    const ann = await t.person("Ann", () => t.signedIn("ann"));
     const article = await storedArticle(ann);
     const reader = await open(t, ann);
     const stop = show(reader, article);
@@ -134,14 +124,14 @@ describe("comments", () => {
   });
 
   it("another person's comment gets the refusal and no menu, also for the administrator", async () => {
-    const ann = await person("Ann", () => t.signedIn("ann"));
-    const admin = await person("Admin", () => t.admin());
+    const ann = await t.person("Ann", () => t.signedIn("ann"));
+    const admin = await t.person("Admin", () => t.admin());
     const article = await storedArticle(ann);
     await commentOf(ann, article, "mine");
 
     for (const [who, role] of [
       [admin, "Admin"],
-      [await person("Bob", () => t.signedIn("bob")), "User"],
+      [await t.person("Bob", () => t.signedIn("bob")), "User"],
     ] as const) {
       const reader = await open(t, who, role);
       const stop = show(reader, article);
@@ -163,8 +153,8 @@ describe("comments", () => {
   });
 
   it("editing keeps blanks, ignores an empty field, writes only the text (a like given meanwhile stays); deleting asks first", async () => {
-    const ann = await person("Ann", () => t.signedIn("ann"));
-    const bob = await person("Bob", () => t.signedIn("bob"));
+    const ann = await t.person("Ann", () => t.signedIn("ann"));
+    const bob = await t.person("Bob", () => t.signedIn("bob"));
     const article = await storedArticle(ann);
     await commentOf(ann, article, "old text");
     const reader = await open(t, ann);
@@ -219,7 +209,7 @@ describe("comments", () => {
   });
 
   it("a comment like toggles the signed-in user's id through the live list", async () => {
-    const ann = await person("Ann", () => t.signedIn("ann"));
+    const ann = await t.person("Ann", () => t.signedIn("ann"));
     const article = await storedArticle(ann);
     await commentOf(ann, article, "like me");
     const reader = await open(t, ann);
@@ -241,7 +231,7 @@ describe("comments", () => {
 
 describe("deleting the article", () => {
   it("removes the article, its three comments and its image, with both snackbars", async () => {
-    const ann = await person("Ann", () => t.signedIn("ann"));
+    const ann = await t.person("Ann", () => t.signedIn("ann"));
     const url = await upload(ann);
     const article = await storedArticle(ann, { aThumbnail: url });
     for (const text of ["one", "two", "three"]) await commentOf(ann, article, text);
@@ -283,7 +273,7 @@ describe("deleting the article", () => {
   });
 
   it("an article without an image ends without the image snackbar", async () => {
-    const ann = await person("Ann", () => t.signedIn("ann"));
+    const ann = await t.person("Ann", () => t.signedIn("ann"));
     const article = await storedArticle(ann, { aThumbnail: "Upload Thumbnail" });
     const reader = await open(t, ann);
     show(reader, article)();
@@ -299,8 +289,8 @@ describe("deleting the article", () => {
   });
 
   it("a refused deletion says so, clears the overlay and keeps the article listed", async () => {
-    const ann = await person("Ann", () => t.signedIn("ann"));
-    const bob = await person("Bob", () => t.signedIn("bob"));
+    const ann = await t.person("Ann", () => t.signedIn("ann"));
+    const bob = await t.person("Bob", () => t.signedIn("bob"));
     const article = await storedArticle(ann);
     const reader = await open(t, bob);
     show(reader, article)();
@@ -321,9 +311,9 @@ describe("deleting the article", () => {
 
 describe("reports", () => {
   it("the author is refused; others are added once each, and a repeat adds nothing", async () => {
-    const ann = await person("Ann", () => t.signedIn("ann"));
-    const bob = await person("Bob", () => t.signedIn("bob"));
-    const cyd = await person("Cyd", () => t.signedIn("cyd"));
+    const ann = await t.person("Ann", () => t.signedIn("ann"));
+    const bob = await t.person("Bob", () => t.signedIn("bob"));
+    const cyd = await t.person("Cyd", () => t.signedIn("cyd"));
     const article = await storedArticle(ann);
     const path: [typeof articles, string] = [articles, article.documentId!];
 
@@ -358,8 +348,8 @@ describe("reports", () => {
     }
 
     // Read again from the store: red for the author, the administrator and a reporter only.
-    const dan = await person("Dan", () => t.signedIn("dan"));
-    const admin = await person("Admin", () => t.admin());
+    const dan = await t.person("Dan", () => t.signedIn("dan"));
+    const admin = await t.person("Admin", () => t.admin());
     for (const [who, role, tinted] of [
       [ann, "User", true],
       [bob, "User", true],
@@ -375,13 +365,13 @@ describe("reports", () => {
 
 describe("the administrator's remark", () => {
   it("is required, stored trimmed, pushed to the author quoting the body, then confirmed", async () => {
-    const ann = await person("Ann", () => t.signedIn("ann"));
+    const ann = await t.person("Ann", () => t.signedIn("ann"));
     const received: RemoteMessage[] = [];
     const stopMessages = ann.app.messaging.onMessage((m) => received.push(m));
     const token = (await ann.app.messaging.getToken())!;
     await ann.app.firestore.updateDoc(doc(collection("Users"), ann.user.uid), { fcmToken: token });
     const article = await storedArticle(ann, { aDescription: "Salt makes the sea heavy." });
-    const admin = await person("Admin", () => t.admin());
+    const admin = await t.person("Admin", () => t.admin());
     try {
       const reader = await open(t, admin, "Admin");
       show(reader, article)();
@@ -415,10 +405,10 @@ describe("the administrator's remark", () => {
   });
 
   it("an author whose token is stored as null gets nothing, and the dialog keeps the text", async () => {
-    const ann = await person("Ann", () => t.signedIn("ann"));
+    const ann = await t.person("Ann", () => t.signedIn("ann"));
     await ann.app.firestore.updateDoc(doc(collection("Users"), ann.user.uid), { fcmToken: null });
     const article = await storedArticle(ann);
-    const admin = await person("Admin", () => t.admin());
+    const admin = await t.person("Admin", () => t.admin());
     const reader = await open(t, admin, "Admin");
     show(reader, article)();
     void reader.addRemarksToArticle(reader.specificArticle);
@@ -433,8 +423,8 @@ describe("the administrator's remark", () => {
 
 describe("after the editor", () => {
   it("the reader shows the stored article, with likes given meanwhile and the poster's current name", async () => {
-    const ann = await person("Ann", () => t.signedIn("ann"));
-    const bob = await person("Bob", () => t.signedIn("bob"));
+    const ann = await t.person("Ann", () => t.signedIn("ann"));
+    const bob = await t.person("Bob", () => t.signedIn("bob"));
     const article = await storedArticle(ann, { aPostedByName: "Ann at posting" });
     const reader = await open(t, ann);
     show(reader, article)();

@@ -1,32 +1,24 @@
 import { enableStaticRendering } from "mobx-react-lite";
 import { renderToStaticMarkup } from "react-dom/server";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { captureLog, resetCore } from "../../core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { resetCore } from "../../core";
 import { FireStoreDb } from "../../data/FireStoreDb";
-import { eventually, startTestCloud, type TestCloud } from "../../data/gateway.testkit";
 import { ArticleModel } from "../../data/models";
 import { provideCloudServices } from "../../data/services";
 import type { DisplayArticleController } from "./DisplayArticleController";
 import { DisplayArticleView } from "./DisplayArticlePage";
-import { open, person, show, storedArticle, type Person } from "./readerTestkit";
+import { eventually, open, show, storedArticle, testCloudForFile, type Person } from "./testing";
 
 enableStaticRendering(true);
 
-let t: TestCloud;
-let quiet: ReturnType<typeof captureLog>;
+const t = testCloudForFile({ quiet: true });
 let ann: Person;
 let bob: Person;
 let admin: Person;
 beforeAll(async () => {
-  t = await startTestCloud();
-  quiet = captureLog();
-  ann = await person("Ann", () => t.signedIn("ann"));
-  bob = await person("Bob", () => t.signedIn("bob"));
-  admin = await person("Admin", () => t.admin());
-});
-afterAll(async () => {
-  quiet.stop();
-  await t.close();
+  ann = await t.person("Ann", () => t.signedIn("ann"));
+  bob = await t.person("Bob", () => t.signedIn("bob"));
+  admin = await t.person("Admin", () => t.admin());
 });
 afterEach(() => {
   resetCore();

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { runInAction } from "mobx";
-import { Page, captureLog, navigator, overlays, registry, route } from "../../core";
+import { navigator, overlays, registry } from "../../core";
 import { ArticleModel, UserModel } from "../../data/models";
 import { PreferenceKeys } from "../../data/preferences";
 import { ArticleListController } from "./ArticleListController";
@@ -11,35 +11,16 @@ import {
   eventually,
   seedArticle,
   signedInDevice,
-  startTestCloud,
-  type TestCloud,
+  standInRoutes,
+  testCloudForFile,
 } from "./testing";
 
-let t: TestCloud;
-let quiet: ReturnType<typeof captureLog>;
-beforeAll(async () => {
-  t = await startTestCloud();
-  quiet = captureLog();
-});
-afterAll(async () => {
-  quiet.stop();
-  await t.close();
-});
-
-class StandIn extends Page {
-  render(): null {
-    return null;
-  }
-}
+const t = testCloudForFile({ quiet: true });
 
 async function myArticlesFor(label: string) {
   const { app, user } = await t.signedIn(label);
   const d = signedInDevice(app);
-  navigator.setRoutes(
-    ["/home", "/post-article", "/display-article"].map((name) => route(name, () => new StandIn())),
-    route("/404", () => new StandIn()),
-  );
-  void navigator.toNamed("/home");
+  standInRoutes(["/home", "/post-article", "/display-article"]);
   runInAction(() => {
     d.shell.currentUser = new UserModel({
       documentId: user.uid,

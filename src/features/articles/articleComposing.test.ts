@@ -1,19 +1,16 @@
 import { enableStaticRendering } from "mobx-react-lite";
 import { renderToStaticMarkup } from "react-dom/server";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Timestamp, arrayUnion, collection, doc, query, where, type CloudUser } from "../../cloud";
-import type { LocalCloudServices } from "../../cloud/local";
-import { Page, captureLog, navigator, overlays, registry, resetCore, route } from "../../core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Timestamp, arrayUnion, doc, query, where } from "../../cloud";
+import { captureLog, navigator, overlays, registry, resetCore, route } from "../../core";
 import { FireStoreDb } from "../../data/FireStoreDb";
-import { eventually, startTestCloud, type TestCloud } from "../../data/gateway.testkit";
-import { ArticleModel, UserModel } from "../../data/models";
+import { ArticleModel } from "../../data/models";
 import { NotificationService } from "../../data/NotificationService";
 import { PreferenceKeys, memoryPreferences, type LocalPreferences } from "../../data/preferences";
 import { provideCloudServices } from "../../data/services";
 import { installPicturePicker } from "../../platform/picturePicker";
 import { ScriptedPicturePicker } from "../../platform/picturePicker.scripted";
-import { UserController } from "../session/UserController";
-import { ArticleListController } from "./ArticleListController";
+import type { ArticleListController } from "./ArticleListController";
 import {
   DETAILS_REQUIRED,
   NO_THUMBNAIL,
@@ -25,70 +22,24 @@ import { EditArticleController, NO_IMAGE_WARNING } from "./EditArticleController
 import { EditArticlePage } from "./EditArticlePage";
 import { PostArticleController, type PostArticleResult } from "./PostArticleController";
 import { PostArticlePage } from "./PostArticlePage";
-
-const articles = collection("NewPhaseArticles");
+import {
+  articles,
+  eventually,
+  openApp,
+  storedArticle as storedAs,
+  testCloudForFile,
+  type Person,
+} from "./testing";
 
 enableStaticRendering(true);
 
-let t: TestCloud;
-let quiet: ReturnType<typeof captureLog>;
-beforeAll(async () => {
-  t = await startTestCloud();
-  quiet = captureLog();
-});
-afterAll(async () => {
-  quiet.stop();
-  await t.close();
-});
+const t = testCloudForFile({ quiet: true });
 beforeEach(() => resetCore());
 afterEach(() => {
   resetCore();
   provideCloudServices(null);
   installPicturePicker(null);
 });
-
-interface Person {
-  app: LocalCloudServices;
-  user: CloudUser;
-  record: UserModel;
-}
-
-async function person(
-  name: string,
-  signIn: () => Promise<{ app: LocalCloudServices; user: CloudUser }> = () =>
-    t.signedIn(name.toLowerCase().replace(/\W+/g, "-")),
-): Promise<Person> {
-  const { app, user } = await signIn();
-  const record = new UserModel({
-    documentId: user.uid,
-    name,
-    mobileno: "",
-    email: user.email ?? "",
-    userName: name.toLowerCase().replaceAll(" ", "_"),
-    photoUrl: "",
-    followers: [],
-    followings: [],
-    userRole: "User",
-    fcmToken: "",
-    isArticlesSubscribed: true,
-    isBooksSubscribed: true,
-    isVideosSubscribed: true,
-  });
-  await app.firestore.setDoc(doc(collection("Users"), user.uid), record.toJson());
-  return { app, user, record };
-}
-
-/** The session holder with a fixed record. */
-class FixedSession extends UserController {
-  override onInit(): void {}
-  override onReady(): void {}
-}
-
-class BasePage extends Page {
-  override render() {
-    return null;
-  }
-}
 
 interface Device {
   feed: ArticleListController;
@@ -102,8 +53,6 @@ interface Device {
  * an earlier opening (the same phone later).
  */
 async function phone(who: Person, keep?: LocalPreferences): Promise<Device> {
-  resetCore();
-  provideCloudServices(() => who.app);
   const picker = new ScriptedPicturePicker();
   const preferences = keep ?? memoryPreferences();
   const device = {
@@ -111,28 +60,18 @@ async function phone(who: Person, keep?: LocalPreferences): Promise<Device> {
     preferences: async () => preferences,
     notifications: new NotificationService({ identity: who.app.auth, sendUrl: t.sendUrl }),
   };
-  const session = registry.put(UserController, new FixedSession(), { permanent: true });
-  session.currentUser = new UserModel({ ...who.record });
-  navigator.setRoutes(
-    [
-      route("/home", () => new BasePage()),
-      route(
-        "/post-article",
-        () => new PostArticlePage(),
-        () => registry.lazyPut(PostArticleController, () => new PostArticleController(device)),
-      ),
-      route(
-        "/edit-article",
-        () => new EditArticlePage(),
-        () => registry.put(EditArticleController, new EditArticleController(device)),
-      ),
-    ],
-    route("/404", () => new BasePage()),
-  );
-  void navigator.toNamed("/home");
-  const feed = registry.put(ArticleListController, new ArticleListController());
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  await eventually(() => !feed.isLoading);
+  const feed = await openApp(who, [
+    route(
+      "/post-article",
+      () => new PostArticlePage(),
+      () => registry.lazyPut(PostArticleController, () => new PostArticleController(device)),
+    ),
+    route(
+      "/edit-article",
+      () => new EditArticlePage(),
+      () => registry.put(EditArticleController, new EditArticleController(device)),
+    ),
+  ]);
   return { feed, picker, preferences };
 }
 
@@ -151,25 +90,9 @@ function type(c: PostArticleController, title: string, body: string): void {
   c.updateSummary(body);
 }
 
-async function storedArticle(author: Person, extra: Partial<ArticleModel> = {}): Promise<ArticleModel> {
-  const ref = doc(articles);
-  const article = new ArticleModel({
-    documentId: ref.id,
-    aTitle: "Tides",
-    aThumbnail: "",
-    aDescription: "The moon pulls the sea.",
-    aPostedById: author.user.uid,
-    aPostedOn: Timestamp.fromDate(new Date(Date.now() - 3_600_000)),
-    aLikesList: [],
-    aRemarkText: "",
-    aPostedByUrl: "",
-    aPostedByName: author.record.name,
-    aIsReported: false,
-    reportedByUserIds: [],
-    ...extra,
-  });
-  await author.app.firestore.setDoc(ref, { ...article.toJson(), documentId: ref.id });
-  return article;
+/** An article of `author` posted an hour ago. */
+function storedArticle(author: Person, extra: Partial<ArticleModel> = {}): Promise<ArticleModel> {
+  return storedAs(author, { aPostedOn: Timestamp.fromDate(new Date(Date.now() - 3_600_000)), ...extra });
 }
 
 /** Polls the store (bounded) until `read` answers something. */
@@ -220,7 +143,7 @@ describe("saving checks the form and the session first", () => {
   ];
 
   it.each(cases)("the composer refuses $name and stores nothing", async ({ title, body, messages }) => {
-    const ann = await person("Ann");
+    const ann = await t.person("Ann");
     await phone(ann);
     void navigator.toNamed("/post-article", "PostArticle");
     const c = composer();
@@ -236,7 +159,7 @@ describe("saving checks the form and the session first", () => {
   });
 
   it.each(cases)("the editor refuses $name and changes nothing", async ({ title, body, messages }) => {
-    const ann = await person("Ann");
+    const ann = await t.person("Ann");
     const article = await storedArticle(ann);
     await phone(ann);
     void navigator.toNamed("/edit-article", article);
@@ -254,7 +177,7 @@ describe("saving checks the form and the session first", () => {
   });
 
   it('a session without a display name gets "Unable to fetch User Name" and the page stays', async () => {
-    const nameless = await person("Nameless");
+    const nameless = await t.person("Nameless");
     nameless.record.name = "";
     const article = await storedArticle(nameless);
     for (const [path, argument, title] of [
@@ -281,7 +204,7 @@ describe("saving checks the form and the session first", () => {
 
 describe("posting", () => {
   it('a new article with a picture is stored under its own id, and the feed gets "newAddedArticle" at the top', async () => {
-    const ann = await person("Ann Lee");
+    const ann = await t.person("Ann Lee");
     await storedArticle(ann, { aTitle: "Older" });
     const { feed, picker } = await phone(ann);
     const before = feed.articleList.slice();
@@ -330,7 +253,7 @@ describe("posting", () => {
   });
 
   it('without a picture the composer stores an empty "aThumbnail" and hands the record back', async () => {
-    const ann = await person("Ann");
+    const ann = await t.person("Ann");
     await phone(ann);
     const closing = navigator.toNamed<PostArticleResult>("/post-article", "PostArticle");
     type(composer(), "Plain", "Text only");
@@ -345,7 +268,7 @@ describe("posting", () => {
 
 describe("the attached picture", () => {
   it("is deleted from the file store at once, before saving; a replaced upload goes too", async () => {
-    const ann = await person("Ann");
+    const ann = await t.person("Ann");
     await phone(ann);
     const closing = navigator.toNamed<PostArticleResult>("/post-article", "PostArticle");
     const c = composer();
@@ -385,7 +308,7 @@ describe("the attached picture", () => {
   });
 
   it("the editor's failed deletion is logged with the address and keeps the picture", async () => {
-    const ann = await person("Ann");
+    const ann = await t.person("Ann");
     await phone(ann);
     void navigator.toNamed("/edit-article", await storedArticle(ann));
     const c = editor();
@@ -410,7 +333,7 @@ describe("the attached picture", () => {
   ] as const)(
     'remembering "$source" stores "$stored"; the next upload skips the sheet: $sheetNextTime',
     async ({ source, stored: text, sheetNextTime }) => {
-      const ann = await person("Ann");
+      const ann = await t.person("Ann");
       const first = await phone(ann);
       void navigator.toNamed("/post-article", "PostArticle");
       composer().changeRememberMeValue(true);
@@ -436,7 +359,7 @@ describe("the attached picture", () => {
 
 describe("leaving the composer", () => {
   it("the system back action with a picture only asks, and closes once none is attached", async () => {
-    const ann = await person("Ann");
+    const ann = await t.person("Ann");
     await phone(ann);
     const closing = navigator.toNamed("/post-article", "PostArticle");
     const c = composer();
@@ -458,7 +381,7 @@ describe("leaving the composer", () => {
   });
 
   it("the title bar's back leaves at once and the uploaded picture stays; the feed is unchanged", async () => {
-    const ann = await person("Ann");
+    const ann = await t.person("Ann");
     const { feed } = await phone(ann);
     const before = feed.articleList.slice();
     const posting = feed.gotoPostArticlePage();
@@ -476,13 +399,13 @@ describe("editing", () => {
   it.each(["/edit-article", "/post-article"] as const)(
     "%s keeps likes and reports given while it was open, clears the remark, and the feed shows the save",
     async (path) => {
-      const ann = await person("Ann Lee");
-      const bob = await person("Bob");
+      const ann = await t.person("Ann Lee");
+      const bob = await t.person("Bob");
       const article = await storedArticle(ann, {
         aThumbnail: "https://example.com/files/x?token=1",
       });
       await new FireStoreDb({ cloud: ann.app }).addLikesToArticle(article.documentId!);
-      const admin = await person("Admin", () => t.admin());
+      const admin = await t.person("Admin", () => t.admin());
       await admin.app.firestore.updateDoc(doc(articles, article.documentId!), {
         aRemarkText: "Cite sources",
       });
@@ -535,7 +458,7 @@ describe("editing", () => {
   );
 
   it('without a picture the editor asks "You are re-saving the Article with out Image!"; "Cancel" saves nothing', async () => {
-    const ann = await person("Ann");
+    const ann = await t.person("Ann");
     const article = await storedArticle(ann);
     await phone(ann);
     const closing = navigator.toNamed<PostArticleResult>("/edit-article", article);
@@ -563,8 +486,8 @@ describe("editing", () => {
   });
 
   it("an administrator's edit of someone else's article keeps its author", async () => {
-    const ann = await person("Ann");
-    const admin = await person("Admin", () => t.admin());
+    const ann = await t.person("Ann");
+    const admin = await t.person("Admin", () => t.admin());
     const article = await storedArticle(ann, { aThumbnail: "https://example.com/files/x?token=1" });
     await phone(admin);
     const closing = navigator.toNamed("/edit-article", article);
@@ -610,7 +533,7 @@ describe("the pages", () => {
       loader: "Editing Article ...",
     },
   ])("$name", async ({ path, argument, heading, actions, loader }) => {
-    const ann = await person("Ann");
+    const ann = await t.person("Ann");
     const article = await storedArticle(ann, {
       aTitle: "<img src=x onerror=alert(1)>",
       aDescription: "<b>bold</b>",

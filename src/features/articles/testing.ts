@@ -1,19 +1,31 @@
 /**
  * Helpers for the articles screens' tests: the real local cloud in this process (from the data
- * layer's test kit), content written straight into its store, and a device's session set up as
- * the app's start-up would.
+ * layer's test kit), content written straight into its store or stored as its authors would,
+ * and one device's app (session, feed, routes) set up as the app's start-up would.
  */
+import { Timestamp, collection, doc } from "../../cloud";
 import type { LocalCloudServices } from "../../cloud/local";
-import { registry, resetCore } from "../../core";
+import { Page, navigator, registry, resetCore, route, type RouteEntry } from "../../core";
+import { eventually, type Person, type TestCloud } from "../../data/gateway.testkit";
+import { ArticleModel, UserModel } from "../../data/models";
+import { NotificationService } from "../../data/NotificationService";
 import { memoryPreferences, type LocalPreferences } from "../../data/preferences";
 import { provideCloudServices } from "../../data/services";
 import { MainDrawerContainerController } from "../../app/MainDrawerContainerController";
 import { RecordingLinkOpener } from "../../platform/linkOpener.testing";
 import { ScriptedShareFacility } from "../../platform/share.scripted";
 import { UserController } from "../session/UserController";
+import { ArticleListController } from "./ArticleListController";
 import type { ArticleDevice } from "./articleShare";
+import { DisplayArticleBinding, DisplayArticleController } from "./DisplayArticleController";
 
-export { startTestCloud, eventually, type TestCloud } from "../../data/gateway.testkit";
+export {
+  startTestCloud,
+  testCloudForFile,
+  eventually,
+  type Person,
+  type TestCloud,
+} from "../../data/gateway.testkit";
 export { seedArticle, seedComment, seedUser, type SeedArticle } from "./seedContent";
 
 export const STORE_LISTING = "https://store.example/quillora";
@@ -52,4 +64,107 @@ export function signedInDevice(app: LocalCloudServices): FeedDevice {
       storeListingUrl: STORE_LISTING,
     },
   };
+}
+
+export const articles = collection("NewPhaseArticles");
+
+/** A page that shows nothing: the tests read where the navigator went and with what. */
+export class StandIn extends Page {
+  override render(): null {
+    return null;
+  }
+}
+
+/** The named routes as stand-ins (and "/404"), entered at "/home". */
+export function standInRoutes(names: readonly string[]): void {
+  navigator.setRoutes(
+    names.map((name) => route(name, () => new StandIn())),
+    route("/404", () => new StandIn()),
+  );
+  void navigator.toNamed("/home");
+}
+
+/**
+ * The session holder with a fixed record, so a case decides the role the session holds without
+ * waiting for the user-document stream; the cloud itself knows the administrator by the
+ * verified sign-in.
+ */
+export class FixedSession extends UserController {
+  override onInit(): void {}
+  override onReady(): void {}
+}
+
+/**
+ * One device's app for `who`: the session holding their record (as `role`), the feed hub, and
+ * `routes` over a "/home" base route. Answers the feed once its first page is read, so it does
+ * not replace what a test lists.
+ */
+export async function openApp(
+  who: Person,
+  routes: RouteEntry[] = [],
+  role: "User" | "Admin" = "User",
+): Promise<ArticleListController> {
+  resetCore();
+  provideCloudServices(() => who.app);
+  const session = registry.put(UserController, new FixedSession(), { permanent: true });
+  session.currentUser = new UserModel({ ...who.record, userRole: role });
+  navigator.setRoutes(
+    [route("/home", () => new StandIn()), ...routes],
+    route("/404", () => new StandIn()),
+  );
+  void navigator.toNamed("/home");
+  const feed = registry.put(ArticleListController, new ArticleListController());
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  await eventually(() => !feed.isLoading);
+  return feed;
+}
+
+/** One device's reader for `who`, over the feed and a base route. */
+export async function open(
+  t: TestCloud,
+  who: Person,
+  role: "User" | "Admin" = "User",
+): Promise<DisplayArticleController> {
+  await openApp(who, [route("/display-article", () => new StandIn(), new DisplayArticleBinding())], role);
+  return registry.put(
+    DisplayArticleController,
+    new DisplayArticleController({
+      notifications: new NotificationService({ identity: who.app.auth, sendUrl: t.sendUrl }),
+    }),
+  );
+}
+
+/** Stores an article of `author` and returns its record as the feed would hold it. */
+export async function storedArticle(
+  author: Person,
+  extra: Partial<ArticleModel> = {},
+): Promise<ArticleModel> {
+  const ref = doc(articles);
+  const article = new ArticleModel({
+    documentId: ref.id,
+    aTitle: "Tides",
+    aThumbnail: "",
+    aDescription: "The moon pulls the sea.",
+    aPostedById: author.user.uid,
+    aPostedOn: Timestamp.now(),
+    aLikesList: [],
+    aRemarkText: "",
+    aPostedByUrl: "",
+    aPostedByName: author.record.name,
+    aIsReported: false,
+    reportedByUserIds: [],
+    ...extra,
+  });
+  await author.app.firestore.setDoc(ref, { ...article.toJson(), documentId: ref.id });
+  return article;
+}
+
+/** Shows `article` in the reader of the device opened last, as a feed row would. */
+export function show(controller: DisplayArticleController, article: ArticleModel): () => void {
+  const feed = controller.articleListController;
+  let listed = feed.articleList.find((a) => a.documentId === article.documentId);
+  if (!listed) feed.articleList.push((listed = article));
+  feed.selectArticle(listed);
+  void navigator.toNamed("/display-article", article);
+  return controller.attachReader();
 }
