@@ -1,3 +1,4 @@
+import http from "node:http";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -421,6 +422,11 @@ describe("password reset through the outbox", () => {
       // Loopback may read it; the same request arriving through a proxy may not.
       expect((await plain.get("/auth/outbox.json")).status).toBe(200);
       expect((await plain.get("/auth/outbox.json", { "x-forwarded-for": "203.0.113.9" })).status).toBe(403);
+      // A page of another site whose name was made to resolve to this machine.
+      expect(await statusWithHost(plain.url + "/auth/outbox.json", "rebound.example:80")).toBe(403);
+      expect(await statusWithHost(plain.url + "/auth/outbox", `localhost:${new URL(plain.url).port}`)).toBe(
+        200,
+      );
       expect(
         (await plain.get("/v1/identity/test/verification-codes?phoneNumber=%2B15550000001")).status,
       ).toBe(404);
@@ -429,3 +435,15 @@ describe("password reset through the outbox", () => {
     }
   });
 });
+
+/** fetch() keeps "Host" to itself, so this one request goes through node:http. */
+function statusWithHost(url: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { host } }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      })
+      .on("error", reject);
+  });
+}
