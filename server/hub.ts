@@ -12,6 +12,8 @@ import { anonymous, type Identity } from "./rules/types";
 export interface HubClient {
   readonly id: number;
   identity: Identity;
+  /** The session token the identity came from; kept so it can be checked again, never sent or logged. */
+  token: string | null;
   send(frame: object): void;
   /** Sends an already serialised frame, so one event can be encoded once for many clients. */
   sendText(text: string): void;
@@ -28,6 +30,11 @@ export interface Hub {
   clients(): Iterable<HubClient>;
   /** Changes a client's identity and tells every service, so listeners are re-checked. */
   setIdentity(client: HubClient, identity: Identity): void;
+  /**
+   * Verifies the tokens of the signed-in clients chosen again; those no longer valid (expired, or
+   * ended by a password change) are signed out, so their listeners stop.
+   */
+  recheck(which: (client: HubClient) => boolean): Promise<void>;
 }
 
 const maxFrameBytes = 1024 * 1024;
@@ -54,12 +61,36 @@ export function createHub(
       client.identity = identity;
       for (const l of identityListeners) l(client);
     },
+    async recheck(which) {
+      const chosen = [...live].filter((c) => c.identity.uid !== null && which(c));
+      for (const client of chosen) {
+        const token = client.token;
+        const valid = await verifyToken(token).then(
+          (identity) => identity.uid === client.identity.uid,
+          () => false,
+        );
+        // A newer "auth" frame while this one was checked decides instead.
+        if (valid || client.token !== token || !live.has(client)) continue;
+        client.token = null;
+        hub.setIdentity(client, anonymous);
+      }
+    },
   };
 
   // The session token travels in an "auth" frame (never in the URL, which servers log).
   hub.handle("auth", async (client, payload) => {
     const token = typeof payload.token === "string" ? payload.token : null;
-    hub.setIdentity(client, await verifyToken(token));
+    let identity: Identity;
+    try {
+      identity = await verifyToken(token);
+    } catch (error) {
+      // A refused token ends the earlier session of this connection too: the client left it.
+      client.token = null;
+      if (client.identity.uid !== null) hub.setIdentity(client, anonymous);
+      throw error;
+    }
+    client.token = token;
+    hub.setIdentity(client, identity);
     return { uid: client.identity.uid };
   });
 
@@ -67,6 +98,7 @@ export function createHub(
     const client: HubClient = {
       id: nextClientId++,
       identity: anonymous,
+      token: null,
       state: new Map(),
       send(frame) {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
@@ -100,7 +132,9 @@ export function createHub(
         if (id !== null) client.send({ re: id, result: result ?? null });
       } catch (error) {
         const cloudError =
-          error instanceof CloudError ? error : new CloudError("internal", "The request could not be handled.");
+          error instanceof CloudError
+            ? error
+            : new CloudError("internal", "The request could not be handled.");
         if (!(error instanceof CloudError)) app.log.error(error);
         client.send({ re: id, ...errorBody(cloudError) });
       }

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { decodeJwt } from "jose";
 import { z } from "zod";
 import type { CloudService } from "../cloud";
 import type { CloudContext } from "../context";
@@ -96,11 +97,18 @@ function checkPasswordStrength(password: string): void {
   if (password.length < 6) throw identityErrors.weakPassword();
 }
 
+/**
+ * A request from this machine, addressed to it by a loopback name. The name matters too: a web
+ * page whose own host name resolves to 127.0.0.1 (DNS rebinding) reaches us from loopback, but
+ * with its own name in "Host".
+ */
 function isLoopback(request: FastifyRequest): boolean {
   const address = request.socket.remoteAddress ?? "";
   const forwarded =
     request.headers["x-forwarded-for"] !== undefined || request.headers.forwarded !== undefined;
-  return !forwarded && (address === "::1" || /^(::ffff:)?127\./.test(address));
+  const host = request.headers.host ?? "";
+  const loopbackHost = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i.test(host);
+  return !forwarded && loopbackHost && (address === "::1" || /^(::ffff:)?127\./.test(address));
 }
 
 /** The origin the request was addressed to; phones on the network reach the cloud by another host. */
@@ -117,6 +125,15 @@ function requireSameOrigin(request: FastifyRequest): void {
     (site !== undefined && site !== "same-origin" && site !== "none")
   ) {
     throw new CloudError("permission-denied", "Requests from other sites are refused.");
+  }
+}
+
+/** The session a connection's token belongs to; the token was verified when the connection sent it. */
+function sessionOf(token: string | null): unknown {
+  try {
+    return token ? decodeJwt(token).sid : null;
+  } catch {
+    return null;
   }
 }
 
@@ -505,8 +522,10 @@ export const identityService: CloudService = async (app: FastifyInstance, ctx: C
     checkPasswordStrength(newPassword);
     requireRecentLogin(claims);
     store.setPassword(account.uid, await hashPassword(newPassword));
-    // Every earlier session ends; this one goes on with a new one.
+    // Every earlier session ends, live connections included; this one goes on with a new one
+    // (its connection switches to the new token next).
     accountChanged(account.uid);
+    await ctx.hub.recheck((c) => c.identity.uid === account.uid && sessionOf(c.token) !== claims.sid);
     return signedIn(store.byUid(account.uid)!);
   });
 
@@ -602,6 +621,7 @@ export const identityService: CloudService = async (app: FastifyInstance, ctx: C
       store.setPassword(account.uid, passwordHash);
       limits.signInFailuresPerEmail.reset(account.email ?? "");
       accountChanged(account.uid);
+      await ctx.hub.recheck((c) => c.identity.uid === account.uid);
       return messagePage(reply, "Password changed", "You can now sign in with your new password.");
     });
   });

@@ -135,4 +135,43 @@ describe("live listeners", () => {
       await live.close();
     }
   });
+  it.each([
+    [
+      "the account's password changes on another device",
+      async (session: { user: { email: string | null } }) => {
+        const other = await test.post<{ idToken: string }>("/v1/identity/sign-in/password", {
+          email: session.user.email,
+          password: "secret-pass",
+        });
+        const change = await test.post(
+          "/v1/identity/password",
+          { newPassword: "changed-pass" },
+          { authorization: `Bearer ${other.body.idToken}` },
+        );
+        return change.status;
+      },
+    ],
+    [
+      "the connection sends a token that is refused",
+      async (_session: unknown, live: LiveClient) =>
+        (await live.request("auth", { token: "not-a-token" })).error ? 401 : 200,
+    ],
+  ])("end when %s", async (_name, act) => {
+    const session = await test.signUp(`leaver${Math.random().toString(36).slice(2)}@example.com`);
+    const live = await LiveClient.open(test.cloud, session.idToken);
+    try {
+      await live.request("listenDoc", { listener: "doc", collection: "NewPhaseArticles", docId: "a1" });
+      expect(await live.next("doc")).toMatchObject({ type: "snapshot", doc: { exists: true } });
+      expect([200, 401]).toContain(await act(session, live));
+      expect(await live.next("doc")).toMatchObject({
+        type: "listenError",
+        error: { code: "permission-denied" },
+      });
+      await api(test.cloud, admin.token).update("NewPhaseArticles", "a1", { aTitle: "Later still" });
+      expect((await api(test.cloud, admin.token).get("NewPhaseArticles", "a1")).status).toBe(200);
+      expect(live.pending("doc")).toEqual([]);
+    } finally {
+      await live.close();
+    }
+  });
 });
