@@ -205,6 +205,7 @@ describe("refused uploads", () => {
       { path: "NewPhaseArticleImages/", message: /empty segments/ },
       { path: "NewPhaseArticleImages/a%5Cb", message: /backslash/ },
       { path: "NewPhaseArticleImages/a%00b", message: /control/ },
+      { path: "NewPhaseArticleImages/a%E2%80%AEgnp.exe", message: /invisible/ },
       { path: "NewPhaseArticleImages/" + "a".repeat(256), message: /255 bytes/ },
       { path: Array.from({ length: 60 }, () => "abcdefghijklmnopqrst").join("/"), message: /1024 bytes/ },
       { path: "NewPhaseArticleImages/%E0%A4%A", message: /encoded/ },

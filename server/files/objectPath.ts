@@ -28,6 +28,10 @@ export function validateObjectPath(objectPath: unknown): string {
   if (controlChars.test(objectPath)) {
     throw new CloudError("invalid-argument", "An object path must not contain control characters.");
   }
+  // Invisible format characters (a right-to-left override turns "xgnp.exe" into "xexe.png").
+  if (/\p{Cf}/u.test(objectPath)) {
+    throw new CloudError("invalid-argument", "An object path must not contain invisible format characters.");
+  }
   for (const segment of objectPath.split("/")) {
     if (segment === "")
       throw new CloudError("invalid-argument", "An object path must not have empty segments.");
