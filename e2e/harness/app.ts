@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { startLocalCloud, type LocalCloud } from "../../server/cloud";
+import type { CloudSettings } from "../../server/context";
 
 export interface RunningApp {
   /** Origin serving the app and the cloud, e.g. "http://127.0.0.1:41234". */
@@ -13,15 +14,27 @@ export interface RunningApp {
 
 const distDir = path.resolve(import.meta.dirname, "../../dist");
 
-/** Starts the local cloud in-process, on a free port and an empty data folder, serving the built app. */
-export async function startApp(): Promise<RunningApp> {
+/**
+ * Starts the local cloud in-process, on a free port and an empty data folder, serving the built app.
+ * `settings` adds cloud settings, e.g. `{ seedDemo: true }` for the demo content.
+ */
+export async function startApp(
+  settings: Partial<Omit<CloudSettings, "staticDir" | "dataDir" | "port">> = {},
+): Promise<RunningApp> {
   if (!fs.existsSync(path.join(distDir, "index.html"))) {
     throw new Error("The app is not built: run `npx vite build` before the browser tests.");
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quillora-e2e-data-"));
   let cloud: LocalCloud;
   try {
-    cloud = await startLocalCloud({ staticDir: distDir, dataDir, port: 0, quiet: true, testEndpoints: true });
+    cloud = await startLocalCloud({
+      quiet: true,
+      testEndpoints: true,
+      ...settings,
+      staticDir: distDir,
+      dataDir,
+      port: 0,
+    });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
