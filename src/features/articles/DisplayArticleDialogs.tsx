@@ -22,15 +22,20 @@ function DialogHeading({ heading }: { heading: string }) {
   );
 }
 
-/** Edit-comment dialog: the text as stored, edited in a five-line field. */
-export function editCommentDialogContent(controller: DisplayArticleController): ReactNode {
+/** A dialog body: its heading and one five-line text field checked by the page's form. */
+function textDialogContent(
+  heading: string,
+  hintText: string,
+  text: DisplayArticleController["editCommentTextController"],
+  form: DisplayArticleController["editCommentFormKey"],
+): ReactNode {
   return (
     <div className="da-dialog-body">
-      <DialogHeading heading="Edit Article Comment" />
+      <DialogHeading heading={heading} />
       <TextFormFieldWidget
-        controller={controller.editCommentTextController}
-        form={controller.editCommentFormKey}
-        hintText="Write your new updated comment"
+        controller={text}
+        form={form}
+        hintText={hintText}
         keyboardType="multiline"
         width={240}
         maxLines={5}
@@ -39,19 +44,22 @@ export function editCommentDialogContent(controller: DisplayArticleController): 
   );
 }
 
+/** Edit-comment dialog: the text as stored, edited in a five-line field. */
+export function editCommentDialogContent(controller: DisplayArticleController): ReactNode {
+  return textDialogContent(
+    "Edit Article Comment",
+    "Write your new updated comment",
+    controller.editCommentTextController,
+    controller.editCommentFormKey,
+  );
+}
+
 /** The administrator's remark dialog. */
 export function remarkDialogContent(controller: DisplayArticleController): ReactNode {
-  return (
-    <div className="da-dialog-body">
-      <DialogHeading heading="Remark for Article Report" />
-      <TextFormFieldWidget
-        controller={controller.remarkTextController}
-        form={controller.remarkFormKey}
-        hintText="Write The Remark Here"
-        keyboardType="multiline"
-        width={240}
-        maxLines={5}
-      />
-    </div>
+  return textDialogContent(
+    "Remark for Article Report",
+    "Write The Remark Here",
+    controller.remarkTextController,
+    controller.remarkFormKey,
   );
 }
