@@ -4,12 +4,7 @@ import { Controller, FormModel, TextInput, log, overlays, registry } from "../..
 import { FireStoreDb } from "../../data/FireStoreDb";
 import { ArticleModel, type UserModel } from "../../data/models";
 import type { NotificationService } from "../../data/NotificationService";
-import {
-  PreferenceKeys,
-  memoryPreferences,
-  openWebPreferences,
-  type LocalPreferences,
-} from "../../data/preferences";
+import { PreferenceKeys, preferences, type LocalPreferences } from "../../data/preferences";
 import { cloudServices } from "../../data/services";
 import type { PicturePicker } from "../../platform/picturePicker";
 import { UserController } from "../session/UserController";
@@ -34,13 +29,8 @@ export interface ComposerDevice {
   notifications?: NotificationService;
 }
 
-let devicePreferences: Promise<LocalPreferences> | null = null;
-
-function openPreferences(): Promise<LocalPreferences> {
-  devicePreferences ??=
-    typeof localStorage !== "undefined" ? openWebPreferences() : Promise.resolve(memoryPreferences());
-  return devicePreferences;
-}
+/** The device's preferences, as start-up opened them (memory where it did not run). */
+const openPreferences = (): Promise<LocalPreferences> => Promise.resolve(preferences());
 
 export function composerDevice(overrides: Partial<ComposerDevice> = {}): ComposerDevice {
   return { cloud: cloudServices, preferences: openPreferences, ...overrides };

@@ -1,6 +1,6 @@
 import type { CloudServices } from "../../cloud";
 import { config } from "../../config";
-import { memoryPreferences, openWebPreferences, type LocalPreferences } from "../../data/preferences";
+import { preferences, type LocalPreferences } from "../../data/preferences";
 import { cloudServices } from "../../data/services";
 import type { ArticleModel } from "../../data/models";
 import { linkOpener, type LinkOpener } from "../../platform/linkOpener";
@@ -31,13 +31,8 @@ export interface ArticleDevice {
   storeListingUrl: string;
 }
 
-let devicePreferences: Promise<LocalPreferences> | null = null;
-
-function openPreferences(): Promise<LocalPreferences> {
-  devicePreferences ??=
-    typeof localStorage !== "undefined" ? openWebPreferences() : Promise.resolve(memoryPreferences());
-  return devicePreferences;
-}
+/** The device's preferences, as start-up opened them (memory where it did not run). */
+const openPreferences = (): Promise<LocalPreferences> => Promise.resolve(preferences());
 
 async function download(url: string): Promise<Blob> {
   const response = await fetch(url);

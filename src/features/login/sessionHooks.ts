@@ -1,6 +1,6 @@
 import { runInAction } from "mobx";
 import { registry } from "../../core";
-import { memoryPreferences, openWebPreferences, type LocalPreferences } from "../../data/preferences";
+import { preferences, type LocalPreferences } from "../../data/preferences";
 import type { UserModel } from "../../data/models/UserModel";
 import { AuthController } from "../session/AuthController";
 import { UserController } from "../session/UserController";
@@ -23,16 +23,7 @@ export function sessionSignIn(admin: AdminIdentity = configuredAdminIdentity()):
   return new AuthSignIn(sessionHooks(), admin);
 }
 
-let preferences: Promise<LocalPreferences> | null = null;
-
-/** Sets the preferences the sign-in form is remembered in (start-up or a test). */
-export function provideLoginPreferences(value: LocalPreferences | null): void {
-  preferences = value ? Promise.resolve(value) : null;
-}
-
-/** The device's preferences: the browser's store in a page, memory elsewhere. Opened once. */
+/** The device's preferences, as start-up opened them (memory where it did not run). */
 export function loginPreferences(): Promise<LocalPreferences> {
-  preferences ??=
-    typeof localStorage !== "undefined" ? openWebPreferences() : Promise.resolve(memoryPreferences());
-  return preferences;
+  return Promise.resolve(preferences());
 }

@@ -4,12 +4,7 @@ import { collection, doc, type CloudServices, type RemoteMessage, type Unsubscri
 import { config } from "../../config";
 import { Controller, log, overlays, registry, TextInput, argb } from "../../core";
 import { UserModel } from "../../data/models";
-import {
-  memoryPreferences,
-  openWebPreferences,
-  PreferenceKeys,
-  type LocalPreferences,
-} from "../../data/preferences";
+import { preferences, PreferenceKeys, type LocalPreferences } from "../../data/preferences";
 import { cloudServices } from "../../data/services";
 import { NOTIFICATION_CHANNEL } from "../../app/notificationChannel";
 import { appExit, type AppExit } from "../../platform/appExit";
@@ -40,13 +35,8 @@ export interface ShellDeps {
   appLogoUrl: string;
 }
 
-let webPreferences: Promise<LocalPreferences> | null = null;
-
-function defaultPreferences(): Promise<LocalPreferences> {
-  if (typeof localStorage === "undefined") return Promise.resolve(memoryPreferences());
-  webPreferences ??= openWebPreferences();
-  return webPreferences;
-}
+/** The device's preferences, as start-up opened them (memory where it did not run). */
+const defaultPreferences = (): Promise<LocalPreferences> => Promise.resolve(preferences());
 
 const defaultDeps: ShellDeps = {
   cloud: cloudServices,
