@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { launchBrowser, startApp, useHarness, type RunningApp, type TestBrowser } from "./harness";
-
-interface AppHooks {
-  quillora?: { navigator: { toNamed(name: string): Promise<unknown>; stack: readonly unknown[] } };
-}
+import {
+  launchBrowser,
+  startApp,
+  useHarness,
+  type RunningApp,
+  type TestBrowser,
+  type AppHooks,
+} from "./harness";
 
 /**
  * Enters a route by name through the app's navigator, without waiting for the route to close.

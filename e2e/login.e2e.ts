@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { useHarness } from "./harness";
+import { useHarness, type AppHooks, stackNames } from "./harness";
 import {
   PASSWORD,
   approvePrivacyPolicy as approveShownPolicy,
@@ -9,16 +9,8 @@ import {
   fromDrawer,
 } from "./people";
 
-interface AppHooks {
-  quillora?: { navigator: { stack: readonly { name: string }[] } };
-}
-
 let people = 0;
 const uniqueEmail = (label: string) => `${label}-${process.pid}-${++people}@example.com`;
-
-function stackNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as AppHooks).quillora?.navigator.stack.map((r) => r.name) ?? []);
-}
 
 /** The tabbed login page, alone on the stack. */
 async function atTabbedLogin(page: Page): Promise<void> {

@@ -1,16 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { useHarness } from "./harness";
-
-interface AppHooks {
-  quillora?: {
-    navigator: { toNamed(name: string): Promise<unknown>; stack: readonly { name: string }[] };
-  };
-}
-
-function stackNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as AppHooks).quillora?.navigator.stack.map((r) => r.name) ?? []);
-}
+import { useHarness, type AppHooks, stackNames } from "./harness";
 
 async function enterRoute(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => Boolean((window as AppHooks).quillora));

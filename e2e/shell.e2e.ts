@@ -1,12 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page, Worker } from "playwright-core";
 import { readServerKey } from "../server/messaging";
-import { useHarness, type RunningApp } from "./harness";
+import { useHarness, type RunningApp, type AppHooks, stackNames } from "./harness";
 import { fromDrawer, registered, signInByEmail } from "./people";
-
-interface AppHooks {
-  quillora?: { navigator: { toNamed(name: string): Promise<unknown>; stack: readonly { name: string }[] } };
-}
 
 /** Polls `probe` until it answers true; bounded, so a state that never comes fails the test. */
 async function until(
@@ -129,10 +125,6 @@ async function tapNotification(
     self.dispatchEvent(event);
     await Promise.all(work);
   }, tapped);
-}
-
-function stackNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as AppHooks).quillora?.navigator.stack.map((r) => r.name) ?? []);
 }
 
 async function enterRoute(page: Page, name: string): Promise<void> {

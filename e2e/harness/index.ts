@@ -5,6 +5,7 @@ import { startApp, type RunningApp } from "./app";
 export { findChromium, chromiumArgs } from "./chromium";
 export { launchBrowser, phone, type Device, type TestBrowser, type LaunchOptions } from "./browser";
 export { startApp, type RunningApp } from "./app";
+export { stackNames, type AppHooks } from "./appHooks";
 
 export interface Harness {
   /** The running app's origin; valid inside tests. */
