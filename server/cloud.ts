@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyReply } from "fastify";
 import websocket from "@fastify/websocket";
 import fastifyStatic from "@fastify/static";
 import { CloudError, errorBody, httpStatusOf } from "./errors";
@@ -15,6 +15,7 @@ import { identityService } from "./identity";
 import { messagingService } from "./messaging";
 import { crashService } from "./crash";
 import { seedService } from "./seed";
+import type { CloudService } from "./service";
 
 export interface LocalCloud {
   /** e.g. "http://127.0.0.1:41234" */
@@ -22,9 +23,6 @@ export interface LocalCloud {
   readonly context: CloudContext;
   close(): Promise<void>;
 }
-
-/** A service of the local cloud: adds its tables, routes and hub handlers. */
-export type CloudService = (app: FastifyInstance, ctx: CloudContext) => void | Promise<void>;
 
 /** The services in start order. Each later one may rely on the earlier ones; the seed runs last, once listening. */
 const services: CloudService[] = [

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import type { CloudService } from "../cloud";
+import type { CloudService } from "../service";
 import { CloudError } from "../errors";
 import { createCrashStore } from "./store";
 

@@ -1,4 +1,4 @@
-import type { CloudService } from "../cloud";
+import type { CloudService } from "../service";
 import type { ServerDocuments } from "../context";
 import type { Rules } from "../rules/types";
 import { documentRoutes } from "./http";

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
-import type { CloudService } from "../cloud";
+import type { CloudService } from "../service";
 import type { CloudContext } from "../context";
 import { CloudError, errorBody } from "../errors";
 import { isInlineType, normalizeContentType, parseRange } from "./http";

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { decodeJwt } from "jose";
 import { z } from "zod";
-import type { CloudService } from "../cloud";
+import type { CloudService } from "../service";
 import type { CloudContext } from "../context";
 import { CloudError } from "../errors";
 import type { HubClient } from "../hub";

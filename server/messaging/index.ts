@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import type { CloudService } from "../cloud";
+import type { CloudService } from "../service";
 import { CloudError } from "../errors";
 import type { HubClient } from "../hub";
 import type { Identity } from "../rules/types";

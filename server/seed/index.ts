@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { CloudService } from "../cloud";
+import type { CloudService } from "../service";
 import { seedAboutUs } from "./aboutUs";
 import { seedDemoArticles } from "./demoArticles";
 import { registerSeedStep, seedSteps } from "./steps";
