@@ -1,6 +1,7 @@
 import { z } from "zod";
 import type { CloudService } from "../service";
 import { CloudError } from "../errors";
+import { TokenBucket } from "../rateLimit";
 import { createCrashStore } from "./store";
 
 export { listCrashReports, type StoredCrashReport } from "./store";
@@ -16,7 +17,6 @@ const reportBody = z.object({
 
 /** A client may post a burst of this many reports, refilled at the same number per minute. */
 export const reportsPerMinute = 30;
-const maxTrackedClients = 10_000;
 
 /**
  * `POST /v1/crash-reports` with `{ message, stack?, fatal?, url?, userAgent? }` → `{ id }`.
@@ -25,30 +25,14 @@ const maxTrackedClients = 10_000;
  */
 export const crashService: CloudService = (app, ctx) => {
   const store = createCrashStore(ctx.db);
-  const buckets = new Map<string, { tokens: number; at: number }>();
-
-  function take(client: string, now: number): boolean {
-    let bucket = buckets.get(client);
-    if (!bucket) {
-      // Forget the oldest clients rather than grow without bound.
-      if (buckets.size >= maxTrackedClients) buckets.delete(buckets.keys().next().value!);
-      bucket = { tokens: reportsPerMinute, at: now };
-      buckets.set(client, bucket);
-    }
-    bucket.tokens = Math.min(
-      reportsPerMinute,
-      bucket.tokens + ((now - bucket.at) / 60_000) * reportsPerMinute,
-    );
-    bucket.at = now;
-    if (bucket.tokens < 1) return false;
-    bucket.tokens -= 1;
-    return true;
-  }
+  const limiter = new TokenBucket({
+    capacity: reportsPerMinute,
+    refillPerMinute: reportsPerMinute,
+    refuse: () => new CloudError("too-many-requests", "Too many crash reports; try again in a minute."),
+  });
 
   app.post("/v1/crash-reports", { bodyLimit: 64 * 1024 }, async (request) => {
-    if (!take(request.ip, Date.now())) {
-      throw new CloudError("too-many-requests", "Too many crash reports; try again in a minute.");
-    }
+    limiter.take(request.ip);
     const parsed = reportBody.safeParse(request.body);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];

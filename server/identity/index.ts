@@ -6,13 +6,13 @@ import type { CloudService } from "../service";
 import type { CloudContext } from "../context";
 import { CloudError } from "../errors";
 import type { HubClient } from "../hub";
+import { FixedWindowCounter } from "../rateLimit";
 import { anonymous, type Identity } from "../rules/types";
 import { adminPhoneE164, isAdministrator } from "./admin";
 import { identityErrors } from "./errors";
 import { avatarSvg, messagePage, outboxPage, providerPage, resetFormPage, type Mail } from "./pages";
 import { burnPasswordCheck, hashPassword, needsRehash, passwordCost, verifyPassword } from "./passwords";
 import { createPhoneVerifications, isE164 } from "./phone";
-import { RateLimiter } from "./rateLimit";
 import { createIdentityStore, userInfoOf, type Account, type ProviderId, type UserInfo } from "./store";
 import { createTokens, idTokenLifetimeSeconds, loadSigningKey, type IdTokenClaims } from "./tokens";
 
@@ -167,17 +167,19 @@ export const identityService: CloudService = async (app: FastifyInstance, ctx: C
 
   const tokens = createTokens(await loadSigningKey(settings.dataDir), now);
   const phone = createPhoneVerifications(now);
+  const counter = (limit: number, windowMs: number) =>
+    new FixedWindowCounter({ limit, windowMs, now, refuse: identityErrors.tooManyRequests });
   const limits = {
-    signInFailuresPerEmail: new RateLimiter(10, 15 * minute, now),
-    signInFailuresPerClient: new RateLimiter(100, 15 * minute, now),
-    signUpPerClient: new RateLimiter(300, hour, now),
-    codesPerNumber: new RateLimiter(5, hour, now),
-    codesPerClient: new RateLimiter(30, hour, now),
-    phoneSignInPerClient: new RateLimiter(60, 15 * minute, now),
-    resetPerEmail: new RateLimiter(5, hour, now),
-    resetPerClient: new RateLimiter(30, hour, now),
-    mobileChecksPerClient: new RateLimiter(30, 10 * minute, now),
-    credentialsPerClient: new RateLimiter(60, 10 * minute, now),
+    signInFailuresPerEmail: counter(10, 15 * minute),
+    signInFailuresPerClient: counter(100, 15 * minute),
+    signUpPerClient: counter(300, hour),
+    codesPerNumber: counter(5, hour),
+    codesPerClient: counter(30, hour),
+    phoneSignInPerClient: counter(60, 15 * minute),
+    resetPerEmail: counter(5, hour),
+    resetPerClient: counter(30, hour),
+    mobileChecksPerClient: counter(30, 10 * minute),
+    credentialsPerClient: counter(60, 10 * minute),
   };
   const outbox: Mail[] = [];
   /** Provider credentials already used, until they expire: each works once. */

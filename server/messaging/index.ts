@@ -2,8 +2,8 @@ import type { FastifyRequest } from "fastify";
 import type { CloudService } from "../service";
 import { CloudError } from "../errors";
 import type { HubClient } from "../hub";
+import { TokenBucket } from "../rateLimit";
 import type { Identity } from "../rules/types";
-import { RateLimiter } from "./rateLimit";
 import { parsePush, topicPattern, type Push } from "./request";
 import { readServerKey, serverKeyMatches } from "./serverKey";
 import { maxPendingPerDevice, MessagingStore, type Envelope } from "./store";
@@ -50,7 +50,11 @@ export function messageIdOf(id: number): string {
 export const messagingService: CloudService = (app, ctx) => {
   const store = new MessagingStore(ctx.db);
   const serverKey = readServerKey(ctx.settings.dataDir);
-  const limiter = new RateLimiter(userBurst, userPushesPerMinute);
+  const limiter = new TokenBucket({
+    capacity: userBurst,
+    refillPerMinute: userPushesPerMinute,
+    refuse: () => new CloudError("too-many-requests", "Too many pushes; try again in a minute."),
+  });
   const online = new Map<string, Set<HubClient>>();
   // Exact in a double for centuries; never below a kept message's id, so order survives restarts.
   let lastId = Math.max(store.lastMessageId(), Date.now() * 1000);
@@ -253,9 +257,7 @@ export const messagingService: CloudService = (app, ctx) => {
       if ("token" in push.target && !sender.trusted && !sender.identity.isAdmin) {
         throw new CloudError("permission-denied", "Only the administrator sends to a single device.");
       }
-      if (!sender.trusted && !limiter.take(sender.identity.uid)) {
-        throw new CloudError("too-many-requests", "Too many pushes; try again in a minute.");
-      }
+      if (!sender.trusted) limiter.take(sender.identity.uid);
       if ("topic" in push.target) {
         return { message_id: send(push, store.subscribers(push.target.topic)).id };
       }
