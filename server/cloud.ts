@@ -21,6 +21,7 @@ export interface LocalCloud {
   /** e.g. "http://127.0.0.1:41234" */
   readonly url: string;
   readonly context: CloudContext;
+  /** Stops serving and closes the database; closing twice is harmless. */
   close(): Promise<void>;
 }
 
@@ -118,21 +119,23 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
     db.close();
     throw error;
   }
+  async function shutDown(): Promise<void> {
+    // Requests in flight may finish; a connection that goes idle after close began would
+    // otherwise linger for the keep-alive timeout, and a stuck one is cut after a few seconds.
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 25);
+    const cut = setTimeout(() => app.server.closeAllConnections(), 5000);
+    try {
+      await app.close();
+    } finally {
+      clearInterval(sweep);
+      clearTimeout(cut);
+    }
+    db.close();
+  }
+  let closing: Promise<void> | null = null;
   return {
     url: origin,
     context: ctx,
-    async close() {
-      // Requests in flight may finish; a connection that goes idle after close began would
-      // otherwise linger for the keep-alive timeout, and a stuck one is cut after a few seconds.
-      const sweep = setInterval(() => app.server.closeIdleConnections(), 25);
-      const cut = setTimeout(() => app.server.closeAllConnections(), 5000);
-      try {
-        await app.close();
-      } finally {
-        clearInterval(sweep);
-        clearTimeout(cut);
-      }
-      db.close();
-    },
+    close: () => (closing ??= shutDown()),
   };
 }

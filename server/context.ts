@@ -74,7 +74,11 @@ export interface ServerDocuments {
   update(collection: string, id: string, fields: Fields): void;
   delete(collection: string, id: string): void;
   /** Documents whose fields equal all the given values, in id order. */
-  findWhere(collection: string, equals: Record<string, Value>, limit?: number): { id: string; fields: Fields }[];
+  findWhere(
+    collection: string,
+    equals: Record<string, Value>,
+    limit?: number,
+  ): { id: string; fields: Fields }[];
 }
 
 /** Trusted, in-process access to the file store. */
