@@ -1,7 +1,7 @@
 import { z } from "zod";
-import type { CloudService } from "../service";
 import { CloudError } from "../errors";
 import { TokenBucket } from "../rateLimit";
+import { defineService } from "../service";
 import { createCrashStore } from "./store";
 
 export { listCrashReports, type StoredCrashReport } from "./store";
@@ -23,26 +23,31 @@ export const reportsPerMinute = 30;
  * Signed out callers may report too (an error can happen before sign-in); the uid is kept when
  * there is one. The command line lists the reports (`crash-reports`).
  */
-export const crashService: CloudService = (app, ctx) => {
-  const store = createCrashStore(ctx.db);
-  const limiter = new TokenBucket({
-    capacity: reportsPerMinute,
-    refillPerMinute: reportsPerMinute,
-    refuse: () => new CloudError("too-many-requests", "Too many crash reports; try again in a minute."),
-  });
+export const crashService = defineService({
+  name: "crash reports",
+  needs: ["identify"],
+  gives: [],
+  start(app, ctx) {
+    const store = createCrashStore(ctx.db);
+    const limiter = new TokenBucket({
+      capacity: reportsPerMinute,
+      refillPerMinute: reportsPerMinute,
+      refuse: () => new CloudError("too-many-requests", "Too many crash reports; try again in a minute."),
+    });
 
-  app.post("/v1/crash-reports", { bodyLimit: 64 * 1024 }, async (request) => {
-    limiter.take(request.ip);
-    const parsed = reportBody.safeParse(request.body);
-    if (!parsed.success) {
-      const issue = parsed.error.issues[0];
-      throw new CloudError(
-        "invalid-argument",
-        `Bad crash report: ${issue.path.join(".") || "body"}: ${issue.message}`,
-      );
-    }
-    const identity = await ctx.identify(request).catch(() => null);
-    const id = store.add(parsed.data, identity?.uid ?? null);
-    return { id };
-  });
-};
+    app.post("/v1/crash-reports", { bodyLimit: 64 * 1024 }, async (request) => {
+      limiter.take(request.ip);
+      const parsed = reportBody.safeParse(request.body);
+      if (!parsed.success) {
+        const issue = parsed.error.issues[0];
+        throw new CloudError(
+          "invalid-argument",
+          `Bad crash report: ${issue.path.join(".") || "body"}: ${issue.message}`,
+        );
+      }
+      const identity = await ctx.identify(request).catch(() => null);
+      const id = store.add(parsed.data, identity?.uid ?? null);
+      return { id };
+    });
+  },
+});
