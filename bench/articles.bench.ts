@@ -4,13 +4,11 @@
 //  2. A device showing the feed and one reader while 100,000 comments sit on other articles:
 //     one comment query per shown article against one stream of the whole comment collection.
 // Run: npx tsx bench/articles.bench.ts
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import v8 from "node:v8";
 import vm from "node:vm";
 import WebSocket from "ws";
-import { startLocalCloud, type LocalCloud } from "../server/cloud";
+import type { LocalCloud } from "../server/cloud";
+import { startTestCloud } from "../server/testing";
 import { register } from "node:module";
 import type { DocumentStore, Unsubscribe } from "../src/cloud";
 import type { LocalCloudServices, WebSocketConstructor } from "../src/cloud/local";
@@ -82,14 +80,10 @@ async function startCloud(
   name: string,
   requestDelayMs: number,
 ): Promise<{ cloud: LocalCloud; done(): Promise<void> }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `quillora-bench-${name}-`));
-  const cloud = await startLocalCloud({ dataDir, port: 0, quiet: true, seedDemo: false, requestDelayMs });
+  const test = await startTestCloud({ requestDelayMs });
   return {
-    cloud,
-    async done() {
-      await cloud.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    cloud: test.cloud,
+    done: () => test.close(),
   };
 }
 

@@ -10,7 +10,8 @@ import { newDocumentId } from "../server/documents";
 import { readIndexFile } from "../server/documents/indexes";
 import type { Query } from "../server/documents/protocol";
 import { DocumentStore } from "../server/documents/store";
-import { api, LiveClient, signUp, startTestCloud, type Account } from "../server/documents/testkit";
+import { api, LiveClient, signUp, type Account } from "../server/documents/testkit";
+import { startTestCloud } from "../server/testing";
 
 const concurrency = 16;
 const second = 1000;
@@ -110,7 +111,8 @@ async function pointOperations(cloud: LocalCloud, user: Account): Promise<void> 
 }
 
 async function pageQueries(size: number): Promise<void> {
-  const { cloud } = await startTestCloud(tempDir(`page-${size}`));
+  const test = await startTestCloud();
+  const { cloud } = test;
   const user = await signUp(cloud, "reader");
   const collection = "NewPhaseArticles";
   const base = 1_700_000_000_000_000;
@@ -181,11 +183,12 @@ async function pageQueries(size: number): Promise<void> {
     );
   }
   raw.close();
-  await cloud.close();
+  await test.close();
 }
 
 async function fanOut(counts: number[]): Promise<void> {
-  const { cloud } = await startTestCloud(tempDir("fanout"));
+  const test = await startTestCloud();
+  const { cloud } = test;
   const user = await signUp(cloud, "watcher");
   const me = api(cloud, user.token);
   const id = newDocumentId();
@@ -227,15 +230,15 @@ async function fanOut(counts: number[]): Promise<void> {
     await Promise.all(clients.map((c) => c.close()));
   }
   raw.close();
-  await cloud.close();
+  await test.close();
 }
 
 console.log(`Document store benchmark (Node ${process.version}, ${os.cpus()[0]?.model ?? "cpu"}, loopback)`);
 console.log("HTTP figures include the caller's token check on every request and the load generator,");
 console.log("which shares this process with the cloud.");
-const { cloud } = await startTestCloud(tempDir("points"));
-await pointOperations(cloud, await signUp(cloud, "bench"));
-await cloud.close();
+const points = await startTestCloud();
+await pointOperations(points.cloud, await signUp(points.cloud, "bench"));
+await points.close();
 await pageQueries(1_000);
 await pageQueries(100_000);
 await fanOut([10, 100, 1000]);

@@ -1,9 +1,7 @@
 // Sign-ins per second over HTTP against a real local cloud, at the stored-password scrypt cost.
 // Run: npx tsx bench/identity.bench.ts
-import fs from "node:fs";
 import os from "node:os";
-import path from "node:path";
-import { startLocalCloud } from "../server/cloud";
+import { startTestCloud } from "../server/testing";
 import { passwordCost } from "../server/identity";
 import { hashPassword } from "../server/identity/passwords";
 
@@ -11,8 +9,8 @@ const sequentialCount = 40;
 const concurrentCount = 160;
 const concurrency = Math.min(8, os.availableParallelism());
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quillora-identity-bench-"));
-const cloud = await startLocalCloud({ dataDir, port: 0, quiet: true, seedDemo: false });
+const test = await startTestCloud({ testEndpoints: false });
+const { cloud } = test;
 
 async function signIn(email: string, password: string): Promise<void> {
   const response = await fetch(`${cloud.url}/v1/identity/sign-in/password`, {
@@ -68,6 +66,5 @@ try {
     `sign-ins, ${concurrency} clients at once: ${(concurrentCount / seconds).toFixed(1)}/s (${concurrentCount} sign-ins, libuv pool ${process.env.UV_THREADPOOL_SIZE ?? 4} threads)`,
   );
 } finally {
-  await cloud.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await test.close();
 }

@@ -1,10 +1,7 @@
 // Push fan-out: N WebSocket devices on one topic; time from the send request until every device
 // has the message. Loopback only, bounded rounds. Run: npx tsx bench/messaging.bench.ts
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import WebSocket from "ws";
-import { startLocalCloud } from "../server/cloud";
+import { startTestCloud } from "../server/testing";
 import { readServerKey } from "../server/messaging";
 
 const sizes = [10, 100, 1000];
@@ -48,9 +45,9 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quillora-bench-messaging-"));
-  const cloud = await startLocalCloud({ dataDir, port: 0, quiet: true, seedDemo: false });
-  const authorization = `key=${readServerKey(dataDir)}`;
+  const test = await startTestCloud({ testEndpoints: false });
+  const { cloud } = test;
+  const authorization = `key=${readServerKey(test.dataDir)}`;
   const devices: BenchDevice[] = [];
   console.log("push fan-out over loopback (devices and cloud in one process)");
   console.log("devices  rounds  all-received median  p95        max        send answered median");
@@ -103,8 +100,7 @@ async function main() {
     }
   } finally {
     for (const d of devices) d.socket.close();
-    await cloud.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await test.close();
   }
 }
 

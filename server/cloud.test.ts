@@ -4,8 +4,9 @@ import os from "node:os";
 import path from "node:path";
 import WebSocket from "ws";
 import { afterEach, describe, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "./cloud";
+import type { LocalCloud } from "./cloud";
 import type { CloudSettings } from "./context";
+import { startTestCloud } from "./testing";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -19,16 +20,9 @@ function tempDir(): string {
 }
 
 async function start(settings: Partial<CloudSettings> & { dataDir: string }): Promise<LocalCloud> {
-  const cloud = await startLocalCloud({ port: 0, quiet: true, seedDemo: false, ...settings });
-  let closed = false;
-  const close = cloud.close.bind(cloud);
-  cloud.close = async () => {
-    if (closed) return;
-    closed = true;
-    await close();
-  };
-  cleanups.unshift(() => cloud.close());
-  return cloud;
+  const test = await startTestCloud({ testEndpoints: false, ...settings });
+  cleanups.unshift(() => test.close());
+  return test.cloud;
 }
 
 async function json<T>(response: Response): Promise<T> {

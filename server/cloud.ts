@@ -1,36 +1,38 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyReply } from "fastify";
 import websocket from "@fastify/websocket";
 import fastifyStatic from "@fastify/static";
 import { CloudError, errorBody, httpStatusOf } from "./errors";
 import { createHub } from "./hub";
-import { createRules } from "./rules";
-import { anonymous } from "./rules/types";
-import { defaultSettings, type CloudContext, type CloudSettings } from "./context";
+import { defaultSettings, type BaseContext, type CloudContext, type CloudSettings } from "./context";
+import { crashService } from "./crash";
 import { documentsService } from "./documents";
 import { filesService } from "./files";
 import { identityService } from "./identity";
+import { mobileRegisteredService } from "./identity/mobileRegistered";
 import { messagingService } from "./messaging";
-import { crashService } from "./crash";
-import { seedService } from "./seed";
+import { runSeedSteps } from "./seed";
+import { startServices, type CloudService } from "./service";
 
 export interface LocalCloud {
   /** e.g. "http://127.0.0.1:41234" */
   readonly url: string;
   readonly context: CloudContext;
+  /** Stops serving and closes the database; closing twice is harmless. */
   close(): Promise<void>;
 }
 
-/** A service of the local cloud: adds its tables, routes and hub handlers. */
-export type CloudService = (app: FastifyInstance, ctx: CloudContext) => void | Promise<void>;
-
-/** The services in start order. Each later one may rely on the earlier ones; the seed runs last, once listening. */
-const services: CloudService[] = [
+/**
+ * The services in start order: each starts after those giving what it needs (startServices refuses
+ * any other order). The seed runs last, once listening, with everything they gave.
+ */
+export const cloudServices: readonly CloudService[] = [
+  identityService,
   documentsService,
   filesService,
-  identityService,
+  mobileRegisteredService,
   messagingService,
   crashService,
 ];
@@ -63,25 +65,15 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   let origin = "";
-  const ctx: CloudContext = {
+  const base: BaseContext = {
     settings,
     db,
-    hub: undefined as never,
+    hub: createHub(app),
     log(line) {
       if (!settings.quiet) console.log(`[cloud] ${line}`);
     },
-    rules: createRules({ ...settings, readDocument: (collection, id) => ctx.documents.get(collection, id) }),
-    verifyToken: async () => anonymous,
-    async identify(request) {
-      const header = request.headers.authorization;
-      const token = header?.startsWith("Bearer ") ? header.slice(7) : null;
-      return ctx.verifyToken(token);
-    },
     origin: () => origin,
-    documents: undefined as never,
-    files: undefined as never,
   };
-  (ctx as { hub: CloudContext["hub"] }).hub = createHub(app, (token) => ctx.verifyToken(token));
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof CloudError) return reply.status(httpStatusOf(error.code)).send(errorBody(error));
@@ -104,8 +96,9 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
     app.addHook("onRequest", (_req, _reply, done) => void setTimeout(done, settings.requestDelayMs));
   }
 
+  let ctx: CloudContext;
   try {
-    for (const service of services) await service(app, ctx);
+    ctx = { ...base, ...(await startServices(app, base, cloudServices)) };
 
     if (settings.staticDir) {
       await app.register(fastifyStatic, { root: path.resolve(settings.staticDir), wildcard: false });
@@ -114,27 +107,29 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
     origin = await app.listen({ port: settings.port, host: settings.host });
     origin = origin.replace("://localhost", "://127.0.0.1");
     // Seeded documents store download URLs, so the seed runs once the origin is known.
-    await seedService(app, ctx);
+    await runSeedSteps(ctx);
   } catch (error) {
     await app.close();
     db.close();
     throw error;
   }
+  async function shutDown(): Promise<void> {
+    // Requests in flight may finish; a connection that goes idle after close began would
+    // otherwise linger for the keep-alive timeout, and a stuck one is cut after a few seconds.
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 25);
+    const cut = setTimeout(() => app.server.closeAllConnections(), 5000);
+    try {
+      await app.close();
+    } finally {
+      clearInterval(sweep);
+      clearTimeout(cut);
+    }
+    db.close();
+  }
+  let closing: Promise<void> | null = null;
   return {
     url: origin,
     context: ctx,
-    async close() {
-      // Requests in flight may finish; a connection that goes idle after close began would
-      // otherwise linger for the keep-alive timeout, and a stuck one is cut after a few seconds.
-      const sweep = setInterval(() => app.server.closeIdleConnections(), 25);
-      const cut = setTimeout(() => app.server.closeAllConnections(), 5000);
-      try {
-        await app.close();
-      } finally {
-        clearInterval(sweep);
-        clearTimeout(cut);
-      }
-      db.close();
-    },
+    close: () => (closing ??= shutDown()),
   };
 }

@@ -1,7 +1,8 @@
 import type Database from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import type { Hub } from "./hub";
-import type { Identity, Rules } from "./rules/types";
+import type { UserInfo } from "./identity/store";
+import type { Identity } from "./rules/types";
 import type { Fields, Value } from "./documents/value";
 
 /** Settings of one local cloud. The command line and tests set them; each has a default. */
@@ -44,24 +45,45 @@ export const defaultSettings: CloudSettings = {
   quiet: false,
 };
 
-/** What every service of the local cloud shares. */
-export interface CloudContext {
+/** What the cloud itself gives every service before any starts. */
+export interface BaseContext {
   readonly settings: CloudSettings;
   readonly db: Database.Database;
   readonly hub: Hub;
   /** The service log: the local stand-in for SMS and mail goes here too. Never pass secrets. */
   log(line: string): void;
-  rules: Rules;
-  /** Verifies a session token; anonymous when absent. The identity service installs the real one. */
-  verifyToken: (token: string | null) => Promise<Identity>;
-  /** The caller of an HTTP request, from its "Authorization: Bearer" header. */
-  identify(request: FastifyRequest): Promise<Identity>;
   /** The origin the cloud is reachable at, e.g. "http://127.0.0.1:8080" (known once listening). */
   origin(): string;
-  /** Installed by the documents service. */
+}
+
+/**
+ * What services provide to each other, by name. A service declares which of these it needs and
+ * which it gives; the cloud starts them in an order where every need is met.
+ */
+export interface Provisions {
+  /** Verifies a session token; anonymous when absent. Given by the identity service. */
+  verifyToken(token: string | null): Promise<Identity>;
+  /** The caller of an HTTP request, from its "Authorization: Bearer" header. Given by identity. */
+  identify(request: FastifyRequest): Promise<Identity>;
+  identityControls: IdentityControls;
   documents: ServerDocuments;
-  /** Installed by the files service. */
   files: ServerFiles;
+}
+
+export type Provision = keyof Provisions;
+
+/** What a service sees: the cloud's own parts and the provisions it declared it needs. */
+export type ServiceContext<Needs extends Provision = never> = BaseContext & Pick<Provisions, Needs>;
+
+/** The whole context, once every service has started (the seed and tests see this). */
+export type CloudContext = BaseContext & Provisions;
+
+/** In-process access for the cloud's own parts (seed, command line) and a movable clock for tests. */
+export interface IdentityControls {
+  setClock(now: () => number): void;
+  now(): number;
+  /** The administrator's account (made at start), or null when no administrator e-mail is set. */
+  administrator(): UserInfo | null;
 }
 
 /**
@@ -74,7 +96,11 @@ export interface ServerDocuments {
   update(collection: string, id: string, fields: Fields): void;
   delete(collection: string, id: string): void;
   /** Documents whose fields equal all the given values, in id order. */
-  findWhere(collection: string, equals: Record<string, Value>, limit?: number): { id: string; fields: Fields }[];
+  findWhere(
+    collection: string,
+    equals: Record<string, Value>,
+    limit?: number,
+  ): { id: string; fields: Fields }[];
 }
 
 /** Trusted, in-process access to the file store. */

@@ -30,19 +30,12 @@ export interface Hub {
   clients(): Iterable<HubClient>;
   /** Changes a client's identity and tells every service, so listeners are re-checked. */
   setIdentity(client: HubClient, identity: Identity): void;
-  /**
-   * Verifies the tokens of the signed-in clients chosen again; those no longer valid (expired, or
-   * ended by a password change) are signed out, so their listeners stop.
-   */
-  recheck(which: (client: HubClient) => boolean): Promise<void>;
 }
 
 const maxFrameBytes = 1024 * 1024;
 
-export function createHub(
-  app: FastifyInstance,
-  verifyToken: (token: string | null) => Promise<Identity>,
-): Hub {
+/** The hub carries frames; who a connection is, the identity service decides ("auth" frames). */
+export function createHub(app: FastifyInstance): Hub {
   const handlers = new Map<string, HubHandler>();
   const identityListeners: ((c: HubClient) => void)[] = [];
   const disconnectListeners: ((c: HubClient) => void)[] = [];
@@ -61,38 +54,7 @@ export function createHub(
       client.identity = identity;
       for (const l of identityListeners) l(client);
     },
-    async recheck(which) {
-      const chosen = [...live].filter((c) => c.identity.uid !== null && which(c));
-      for (const client of chosen) {
-        const token = client.token;
-        const valid = await verifyToken(token).then(
-          (identity) => identity.uid === client.identity.uid,
-          () => false,
-        );
-        // A newer "auth" frame while this one was checked decides instead.
-        if (valid || client.token !== token || !live.has(client)) continue;
-        client.token = null;
-        hub.setIdentity(client, anonymous);
-      }
-    },
   };
-
-  // The session token travels in an "auth" frame (never in the URL, which servers log).
-  hub.handle("auth", async (client, payload) => {
-    const token = typeof payload.token === "string" ? payload.token : null;
-    let identity: Identity;
-    try {
-      identity = await verifyToken(token);
-    } catch (error) {
-      // A refused token ends the earlier session of this connection too: the client left it.
-      client.token = null;
-      if (client.identity.uid !== null) hub.setIdentity(client, anonymous);
-      throw error;
-    }
-    client.token = token;
-    hub.setIdentity(client, identity);
-    return { uid: client.identity.uid };
-  });
 
   app.get("/ws", { websocket: true }, (socket: WebSocket) => {
     const client: HubClient = {

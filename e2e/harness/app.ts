@@ -1,8 +1,8 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { startLocalCloud, type LocalCloud } from "../../server/cloud";
+import type { LocalCloud } from "../../server/cloud";
 import type { CloudSettings } from "../../server/context";
+import { startTestCloud } from "../../server/testing";
 
 export interface RunningApp {
   /** Origin serving the app and the cloud, e.g. "http://127.0.0.1:41234". */
@@ -24,27 +24,6 @@ export async function startApp(
   if (!fs.existsSync(path.join(distDir, "index.html"))) {
     throw new Error("The app is not built: run `npx vite build` before the browser tests.");
   }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quillora-e2e-data-"));
-  let cloud: LocalCloud;
-  try {
-    cloud = await startLocalCloud({
-      quiet: true,
-      testEndpoints: true,
-      ...settings,
-      staticDir: distDir,
-      dataDir,
-      port: 0,
-    });
-  } catch (error) {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  }
-  return {
-    url: cloud.url,
-    cloud,
-    async close() {
-      await cloud.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const test = await startTestCloud({ ...settings, staticDir: distDir });
+  return { url: test.url, cloud: test.cloud, close: () => test.close() };
 }

@@ -3,7 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../cloud";
+import type { LocalCloud } from "../cloud";
+import { startTestCloud } from "../testing";
 import { reportsPerMinute } from "./index";
 import { createCrashStore, listCrashReports } from "./store";
 
@@ -19,9 +20,9 @@ function tempDir(): string {
 }
 
 async function startCloud(): Promise<LocalCloud> {
-  const cloud = await startLocalCloud({ dataDir: tempDir(), port: 0, quiet: true, seedDemo: false });
-  cleanups.unshift(() => cloud.close());
-  return cloud;
+  const test = await startTestCloud({ testEndpoints: false });
+  cleanups.unshift(() => test.close());
+  return test.cloud;
 }
 
 const post = (cloud: LocalCloud, body: unknown) =>

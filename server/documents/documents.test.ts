@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalCloud } from "../cloud";
 import { newDocumentId } from "./ids";
-import { api, LiveClient, signUp, startTestCloud, type Account, type Frame } from "./testkit";
+import { startTestCloud, type TestCloud } from "../testing";
+import { api, LiveClient, signUp, type Account, type Frame } from "./testkit";
 
 const articles = "NewPhaseArticles";
 const ts = (micros: number) => ({ $ts: micros });
@@ -24,18 +25,19 @@ function article(id: string, author: string, postedOn: number, title = "A title"
   };
 }
 
+let test: TestCloud;
 let cloud: LocalCloud;
-let dataDir: string;
 let alice: Account;
 let bob: Account;
 
 beforeAll(async () => {
-  ({ cloud, dataDir } = await startTestCloud());
+  test = await startTestCloud();
+  cloud = test.cloud;
   alice = await signUp(cloud, "alice");
   bob = await signUp(cloud, "bob");
 });
 afterAll(async () => {
-  await cloud.close();
+  await test.close();
 });
 
 describe("documents over HTTP", () => {
@@ -427,8 +429,8 @@ describe("durability", () => {
   it("keeps documents and serves queries after a restart on the same folder", async () => {
     const id = newDocumentId();
     await api(cloud, alice.token).set(articles, id, article(id, alice.uid, 42));
-    await cloud.close();
-    ({ cloud } = await startTestCloud(dataDir));
+    test = await test.restart();
+    cloud = test.cloud;
     const again = await api(cloud, alice.token).get(articles, id);
     expect(again.body).toEqual({ exists: true, id, fields: article(id, alice.uid, 42) });
     const page = await api(cloud, alice.token).query({

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { CloudContext } from "../context";
+import type { ServiceContext } from "../context";
 import { docParamsSchema, querySchema, updateBodySchema, writeBodySchema } from "./protocol";
 import type { DocumentStore, Row } from "./store";
 import { parseOrThrow } from "./validate";
@@ -22,7 +22,11 @@ function sendJson(reply: FastifyReply, json: string): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(json);
 }
 
-export function documentRoutes(app: FastifyInstance, ctx: CloudContext, store: DocumentStore): void {
+export function documentRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext<"identify">,
+  store: DocumentStore,
+): void {
   const path = "/v1/documents/:collection/:id";
 
   app.get(path, async (request, reply) => {

@@ -1,6 +1,6 @@
-import type { CloudService } from "../cloud";
 import type { ServerDocuments } from "../context";
-import type { Rules } from "../rules/types";
+import { createRules } from "../rules";
+import { defineService } from "../service";
 import { documentRoutes } from "./http";
 import { readIndexFile } from "./indexes";
 import { LiveDocuments } from "./listeners";
@@ -11,17 +11,26 @@ import type { Value } from "./value";
 
 export { newDocumentId } from "./ids";
 
-/** The documents service: the store, its HTTP routes, live listeners, and `ctx.documents`. */
-export const documentsService: CloudService = (app, ctx) => {
-  // Whoever installs the rules may replace ctx.rules after start; always ask the current one.
-  const rules: Rules = { check: (identity, op) => ctx.rules.check(identity, op) };
-  let live: LiveDocuments | null = null;
-  const store = new DocumentStore(ctx.db, readIndexFile(), rules, (change) => live?.onCommit(change));
-  live = new LiveDocuments(store, rules);
-  live.install(ctx.hub);
-  documentRoutes(app, ctx, store);
-  ctx.documents = serverDocuments(store);
-};
+/** The documents service: the store under the access rules, its HTTP routes and live listeners. */
+export const documentsService = defineService({
+  name: "documents",
+  needs: ["identify"],
+  gives: ["documents"],
+  start(app, ctx) {
+    // Some rules read another document; they read it as the cloud's own services do.
+    const rules = createRules({
+      ...ctx.settings,
+      readDocument: (collection, id) => documents.get(collection, id),
+    });
+    let live: LiveDocuments | null = null;
+    const store = new DocumentStore(ctx.db, readIndexFile(), rules, (change) => live?.onCommit(change));
+    const documents = serverDocuments(store);
+    live = new LiveDocuments(store, rules);
+    live.install(ctx.hub);
+    documentRoutes(app, ctx, store);
+    return { documents };
+  },
+});
 
 /** Trusted access for the cloud's own services: no rules, but the same checks of ids and values. */
 function serverDocuments(store: DocumentStore): ServerDocuments {

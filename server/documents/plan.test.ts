@@ -1,18 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalCloud } from "../cloud";
+import { startTestCloud, type TestCloud } from "../testing";
 import { readIndexFile, sqliteIndexName } from "./indexes";
 import type { Query } from "./protocol";
 import { DocumentStore } from "./store";
-import { startTestCloud } from "./testkit";
 
 // The app's queries must be answered from an index in index order: no sort of the collection, so
 // a page costs its own size. SQLite's plan says so without timing anything.
 
+let test: TestCloud;
 let cloud: LocalCloud;
 let store: DocumentStore;
 
 beforeAll(async () => {
-  ({ cloud } = await startTestCloud());
+  test = await startTestCloud();
+  cloud = test.cloud;
   store = new DocumentStore(cloud.context.db, readIndexFile(), { check() {} }, () => {});
   const insert = cloud.context.db.prepare("INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?)");
   cloud.context.db.transaction(() => {
@@ -32,7 +34,7 @@ beforeAll(async () => {
   })();
 });
 afterAll(async () => {
-  await cloud.close();
+  await test.close();
 });
 
 const cursor = { value: { $ts: 1_700_000_000_200_000 }, id: "a1000" };

@@ -1,16 +1,7 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import WebSocket from "ws";
-import { startLocalCloud, type LocalCloud } from "../cloud";
+import type { LocalCloud } from "../cloud";
 
 // Helpers for tests and benchmarks that talk to a real local cloud over its real protocol.
-
-export async function startTestCloud(dataDir?: string): Promise<{ cloud: LocalCloud; dataDir: string }> {
-  const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "quillora-docs-"));
-  const cloud = await startLocalCloud({ dataDir: dir, port: 0, quiet: true, seedDemo: false });
-  return { cloud, dataDir: dir };
-}
 
 export interface Account {
   uid: string;

@@ -3,9 +3,10 @@ import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalCloud } from "../cloud";
-import { startTestCloud, type TestCloud } from "../identity/testClient";
+import { withCalls, type CallingCloud } from "../identity/testClient";
+import { startTestCloud } from "../testing";
 
-let test: TestCloud;
+let test: CallingCloud;
 let dataDir: string;
 let cloud: LocalCloud;
 /** Bearer tokens of the administrator (signed in by the configured number) and of a user. */
@@ -14,7 +15,7 @@ let adminUid: string;
 let userUid: string;
 
 beforeAll(async () => {
-  test = await startTestCloud({ maxUploadBytes: 64 * 1024 });
+  test = withCalls(await startTestCloud({ maxUploadBytes: 64 * 1024 }));
   ({ cloud, dataDir } = test);
   const code = await test.phoneCode("+919999999999");
   const admin = await test.post<{ idToken: string; user: { uid: string } }>(
@@ -29,7 +30,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await test.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 interface Uploaded {

@@ -3,9 +3,10 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
-import type { CloudService } from "../cloud";
-import type { CloudContext } from "../context";
+import type { BaseContext, ServerFiles } from "../context";
 import { CloudError, errorBody } from "../errors";
+import { createRules } from "../rules";
+import { defineService } from "../service";
 import { isInlineType, normalizeContentType, parseRange } from "./http";
 import { decodeObjectPath, encodeObjectPath, validateObjectPath } from "./objectPath";
 import { FileStore, type FileMeta } from "./store";
@@ -22,104 +23,111 @@ import { FileStore, type FileMeta } from "./store";
  *
  * Path segments in URLs are percent-encoded one by one (`encodeObjectPath`).
  */
-export const filesService: CloudService = async (app, ctx) => {
-  const store = new FileStore(ctx.db, path.join(ctx.settings.dataDir, "files"));
-  const orphans = store.removeOrphans();
-  if (orphans > 0) ctx.log(`files: removed ${orphans} unfinished upload(s)`);
+export const filesService = defineService({
+  name: "files",
+  needs: ["identify"],
+  gives: ["files"],
+  start: async (app, ctx) => {
+    const rules = createRules(ctx.settings);
+    const store = new FileStore(ctx.db, path.join(ctx.settings.dataDir, "files"));
+    const orphans = store.removeOrphans();
+    if (orphans > 0) ctx.log(`files: removed ${orphans} unfinished upload(s)`);
 
-  const downloadURL = (meta: FileMeta) =>
-    `${ctx.origin()}/files/${encodeObjectPath(meta.path)}?token=${encodeURIComponent(meta.token)}`;
+    const downloadURL = (meta: FileMeta) =>
+      `${ctx.origin()}/files/${encodeObjectPath(meta.path)}?token=${encodeURIComponent(meta.token)}`;
 
-  ctx.files = {
-    put(objectPath, bytes, contentType, uploaderUid) {
-      return downloadURL(store.putSync(validateObjectPath(objectPath), bytes, contentType, uploaderUid));
-    },
-  };
+    const files: ServerFiles = {
+      put(objectPath, bytes, contentType, uploaderUid) {
+        return downloadURL(store.putSync(validateObjectPath(objectPath), bytes, contentType, uploaderUid));
+      },
+    };
 
-  const maxBytes = ctx.settings.maxUploadBytes;
-  const tooLarge = () =>
-    new CloudError("resource-exhausted", `An upload is at most ${formatBytes(maxBytes)}.`);
+    const maxBytes = ctx.settings.maxUploadBytes;
+    const tooLarge = () =>
+      new CloudError("resource-exhausted", `An upload is at most ${formatBytes(maxBytes)}.`);
 
-  // Uploads take any body as raw bytes, in their own scope so the JSON routes keep their parsers.
-  await app.register(async (uploads) => {
-    uploads.removeAllContentTypeParsers();
-    uploads.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: maxBytes }, (_req, body, done) =>
-      done(null, body),
-    );
-    uploads.addHook("onRequest", async (request) => {
-      // Refuse before reading a body that is announced as too large.
-      const length = Number(request.headers["content-length"]);
-      if (Number.isFinite(length) && length > maxBytes) throw tooLarge();
+    // Uploads take any body as raw bytes, in their own scope so the JSON routes keep their parsers.
+    await app.register(async (uploads) => {
+      uploads.removeAllContentTypeParsers();
+      uploads.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: maxBytes }, (_req, body, done) =>
+        done(null, body),
+      );
+      uploads.addHook("onRequest", async (request) => {
+        // Refuse before reading a body that is announced as too large.
+        const length = Number(request.headers["content-length"]);
+        if (Number.isFinite(length) && length > maxBytes) throw tooLarge();
+      });
+      // A body that grows past the bound without announcing it; the shell's handler answers.
+      uploads.setErrorHandler((error) => {
+        throw (error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE" ? tooLarge() : error;
+      });
+
+      const upload = async (request: FastifyRequest) => {
+        const objectPath = validateObjectPath(objectPathOf(request, "/v1/files/"));
+        const contentType = normalizeContentType(request.headers["content-type"]);
+        const body = request.body === undefined ? Buffer.alloc(0) : request.body;
+        if (!Buffer.isBuffer(body))
+          throw new CloudError("invalid-argument", "The body of an upload must be its bytes.");
+        if (body.length > maxBytes) throw tooLarge();
+        const identity = await ctx.identify(request);
+        rules.check(identity, { kind: "upload", objectPath, contentType, size: body.length });
+        const meta = await store.put(objectPath, body, contentType, identity.uid);
+        return {
+          name: meta.path,
+          contentType: meta.contentType,
+          size: meta.size,
+          downloadURL: downloadURL(meta),
+        };
+      };
+      uploads.post("/v1/files/*", upload);
+      uploads.put("/v1/files/*", upload);
     });
-    // A body that grows past the bound without announcing it; the shell's handler answers.
-    uploads.setErrorHandler((error) => {
-      throw (error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE" ? tooLarge() : error;
-    });
 
-    const upload = async (request: FastifyRequest) => {
-      const objectPath = validateObjectPath(objectPathOf(request, "/v1/files/"));
-      const contentType = normalizeContentType(request.headers["content-type"]);
-      const body = request.body === undefined ? Buffer.alloc(0) : request.body;
-      if (!Buffer.isBuffer(body))
-        throw new CloudError("invalid-argument", "The body of an upload must be its bytes.");
-      if (body.length > maxBytes) throw tooLarge();
+    const deleteObject = async (request: FastifyRequest, objectPath: string, token: string | null) => {
+      const meta = store.get(objectPath);
+      if (!meta || (token !== null && !sameSecret(token, meta.token))) {
+        throw new CloudError("not-found", `No object at ${objectPath}.`);
+      }
       const identity = await ctx.identify(request);
-      ctx.rules.check(identity, { kind: "upload", objectPath, contentType, size: body.length });
-      const meta = await store.put(objectPath, body, contentType, identity.uid);
+      rules.check(identity, { kind: "deleteFile", objectPath, uploaderUid: meta.uploaderUid });
+      store.delete(objectPath);
+      return { deleted: objectPath };
+    };
+
+    const deleteBody = z.object({ url: z.string().max(4096) });
+    app.delete("/v1/files", async (request) => {
+      const parsed = deleteBody.safeParse(request.body);
+      if (!parsed.success)
+        throw new CloudError("invalid-argument", 'The body must be { "url": <download URL> }.');
+      const { objectPath, token } = parseDownloadURL(parsed.data.url);
+      return deleteObject(request, objectPath, token);
+    });
+    app.delete("/v1/files/*", async (request) =>
+      deleteObject(request, validateObjectPath(objectPathOf(request, "/v1/files/")), null),
+    );
+
+    app.get("/files/*", async (request, reply) => serveObject(ctx, store, request, reply));
+
+    // The download URL of an object named by path (getDownloadURL on another device than the
+    // uploader's): for signed-in readers, as the deployment's rules allow reads.
+    app.get("/v1/files/*", async (request) => {
+      const objectPath = validateObjectPath(objectPathOf(request, "/v1/files/"));
+      const identity = await ctx.identify(request);
+      if (!identity.uid) throw new CloudError("permission-denied", "Sign in first.");
+      const meta = store.get(objectPath);
+      if (!meta) throw new CloudError("not-found", `No object at ${objectPath}.`);
       return {
         name: meta.path,
         contentType: meta.contentType,
         size: meta.size,
         downloadURL: downloadURL(meta),
       };
-    };
-    uploads.post("/v1/files/*", upload);
-    uploads.put("/v1/files/*", upload);
-  });
+    });
+    return { files };
+  },
+});
 
-  const deleteObject = async (request: FastifyRequest, objectPath: string, token: string | null) => {
-    const meta = store.get(objectPath);
-    if (!meta || (token !== null && !sameSecret(token, meta.token))) {
-      throw new CloudError("not-found", `No object at ${objectPath}.`);
-    }
-    const identity = await ctx.identify(request);
-    ctx.rules.check(identity, { kind: "deleteFile", objectPath, uploaderUid: meta.uploaderUid });
-    store.delete(objectPath);
-    return { deleted: objectPath };
-  };
-
-  const deleteBody = z.object({ url: z.string().max(4096) });
-  app.delete("/v1/files", async (request) => {
-    const parsed = deleteBody.safeParse(request.body);
-    if (!parsed.success)
-      throw new CloudError("invalid-argument", 'The body must be { "url": <download URL> }.');
-    const { objectPath, token } = parseDownloadURL(parsed.data.url);
-    return deleteObject(request, objectPath, token);
-  });
-  app.delete("/v1/files/*", async (request) =>
-    deleteObject(request, validateObjectPath(objectPathOf(request, "/v1/files/")), null),
-  );
-
-  app.get("/files/*", async (request, reply) => serveObject(ctx, store, request, reply));
-
-  // The download URL of an object named by path (getDownloadURL on another device than the
-  // uploader's): for signed-in readers, as the deployment's rules allow reads.
-  app.get("/v1/files/*", async (request) => {
-    const objectPath = validateObjectPath(objectPathOf(request, "/v1/files/"));
-    const identity = await ctx.identify(request);
-    if (!identity.uid) throw new CloudError("permission-denied", "Sign in first.");
-    const meta = store.get(objectPath);
-    if (!meta) throw new CloudError("not-found", `No object at ${objectPath}.`);
-    return {
-      name: meta.path,
-      contentType: meta.contentType,
-      size: meta.size,
-      downloadURL: downloadURL(meta),
-    };
-  });
-};
-
-function serveObject(ctx: CloudContext, store: FileStore, request: FastifyRequest, reply: FastifyReply) {
+function serveObject(ctx: BaseContext, store: FileStore, request: FastifyRequest, reply: FastifyReply) {
   const objectPath = validateObjectPath(objectPathOf(request, "/files/"));
   const token = (request.query as Record<string, unknown>).token;
   const meta = store.get(objectPath);

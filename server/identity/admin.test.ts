@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isAdministrator } from "./admin";
 import { identityControls, type SessionAnswer } from "./index";
-import { startTestCloud, type TestCloud } from "./testClient";
+import { withCalls, type CallingCloud } from "./testClient";
+import { startTestCloud } from "../testing";
 
 type ErrorAnswer = { error: { code: string; message: string } };
 
@@ -33,9 +34,9 @@ describe("administrator rule", () => {
 });
 
 describe("administrator account of a data folder", () => {
-  let t: TestCloud;
+  let t: CallingCloud;
   beforeAll(async () => {
-    t = await startTestCloud();
+    t = withCalls(await startTestCloud());
   });
   afterAll(() => t.close());
 
@@ -84,7 +85,7 @@ describe("administrator account of a data folder", () => {
   });
 
   it("is made once per data folder: a restart keeps the same account", async () => {
-    const again = await startTestCloud({ dataDir: t.dataDir });
+    const again = withCalls(await startTestCloud({ dataDir: t.dataDir }));
     try {
       const { verificationId, code } = await again.phoneCode("+919999999999");
       const session = await again.post<SessionAnswer>("/v1/identity/sign-in/phone", { verificationId, code });

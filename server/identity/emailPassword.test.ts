@@ -3,13 +3,14 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SessionAnswer } from "./index";
-import { bearer, startTestCloud, type TestCloud } from "./testClient";
+import { bearer, withCalls, type CallingCloud } from "./testClient";
+import { startTestCloud } from "../testing";
 
 type ErrorAnswer = { error: { code: string; message: string } };
 
-let t: TestCloud;
+let t: CallingCloud;
 beforeAll(async () => {
-  t = await startTestCloud();
+  t = withCalls(await startTestCloud());
 });
 afterAll(() => t.close());
 
@@ -194,12 +195,11 @@ describe("sessions and ID tokens", () => {
   });
 
   it("keeps the signing key in the data folder, owner-only, so tokens survive a restart", async () => {
-    const first = await startTestCloud();
+    const first = withCalls(await startTestCloud());
     const session = await first.signUp("restart@example.com");
     expect(fs.statSync(path.join(first.dataDir, "identity-signing-key.jwk")).mode & 0o777).toBe(0o600);
-    await first.close();
-    const again = await startTestCloud({ dataDir: first.dataDir });
-    const other = await startTestCloud();
+    const again = withCalls(await first.restart());
+    const other = withCalls(await startTestCloud());
     try {
       expect((await again.get("/v1/identity/user", bearer(session.idToken))).status).toBe(200);
       // Another data folder has another key: this folder's tokens mean nothing there.
@@ -417,7 +417,7 @@ describe("password reset through the outbox", () => {
   });
 
   it("keeps the outbox closed to other machines when test endpoints are off", async () => {
-    const plain = await startTestCloud({ testEndpoints: false });
+    const plain = withCalls(await startTestCloud({ testEndpoints: false }));
     try {
       // Loopback may read it; the same request arriving through a proxy may not.
       expect((await plain.get("/auth/outbox.json")).status).toBe(200);

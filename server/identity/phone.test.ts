@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SessionAnswer } from "./index";
-import { startTestCloud, type TestCloud } from "./testClient";
+import { withCalls, type CallingCloud } from "./testClient";
+import { startTestCloud } from "../testing";
 
 type ErrorAnswer = { error: { code: string; message: string } };
 
-let t: TestCloud;
+let t: CallingCloud;
 beforeAll(async () => {
-  t = await startTestCloud();
+  t = withCalls(await startTestCloud());
 });
 afterAll(() => t.close());
 

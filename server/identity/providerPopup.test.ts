@@ -2,7 +2,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, type TestBrowser } from "../../e2e/harness/browser";
 import type { SessionAnswer } from "./index";
-import { startTestCloud, type TestCloud } from "./testClient";
+import { withCalls, type CallingCloud } from "./testClient";
+import { startTestCloud } from "../testing";
 
 interface Handed {
   type: string;
@@ -12,10 +13,10 @@ interface Handed {
   cancelled?: boolean;
 }
 
-let t: TestCloud;
+let t: CallingCloud;
 let browser: TestBrowser;
 beforeAll(async () => {
-  t = await startTestCloud();
+  t = withCalls(await startTestCloud());
   browser = await launchBrowser();
 });
 afterAll(async () => {

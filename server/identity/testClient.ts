@@ -1,33 +1,22 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import WebSocket from "ws";
-import { startLocalCloud, type LocalCloud } from "../cloud";
-import type { CloudSettings } from "../context";
-import { identityControls } from "./index";
 import type { SessionAnswer } from "./index";
+import type { TestCloud } from "../testing";
 
-/** A real local cloud on a free port with a movable identity clock, for this service's tests. */
-export async function startTestCloud(settings: Partial<CloudSettings> = {}) {
-  const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "quillora-identity-"));
-  const cloud: LocalCloud = await startLocalCloud({
-    port: 0,
-    quiet: true,
-    testEndpoints: true,
-    seedDemo: false,
-    ...settings,
-    dataDir,
-  });
-  let offset = 0;
-  identityControls(cloud.context).setClock(() => Date.now() + offset);
+/** A test cloud with calls of the identity protocol, for this service's tests and its neighbours'. */
+export type CallingCloud = TestCloud & ReturnType<typeof identityCalls>;
 
+export function withCalls(t: TestCloud): CallingCloud {
+  return { ...t, ...identityCalls(t.url) };
+}
+
+function identityCalls(url: string) {
   async function call<T = Record<string, unknown>>(
     method: string,
     route: string,
     body?: unknown,
     headers: Record<string, string> = {},
   ): Promise<{ status: number; body: T }> {
-    const response = await fetch(cloud.url + route, {
+    const response = await fetch(url + route, {
       method,
       headers: body === undefined ? headers : { "content-type": "application/json", ...headers },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -37,13 +26,6 @@ export async function startTestCloud(settings: Partial<CloudSettings> = {}) {
   }
 
   return {
-    cloud,
-    dataDir,
-    url: cloud.url,
-    /** Moves the identity service's clock forward. */
-    advance(ms: number) {
-      offset += ms;
-    },
     post: <T = Record<string, unknown>>(route: string, body: unknown, headers?: Record<string, string>) =>
       call<T>("POST", route, body, headers),
     get: <T = Record<string, unknown>>(route: string, headers?: Record<string, string>) =>
@@ -69,11 +51,8 @@ export async function startTestCloud(settings: Partial<CloudSettings> = {}) {
       )!.code;
       return { verificationId: sent.body.verificationId, code };
     },
-    close: () => cloud.close(),
   };
 }
-
-export type TestCloud = Awaited<ReturnType<typeof startTestCloud>>;
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SessionAnswer } from "./index";
-import { bearer, connectHub, startTestCloud, type TestCloud } from "./testClient";
+import { bearer, connectHub, withCalls, type CallingCloud } from "./testClient";
+import { startTestCloud } from "../testing";
 
-let t: TestCloud;
+let t: CallingCloud;
 beforeAll(async () => {
-  t = await startTestCloud();
+  t = withCalls(await startTestCloud());
 });
 afterAll(() => t.close());
 

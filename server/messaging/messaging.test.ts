@@ -1,14 +1,15 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../cloud";
-import { connectHub, startTestCloud, type TestCloud } from "../identity/testClient";
+import type { LocalCloud } from "../cloud";
+import { connectHub, withCalls, type CallingCloud } from "../identity/testClient";
+import { startTestCloud } from "../testing";
 import { readServerKey } from "./index";
 
 type Device = Awaited<ReturnType<typeof connectHub>> & { token: string; secret: string };
 
 const adminPhone = "+919999999999";
-let cloud: TestCloud;
+let cloud: CallingCloud;
 let key: string;
 let alice: string;
 let bob: string;
@@ -63,7 +64,7 @@ const topicPush = (topic: string, title = "Quillora App", text = "A New Article 
 });
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
+  cloud = withCalls(await startTestCloud());
   key = `key=${readServerKey(cloud.dataDir)}`;
   alice = (await cloud.signUp("alice@example.com")).idToken;
   bob = (await cloud.signUp("bob@example.com")).idToken;
@@ -182,12 +183,8 @@ describe("token pushes", () => {
 
 describe("offline devices", () => {
   it("get their messages in order after reconnecting, also across a restart", async () => {
-    const local = await startLocalCloud({
-      dataDir: path.join(cloud.dataDir, "restart"),
-      port: 0,
-      quiet: true,
-    });
-    const localKey = `key=${readServerKey(path.join(cloud.dataDir, "restart"))}`;
+    const local = await startTestCloud();
+    const localKey = `key=${readServerKey(local.dataDir)}`;
     const post = (body: unknown) =>
       fetch(`${local.url}/fcm/send`, {
         method: "POST",
@@ -196,17 +193,12 @@ describe("offline devices", () => {
       });
     const d = await device(local.url);
     await subscribe(d, "All");
-    await goOffline(d, local.context);
+    await goOffline(d, local.cloud.context);
     expect((await post(topicPush("All", "first"))).status).toBe(200);
     expect((await post({ to: d.token, notification: { title: "second" } })).status).toBe(200);
     expect((await post({ ...topicPush("All", "never"), time_to_live: 0 })).status).toBe(200);
-    await local.close();
 
-    const restarted = await startLocalCloud({
-      dataDir: path.join(cloud.dataDir, "restart"),
-      port: 0,
-      quiet: true,
-    });
+    const restarted = await local.restart();
     try {
       const back = await device(restarted.url, { token: d.token, secret: d.secret });
       expect(back.token).toBe(d.token);
@@ -214,7 +206,7 @@ describe("offline devices", () => {
       expect(frames.map((m) => (m.notification as { title: string }).title)).toEqual(["first", "second"]);
       // Confirmed, they are handed over once: a later registration gets nothing again.
       await ack(back);
-      await goOffline(back, restarted.context);
+      await goOffline(back, restarted.cloud.context);
       const later = await device(restarted.url, { token: d.token, secret: d.secret });
       await settled(later);
       expect(messages(later)).toEqual([]);

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { api, LiveClient, type Account } from "../documents/testkit";
-import { startTestCloud, type TestCloud } from "../identity/testClient";
+import { withCalls, type CallingCloud } from "../identity/testClient";
+import { startTestCloud } from "../testing";
 
 // The rules as callers meet them: over the service's HTTP and WebSocket protocol.
-let test: TestCloud;
+let test: CallingCloud;
 let alice: Account;
 let bob: Account;
 let admin: Account;
@@ -20,7 +21,7 @@ const article = (uid: string) => ({
 });
 
 beforeAll(async () => {
-  test = await startTestCloud();
+  test = withCalls(await startTestCloud());
   const signUp = async (email: string) => {
     const answer = await test.signUp(email);
     return { uid: answer.user.uid, token: answer.idToken };

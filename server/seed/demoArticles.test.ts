@@ -1,19 +1,16 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../cloud";
+import type { LocalCloud } from "../cloud";
+import { startTestCloud, type TestCloud } from "../testing";
 import { demoArticles, demoUsers } from "./demoArticles";
 
+let test: TestCloud;
 let cloud: LocalCloud;
-let dataDir: string;
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quillora-demo-articles-"));
-  cloud = await startLocalCloud({ dataDir, port: 0, quiet: true, seedDemo: true });
+  test = await startTestCloud({ seedDemo: true, testEndpoints: false });
+  cloud = test.cloud;
 });
 afterAll(async () => {
-  await cloud.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await test.close();
 });
 
 describe("demo articles", () => {

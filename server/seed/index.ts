@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { CloudService } from "../cloud";
+import type { CloudContext } from "../context";
 import { seedAboutUs } from "./aboutUs";
 import { seedDemoArticles } from "./demoArticles";
 import { registerSeedStep, seedSteps } from "./steps";
@@ -15,7 +15,7 @@ registerSeedStep("demo-articles", seedDemoArticles, { demo: true });
  * Whether the folder takes demo steps is decided once, at its first start, from `seedDemo`
  * (table `seed_folder`); a later `--demo` does not fill an existing folder with demo content.
  */
-export const seedService: CloudService = async (_app, ctx) => {
+export async function runSeedSteps(ctx: CloudContext): Promise<void> {
   const { db } = ctx;
   db.exec(`
     CREATE TABLE IF NOT EXISTS seed_folder (
@@ -53,7 +53,7 @@ export const seedService: CloudService = async (_app, ctx) => {
     markRun.run(step.name, Date.now());
     ctx.log(`seed: ${step.name}`);
   }
-};
+}
 
 /** Names of the steps this folder has run, in the order they ran. */
 export function seedRuns(db: Database.Database): string[] {

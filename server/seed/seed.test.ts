@@ -2,8 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { startLocalCloud, type LocalCloud } from "../cloud";
+import type { LocalCloud } from "../cloud";
 import type { CloudSettings } from "../context";
+import { startTestCloud } from "../testing";
 import { aboutUsParagraphs } from "./aboutUs";
 import { registerSeedStep, seedRuns } from "./index";
 
@@ -19,9 +20,9 @@ function tempDir(): string {
 }
 
 async function start(dataDir: string, settings: Partial<CloudSettings> = {}): Promise<LocalCloud> {
-  const cloud = await startLocalCloud({ dataDir, port: 0, quiet: true, seedDemo: false, ...settings });
-  cleanups.unshift(() => cloud.close());
-  return cloud;
+  const test = await startTestCloud({ dataDir, testEndpoints: false, ...settings });
+  cleanups.unshift(() => test.close());
+  return test.cloud;
 }
 
 /** Reads AboutUs the way the about page does: the whole collection, as a signed-in user. */
