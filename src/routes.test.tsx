@@ -1,10 +1,10 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { beforeEach, describe, expect, it } from "vitest";
-import { AuthController } from "./app/AuthController";
+import { AuthController } from "./features/session/AuthController";
 import { DependencyInjection } from "./app/DependencyInjection";
 import { MainDrawerContainerController } from "./app/MainDrawerContainerController";
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
-import { UserController } from "./app/UserController";
+import { UserController } from "./features/session/UserController";
 import { Controller, Page, navigator, registry, resetCore, route } from "./core";
 import { shareTestCloudServices } from "./data/gateway.testkit";
 import { AppPages } from "./routes";

@@ -1,6 +1,6 @@
 import { registry } from "../core";
-import { MainDrawerContainerController } from "./MainDrawerContainerController";
-import { UserController } from "./UserController";
+import { UserController } from "../features/session/UserController";
+import { MainDrawerContainerController } from "../features/shell/MainDrawerContainerController";
 
 /** Registers the controllers that live for the whole run (never removed with a route). */
 export class DependencyInjection {

@@ -5,7 +5,7 @@ import { nodeApp, startTestCloud } from "../../cloud/local/testCloud";
 import type { LocalCloudServices } from "../../cloud/local";
 import { Page, captureLog, navigator, registry, resetCore, route } from "../../core";
 import { provideCloudServices } from "../../data/services";
-import { setLinkOpener } from "../../platform/linkOpener";
+import { installLinkOpener } from "../../platform/linkOpener";
 import { RecordingLinkOpener } from "../../platform/linkOpener.testing";
 import { AppPages } from "../../routes";
 import { TabbedLoginController } from "../login/TabbedLoginController";
@@ -169,9 +169,9 @@ describe("social links", () => {
   let opener: RecordingLinkOpener;
   beforeEach(() => {
     opener = new RecordingLinkOpener();
-    setLinkOpener(opener);
+    installLinkOpener(opener);
   });
-  afterEach(() => setLinkOpener(undefined));
+  afterEach(() => installLinkOpener(null));
 
   function shell(events: string[]): ShellDrawer {
     return { drawerHandle: { toggle: () => void events.push("drawer toggled") } };

@@ -59,6 +59,7 @@ function recordingMessaging(real: Messaging): Messaging {
     setBackgroundMessageHandler: (handler) => real.setBackgroundMessageHandler(handler),
     setForegroundNotificationPresentationOptions: (options) =>
       real.setForegroundNotificationPresentationOptions(options),
+    notificationTapped: (message, startedApp) => real.notificationTapped(message, startedApp),
     subscribeToTopic: async (topic) => {
       topicCalls.push(`+${topic}`);
       await real.subscribeToTopic(topic);

@@ -6,7 +6,7 @@ import { Controller, log, overlays, registry, TextInput, argb } from "../../core
 import { UserModel } from "../../data/models";
 import { preferences, PreferenceKeys, type LocalPreferences } from "../../data/preferences";
 import { cloudServices } from "../../data/services";
-import { NOTIFICATION_CHANNEL } from "../../app/notificationChannel";
+import { NOTIFICATION_CHANNEL } from "../../platform/notificationChannel";
 import { appExit, type AppExit } from "../../platform/appExit";
 import { deviceNotifications, notificationId, type DeviceNotifications } from "../../platform/notifications";
 import { shareFacility, type ShareFacility } from "../../platform/share";
@@ -209,12 +209,8 @@ export class MainDrawerContainerController extends Controller {
       { icon: LAUNCHER_ICON, permissions: { alert: true, badge: true, sound: true } },
       {
         onSelectNotification: (payload) => this.onSelectNotification(payload),
-        onMessageNotificationTapped: (message, startedApp) => {
-          const messaging = this.deps.cloud().messaging as {
-            notificationTapped?: (m: RemoteMessage, s: boolean) => void;
-          };
-          messaging.notificationTapped?.(message, startedApp);
-        },
+        onMessageNotificationTapped: (message, startedApp) =>
+          this.deps.cloud().messaging.notificationTapped(message, startedApp),
       },
     );
   }

@@ -6,7 +6,7 @@ import { eventually } from "../../data/gateway.testkit";
 import { UserModel } from "../../data/models";
 import { memoryPreferences, type LocalPreferences } from "../../data/preferences";
 import { provideCloudServices } from "../../data/services";
-import { RecordingAppExit } from "../../platform/appExit";
+import { RecordingAppExit } from "../../platform/appExit.scripted";
 import { ScriptedNotifications } from "../../platform/notifications.scripted";
 import { ScriptedShareFacility } from "../../platform/share.scripted";
 import { AuthController } from "../session/AuthController";
