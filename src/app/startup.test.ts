@@ -7,6 +7,7 @@ import { UserController } from "../features/session/UserController";
 import { MainDrawerContainerController } from "../features/shell/MainDrawerContainerController";
 import { NOTIFICATION_CHANNEL, type NotificationChannel } from "../platform/notificationChannel";
 import { DependencyInjection } from "./DependencyInjection";
+import { sessionPages } from "./featurePages";
 import { FOREGROUND_PRESENTATION, firebaseMessaging, main, type StartupPorts } from "./startup";
 
 /** Start-up ports that write down what start-up asks of them; each async step takes a turn. */
@@ -34,7 +35,7 @@ function recordingPorts(options: { channels?: boolean; failAt?: string } = {}) {
     initializeCloudApp: () => step("cloud app"),
     createAuthController: () => {
       steps.push(`auth controller (cloud up: ${steps.includes("cloud app")})`);
-      return new AuthController();
+      return new AuthController(sessionPages);
     },
     initializePreferences: () => step("preferences"),
     messagingClient: () => {

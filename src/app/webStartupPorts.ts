@@ -7,6 +7,7 @@ import { AuthController } from "../features/session/AuthController";
 import { loadCloudAdapter } from "./cloudAdapter";
 import { httpCrashReporter, installErrorHook } from "./crashReporter";
 import { DependencyInjection } from "./DependencyInjection";
+import { sessionPages } from "./featurePages";
 import { MyApp } from "./MyApp";
 import type { LocalNotifications, StartupPorts } from "./startup";
 import { installWebPlatform } from "./webPlatform";
@@ -41,7 +42,7 @@ const webNotifications: LocalNotifications = {};
 export const webStartupPorts: StartupPorts = {
   ensureInitialized: async () => installWebPlatform(window),
   initializeCloudApp,
-  createAuthController: () => new AuthController(),
+  createAuthController: () => new AuthController(sessionPages),
   // Fails, and so ends start-up, where the browser's storage cannot be used.
   initializePreferences: async () => providePreferences(await openWebPreferences()),
   messagingClient: () => cloudServices().messaging,

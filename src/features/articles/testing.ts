@@ -49,7 +49,7 @@ export function signedInDevice(app: LocalCloudServices): FeedDevice {
   const links = new RecordingLinkOpener();
   const preferences = memoryPreferences();
   registry.put(UserController, new UserController(), { permanent: true });
-  const shell = new MainDrawerContainerController({ cloud: () => app, preferences: async () => preferences });
+  const shell = new MainDrawerContainerController({ preferences: async () => preferences });
   registry.put(MainDrawerContainerController, shell, { permanent: true });
   return {
     share,

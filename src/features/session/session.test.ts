@@ -11,6 +11,7 @@ import { TabbedLoginController } from "../login/TabbedLoginController";
 import { AuthController } from "./AuthController";
 import { ZDrawerMenu } from "../shell/ZDrawerMenu";
 import { DependencyInjection } from "../../app/DependencyInjection";
+import { sessionPages } from "../../app/featurePages";
 import { SplashPageDashBoard } from "./SplashPageDashBoard";
 import { SplashController, SplashPageLogin } from "./SplashPageLogin";
 import { ALL_TOPICS, topicFor } from "./topics";
@@ -84,7 +85,7 @@ async function subscribedTopics(): Promise<string[]> {
 
 function startSession(): { auth: AuthController; user: UserController } {
   // As start-up does: the gate once the cloud is up, then the whole-run controllers.
-  const auth = registry.put(AuthController, new AuthController(), { permanent: true });
+  const auth = registry.put(AuthController, new AuthController(sessionPages), { permanent: true });
   DependencyInjection.init();
   return { auth, user: registry.find(UserController) };
 }
