@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { AuthController } from "./features/session/AuthController";
 import { DependencyInjection } from "./app/DependencyInjection";
 import { sessionPages } from "./app/featurePages";
-import { MainDrawerContainerController } from "./app/MainDrawerContainerController";
+import { MainDrawerContainerController } from "./features/shell/MainDrawerContainerController";
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
 import { UserController } from "./features/session/UserController";
 import { Controller, Page, navigator, registry, resetCore, route } from "./core";
