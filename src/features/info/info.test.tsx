@@ -3,7 +3,7 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { enableStaticRendering } from "mobx-react-lite";
 import { nodeApp, startTestCloud } from "../../cloud/local/testCloud";
 import type { LocalCloudServices } from "../../cloud/local";
-import { Page, captureLog, navigator, registry, resetCore, route } from "../../core";
+import { captureLog, navigator, registry, resetCore } from "../../core";
 import { provideCloudServices } from "../../data/services";
 import { AppPages } from "../../routes";
 import { TabbedLoginController } from "../login/TabbedLoginController";
@@ -17,13 +17,6 @@ enableStaticRendering(true);
 let testCloud: Awaited<ReturnType<typeof startTestCloud>>;
 let device: LocalCloudServices;
 
-class SigninStandIn extends Page {
-  readonly controller = registry.putIfAbsent(TabbedLoginController, () => new TabbedLoginController());
-  render(): null {
-    return null;
-  }
-}
-
 beforeAll(async () => {
   testCloud = await startTestCloud();
 });
@@ -34,10 +27,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   resetCore();
-  navigator.setRoutes(
-    [...AppPages.pages, route("/signin-stand-in", () => new SigninStandIn())],
-    AppPages.unknownRoutePage,
-  );
+  navigator.setRoutes(AppPages.pages, AppPages.unknownRoutePage);
   device = nodeApp(testCloud.cloud.url);
   provideCloudServices(() => device);
 });
@@ -102,7 +92,7 @@ describe("about us", () => {
 
 describe("privacy policy", () => {
   it("refuses back; Approve sets the sign-in flow's approval and returns to it", async () => {
-    void navigator.toNamed("/signin-stand-in");
+    void navigator.toNamed("/tabbed-login");
     const tabbed = registry.find(TabbedLoginController);
     const closedWith = navigator.toNamed("/privacy-policy-page");
     const controller = registry.find(PrivacyPolicyController);
@@ -114,7 +104,7 @@ describe("privacy policy", () => {
 
     controller.approve();
     await closedWith;
-    expect(navigator.top?.name).toBe("/signin-stand-in");
+    expect(navigator.top?.name).toBe("/tabbed-login");
     expect(tabbed.isPrivacyPolicyApproved).toBe(true);
     expect(registry.isRegistered(PrivacyPolicyController)).toBe(false);
   });

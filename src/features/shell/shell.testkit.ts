@@ -6,6 +6,7 @@ import { eventually } from "../../data/gateway.testkit";
 import { UserModel } from "../../data/models";
 import { memoryPreferences, type LocalPreferences } from "../../data/preferences";
 import { provideCloudServices } from "../../data/services";
+import { AppPages } from "../../routes";
 import { RecordingAppExit } from "../../platform/appExit.scripted";
 import { ScriptedNotifications } from "../../platform/notifications.scripted";
 import { ScriptedShareFacility } from "../../platform/share.scripted";
@@ -36,6 +37,7 @@ export async function shellFor(
   record: Partial<ConstructorParameters<typeof UserModel>[0]> = {},
 ): Promise<ShellFixture> {
   resetCore();
+  navigator.setRoutes(AppPages.pages, AppPages.unknownRoutePage);
   provideCloudServices(() => app);
   const model = new UserModel({
     documentId: user.uid,
