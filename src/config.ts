@@ -1,12 +1,15 @@
 /**
  * Build settings. Each value is fixed when the app is built: Vite replaces every
  * `import.meta.env.VITE_…` below with the value of that variable in the build's environment
- * (or a `.env.local` file that stays out of git). Nothing has a built-in value: a setting the
- * build does not supply is the empty string, and the parts that need it stay inactive.
+ * (or a `.env.local` file that stays out of git). Only the cloud backend has a built-in value
+ * ("local"); any other setting the build does not supply is the empty string, and the parts
+ * that need it stay inactive.
  * There is no messaging server key here: pushes are authorised with the signed-in user's ID
  * token, because a key inside the app would let anyone who unpacks it push to every user.
  */
 export interface AppConfig {
+  /** Which cloud adapter start-up loads: "local" (the default) or, once it exists, "firebase". */
+  readonly cloudBackend: string;
   /** The administrator's mobile number as bare national digits (no calling code). */
   readonly adminPhoneNumber: string;
   readonly adminEmail: string;
@@ -28,6 +31,7 @@ export interface AppConfig {
 const text = (value: string | boolean | undefined): string => (typeof value === "string" ? value.trim() : "");
 
 export const config: AppConfig = Object.freeze({
+  cloudBackend: text(import.meta.env.VITE_CLOUD_BACKEND) || "local",
   adminPhoneNumber: text(import.meta.env.VITE_ADMIN_PHONE_NUMBER),
   adminEmail: text(import.meta.env.VITE_ADMIN_EMAIL),
   messagingSendUrl: text(import.meta.env.VITE_MESSAGING_SEND_URL),

@@ -1,10 +1,11 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { beforeEach, describe, expect, it } from "vitest";
-import { AuthController } from "./app/AuthController";
+import { AuthController } from "./features/session/AuthController";
 import { DependencyInjection } from "./app/DependencyInjection";
-import { MainDrawerContainerController } from "./app/MainDrawerContainerController";
+import { sessionPages } from "./app/featurePages";
+import { MainDrawerContainerController } from "./features/shell/MainDrawerContainerController";
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
-import { UserController } from "./app/UserController";
+import { UserController } from "./features/session/UserController";
 import { Controller, Page, navigator, registry, resetCore, route } from "./core";
 import { shareTestCloudServices } from "./data/gateway.testkit";
 import { AppPages } from "./routes";
@@ -189,7 +190,7 @@ describe("bindings and the page registration rule", () => {
   });
 
   it("the start-up controllers are never removed, and the start-up drawer controller stays in use", () => {
-    registry.put(AuthController, new AuthController(), { permanent: true });
+    registry.put(AuthController, new AuthController(sessionPages), { permanent: true });
     DependencyInjection.init();
     const drawer = registry.find(MainDrawerContainerController);
     const user = registry.find(UserController);

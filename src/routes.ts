@@ -1,3 +1,4 @@
+import { sessionPages, shellPages } from "./app/featurePages";
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
 import { route, type RouteEntry } from "./core";
 import { AboutUsBinding } from "./features/info/AboutUsController";
@@ -45,9 +46,9 @@ export class AppPages {
 
   static readonly pages: readonly RouteEntry[] = [
     unknownRoutePage,
-    route("/", () => new HomePage(), new HomeBinding()),
-    route("/splash", buildSplashPageLogin, new SplashBinding()),
-    route("/splash-dash", buildSplashPageDashBoard, new SplashBindingDash()),
+    route("/", () => new HomePage(shellPages.homeTabs), new HomeBinding()),
+    route("/splash", () => buildSplashPageLogin(sessionPages), new SplashBinding()),
+    route("/splash-dash", () => buildSplashPageDashBoard(sessionPages), new SplashBindingDash()),
     route("/signup", () => new SignupPage(), new SignupBinding()),
     route("/signin", () => new SigninPage(), new SigninBinding()),
     route("/forgot-password", () => new ForgotPasswordPage(), new ForgotPasswordBinding()),
@@ -55,7 +56,11 @@ export class AppPages {
     route("/article-list", () => new ArticleListPage(), new ArticleListBinding()),
     route("/my-articles", myArticlesPageWithController, new MyArticlesBinding()),
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
-    route("/main-drawer-container", () => new MainDrawerContainerPage(), new MainDrawerContainerBinding()),
+    route(
+      "/main-drawer-container",
+      () => new MainDrawerContainerPage(shellPages),
+      new MainDrawerContainerBinding(),
+    ),
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
     route("/post-article", () => new PostArticlePage(), new PostArticleBinding()),
     route("/display-article", () => new DisplayArticlePage(), new DisplayArticleBinding()),

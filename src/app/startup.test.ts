@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Messaging } from "../cloud";
 import { nextTurn, registry, resetCore } from "../core";
 import { shareTestCloudServices } from "../data/gateway.testkit";
-import { AuthController } from "./AuthController";
+import { AuthController } from "../features/session/AuthController";
+import { UserController } from "../features/session/UserController";
+import { MainDrawerContainerController } from "../features/shell/MainDrawerContainerController";
+import { NOTIFICATION_CHANNEL, type NotificationChannel } from "../platform/notificationChannel";
 import { DependencyInjection } from "./DependencyInjection";
-import { MainDrawerContainerController } from "./MainDrawerContainerController";
-import { NOTIFICATION_CHANNEL, type NotificationChannel } from "./notificationChannel";
+import { sessionPages } from "./featurePages";
 import { FOREGROUND_PRESENTATION, firebaseMessaging, main, type StartupPorts } from "./startup";
-import { UserController } from "./UserController";
 
 /** Start-up ports that write down what start-up asks of them; each async step takes a turn. */
 function recordingPorts(options: { channels?: boolean; failAt?: string } = {}) {
@@ -34,7 +35,7 @@ function recordingPorts(options: { channels?: boolean; failAt?: string } = {}) {
     initializeCloudApp: () => step("cloud app"),
     createAuthController: () => {
       steps.push(`auth controller (cloud up: ${steps.includes("cloud app")})`);
-      return new AuthController();
+      return new AuthController(sessionPages);
     },
     initializePreferences: () => step("preferences"),
     messagingClient: () => {

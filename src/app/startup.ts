@@ -1,8 +1,8 @@
 import { registry } from "../core";
 import type { Messaging, PresentationOptions, RemoteMessage } from "../cloud";
-import { AuthController } from "./AuthController";
+import { AuthController } from "../features/session/AuthController";
+import { NOTIFICATION_CHANNEL, type NotificationChannel } from "../platform/notificationChannel";
 import type { CrashReporter } from "./crashReporter";
-import { NOTIFICATION_CHANNEL, type NotificationChannel } from "./notificationChannel";
 
 /** The on-device notification facility. */
 export interface LocalNotifications {

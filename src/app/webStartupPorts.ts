@@ -1,26 +1,37 @@
-import { createCloudServices } from "../cloud";
+import { config } from "../config";
 import { openWebPreferences, providePreferences } from "../data/preferences";
 import { cloudServices, provideCloudServices } from "../data/services";
-import { setLinkOpener } from "../platform/linkOpener";
-import { WebLinkOpener } from "../platform/linkOpener.web";
-import { installPicturePicker } from "../platform/picturePicker";
-import { WebPicturePicker } from "../platform/picturePicker.web";
-import { AuthController } from "./AuthController";
+import { MemoryKeyValueStore, type KeyValueStore } from "../platform/keyValueStore";
+import { EncryptedSecureStore, indexedDbKey } from "../platform/secureStore.web";
+import { AuthController } from "../features/session/AuthController";
+import { loadCloudAdapter } from "./cloudAdapter";
 import { httpCrashReporter, installErrorHook } from "./crashReporter";
 import { DependencyInjection } from "./DependencyInjection";
+import { sessionPages } from "./featurePages";
 import { MyApp } from "./MyApp";
 import type { LocalNotifications, StartupPorts } from "./startup";
+import { installWebPlatform } from "./webPlatform";
 
 let cloudAppInitialised = false;
 
+/** The session and the device token are kept encrypted (the refresh token is a credential), under a key of their own. */
+function sessionStore(): KeyValueStore {
+  if (typeof indexedDB === "undefined") return new MemoryKeyValueStore();
+  return new EncryptedSecureStore(
+    globalThis.localStorage,
+    indexedDbKey("quillora-secure-store", "cloud-session"),
+  );
+}
+
 /**
- * The default cloud app: the local cloud at the page's own origin. The services are made here,
- * once (the background handler calls this too), and shared for the whole run.
+ * The default cloud app: the build's adapter, at the page's own origin. The services are made
+ * here, once (the background handler calls this too), and shared for the whole run.
  */
 async function initializeCloudApp(): Promise<void> {
   if (cloudAppInitialised) return;
-  provideCloudServices(() => createCloudServices());
-  cloudServices();
+  const adapter = await loadCloudAdapter(config.cloudBackend);
+  const services = adapter({ origin: window.location.origin, sessionStore: sessionStore() });
+  provideCloudServices(() => services);
   cloudAppInitialised = true;
 }
 
@@ -29,13 +40,9 @@ const webNotifications: LocalNotifications = {};
 
 /** The start-up ports of the web build. */
 export const webStartupPorts: StartupPorts = {
-  // The platform's device ports.
-  ensureInitialized: async () => {
-    setLinkOpener(new WebLinkOpener(document));
-    installPicturePicker(new WebPicturePicker(document));
-  },
+  ensureInitialized: async () => installWebPlatform(window),
   initializeCloudApp,
-  createAuthController: () => new AuthController(),
+  createAuthController: () => new AuthController(sessionPages),
   // Fails, and so ends start-up, where the browser's storage cannot be used.
   initializePreferences: async () => providePreferences(await openWebPreferences()),
   messagingClient: () => cloudServices().messaging,

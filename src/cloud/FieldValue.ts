@@ -1,4 +1,4 @@
-import type { FieldData } from "./types";
+import type { FieldData } from "./FieldData";
 
 /**
  * A change the document store applies to a stored list inside the write itself, so two users

@@ -10,11 +10,12 @@
  * Every failure of an operation is a `CloudError` (code, message, text form).
  */
 import type { CloudError } from "./CloudError";
+import type { FieldData } from "./FieldData";
 import type { FieldValue } from "./FieldValue";
 import type { FileReference } from "./FileReference";
-import type { Timestamp } from "./Timestamp";
 
 export type { CloudError } from "./CloudError";
+export type { FieldData } from "./FieldData";
 export type { FieldValue } from "./FieldValue";
 export type { FileReference } from "./FileReference";
 export type { Timestamp } from "./Timestamp";
@@ -33,10 +34,6 @@ export interface CloudServices {
 export type Unsubscribe = () => void;
 
 // ─── Document store ──────────────────────────────────────────────────────────────────────────
-
-/** A value a document field can hold. Lists and maps nest; dates are `Timestamp`s. */
-export type FieldData =
-  null | boolean | number | string | Timestamp | readonly FieldData[] | { readonly [key: string]: FieldData };
 
 /** A document's field map. */
 export type DocumentData = { [field: string]: FieldData };
@@ -282,4 +279,10 @@ export interface Messaging {
   /** Runs, in its own context, for messages that arrive while the app is not in the foreground. */
   setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void;
   setForegroundNotificationPresentationOptions(options: PresentationOptions): Promise<void>;
+  /**
+   * The platform's notification code reports a tap on the notification of a message the system
+   * showed. `startedApp`: the tap launched the app, so the message is the one
+   * `getInitialMessage` answers (once); otherwise it goes to the `onMessageOpenedApp` listeners.
+   */
+  notificationTapped(message: RemoteMessage, startedApp: boolean): void;
 }

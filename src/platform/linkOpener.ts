@@ -1,4 +1,5 @@
 import { log } from "../core/log";
+import { port } from "./port";
 
 /**
  * Where a link opens: outside the app (browser, mail client, the YouTube app) or in a web view
@@ -37,14 +38,7 @@ export function openableLink(url: string): URL | null {
   return parsed;
 }
 
-let current: LinkOpener | undefined;
+const installed = port<LinkOpener>("link opener");
 
-/** The app's link opener; start-up sets the platform's one, tests a recording one. */
-export function linkOpener(): LinkOpener {
-  if (!current) throw new Error("No link opener is installed");
-  return current;
-}
-
-export function setLinkOpener(opener: LinkOpener | undefined): void {
-  current = opener;
-}
+export const installLinkOpener = installed.install;
+export const linkOpener = installed.get;

@@ -1,6 +1,6 @@
 import type { RemoteMessage } from "../cloud/types";
-import type { NotificationChannel } from "../app/notificationChannel";
-import { WebNotifications } from "./notifications.web";
+import type { NotificationChannel } from "./notificationChannel";
+import { port } from "./port";
 
 /** One notification the app shows itself (a message that arrived while the app was on screen). */
 export interface LocalNotification {
@@ -55,15 +55,7 @@ export function notificationId(notification: { title?: string; body?: string }):
   return hash;
 }
 
-let installed: DeviceNotifications | null = null;
+const installed = port<DeviceNotifications>("notification facility");
 
-export function installDeviceNotifications(notifications: DeviceNotifications | null): void {
-  installed = notifications;
-}
-
-/** The installed facility; in a browser the web one when nothing else was installed. */
-export function deviceNotifications(): DeviceNotifications {
-  if (!installed && typeof window !== "undefined") installed = new WebNotifications();
-  if (!installed) throw new Error("No notification facility is installed");
-  return installed;
-}
+export const installDeviceNotifications = installed.install;
+export const deviceNotifications = installed.get;

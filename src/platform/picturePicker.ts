@@ -1,3 +1,5 @@
+import { port } from "./port";
+
 /**
  * The device's picture picker: one picture from the gallery or from the camera. Size limits and
  * compression are the platform's; the app chooses only the source.
@@ -12,15 +14,7 @@ export interface PicturePicker {
   pickPicture(options: PickOptions): Promise<File | Blob | null>;
 }
 
-let installed: PicturePicker | null = null;
+const installed = port<PicturePicker>("picture picker");
 
-/** Start-up installs the device's picker (the web one in a browser); tests install a scripted one. */
-export function installPicturePicker(picker: PicturePicker | null): void {
-  installed = picker;
-}
-
-/** The installed picker. */
-export function picturePicker(): PicturePicker {
-  if (!installed) throw new Error("No picture picker is installed; call installPicturePicker at start-up");
-  return installed;
-}
+export const installPicturePicker = installed.install;
+export const picturePicker = installed.get;

@@ -1,4 +1,4 @@
-import { WebShareFacility } from "./share.web";
+import { port } from "./port";
 
 /**
  * The device's share facility: WhatsApp is handed a text and an image file, Facebook a text and
@@ -11,16 +11,7 @@ export interface ShareFacility {
   shareToFacebook(text: string, link: string): Promise<void>;
 }
 
-let installed: ShareFacility | null = null;
+const installed = port<ShareFacility>("share facility");
 
-/** Start-up (or a test) installs the facility; null removes it. */
-export function installShareFacility(facility: ShareFacility | null): void {
-  installed = facility;
-}
-
-/** The installed facility; in a browser the web one when nothing else was installed. */
-export function shareFacility(): ShareFacility {
-  if (!installed && typeof window !== "undefined") installed = new WebShareFacility();
-  if (!installed) throw new Error("No share facility is installed");
-  return installed;
-}
+export const installShareFacility = installed.install;
+export const shareFacility = installed.get;

@@ -40,6 +40,20 @@ export function messagingContract(target: CloudContractTarget): void {
       expect(await other.messaging.getToken()).not.toBe(token);
     });
 
+    it("hands the launching tap to getInitialMessage once, and later taps to onMessageOpenedApp", async () => {
+      const app = await apps.app();
+      const launching = { messageId: "1", notification: { title: "A New Book Added" }, data: {} };
+      app.messaging.notificationTapped(launching, true);
+      expect(await app.messaging.getInitialMessage()).toEqual(launching);
+      expect(await app.messaging.getInitialMessage()).toBeNull();
+
+      const opened = new EventLog<unknown>();
+      app.messaging.onMessageOpenedApp(opened.push);
+      const later = { messageId: "2", notification: { title: "Remark" }, data: { articleId: "a1" } };
+      app.messaging.notificationTapped(later, false);
+      expect(await opened.next()).toEqual(later);
+    });
+
     it.skipIf(!target.messagingSendUrl)(
       "delivers a topic push to subscribed devices in the foreground, and stops after unsubscribing",
       async () => {

@@ -307,19 +307,3 @@ describe("provider sign-in popup", () => {
     await expect(app.googleSignIn.signIn()).rejects.toMatchObject({ code: "popup-blocked" });
   });
 });
-
-describe("notification taps", () => {
-  it("hand the launching message to getInitialMessage once, and later taps to onMessageOpenedApp", async () => {
-    const app = open();
-    const launching = { messageId: "1", notification: { title: "A New Book Added" }, data: {} };
-    app.messaging.notificationTapped(launching, true);
-    expect(await app.messaging.getInitialMessage()).toEqual(launching);
-    expect(await app.messaging.getInitialMessage()).toBeNull();
-
-    const opened = new EventLog<unknown>();
-    app.messaging.onMessageOpenedApp(opened.push);
-    const later = { messageId: "2", notification: { title: "Remark" }, data: { articleId: "a1" } };
-    app.messaging.notificationTapped(later);
-    expect(await opened.next()).toEqual(later);
-  });
-});

@@ -46,8 +46,7 @@ export function remoteMessageOf(frame: Readonly<Record<string, unknown>>): Remot
 
 /**
  * Messaging over the app's connection: the device registers with a token it keeps across
- * reloads, holds topics, and receives messages while the app runs. Taps on notifications come
- * from the platform's notification code through `notificationTapped`.
+ * reloads, holds topics, and receives messages while the app runs.
  */
 export class LocalMessaging implements Messaging {
   private device: Device | null = null;
@@ -124,12 +123,7 @@ export class LocalMessaging implements Messaging {
     return this.presentation;
   }
 
-  /**
-   * Called by the platform's notification code when the user taps a notification of a message.
-   * `startedApp`: the tap launched the app, so the message is the one `getInitialMessage`
-   * answers (once); otherwise it goes to the `onMessageOpenedApp` listeners.
-   */
-  notificationTapped(message: RemoteMessage, startedApp = false): void {
+  notificationTapped(message: RemoteMessage, startedApp: boolean): void {
     if (startedApp) {
       this.initial = message;
       return;

@@ -7,7 +7,7 @@ import { UserController } from "../session/UserController";
 import { ArticlePagesController, type PageOutcome } from "./ArticlePagesController";
 import { feedShareText, type ArticleDevice } from "./articleShare";
 import { withCurrentPosters } from "./posters";
-import type { MainDrawerContainerController } from "../../app/MainDrawerContainerController";
+import type { MainDrawerContainerController } from "../shell/MainDrawerContainerController";
 import { closeDrawerIfOpen, drawerShell } from "./shellAccess";
 
 export const FIRST_PAGE_SIZE = 7;

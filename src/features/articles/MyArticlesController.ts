@@ -5,7 +5,7 @@ import { ArticleModel } from "../../data/models";
 import { ArticleListController } from "./ArticleListController";
 import { ArticlePagesController, type PageOutcome } from "./ArticlePagesController";
 import { myArticleShareText, type ArticleDevice } from "./articleShare";
-import type { MainDrawerContainerController } from "../../app/MainDrawerContainerController";
+import type { MainDrawerContainerController } from "../shell/MainDrawerContainerController";
 import { closeDrawerIfOpen, drawerShell } from "./shellAccess";
 
 export const MY_PAGE_SIZE = 7;

@@ -1,4 +1,4 @@
-import { MainDrawerContainerController } from "../../app/MainDrawerContainerController";
+import { MainDrawerContainerController } from "../shell/MainDrawerContainerController";
 import { registry } from "../../core";
 
 /** The shell's controller by the page rule: the one registered at start-up, else a new one. */

@@ -11,7 +11,7 @@ import { ArticleModel, UserModel } from "../../data/models";
 import { NotificationService } from "../../data/NotificationService";
 import { memoryPreferences, type LocalPreferences } from "../../data/preferences";
 import { provideCloudServices } from "../../data/services";
-import { MainDrawerContainerController } from "../../app/MainDrawerContainerController";
+import { MainDrawerContainerController } from "../shell/MainDrawerContainerController";
 import { RecordingLinkOpener } from "../../platform/linkOpener.testing";
 import { ScriptedShareFacility } from "../../platform/share.scripted";
 import { UserController } from "../session/UserController";
@@ -49,7 +49,7 @@ export function signedInDevice(app: LocalCloudServices): FeedDevice {
   const links = new RecordingLinkOpener();
   const preferences = memoryPreferences();
   registry.put(UserController, new UserController(), { permanent: true });
-  const shell = new MainDrawerContainerController({ cloud: () => app, preferences: async () => preferences });
+  const shell = new MainDrawerContainerController({ preferences: async () => preferences });
   registry.put(MainDrawerContainerController, shell, { permanent: true });
   return {
     share,

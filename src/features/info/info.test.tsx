@@ -3,29 +3,19 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { enableStaticRendering } from "mobx-react-lite";
 import { nodeApp, startTestCloud } from "../../cloud/local/testCloud";
 import type { LocalCloudServices } from "../../cloud/local";
-import { Page, captureLog, navigator, registry, resetCore, route } from "../../core";
+import { captureLog, navigator, registry, resetCore } from "../../core";
 import { provideCloudServices } from "../../data/services";
-import { setLinkOpener } from "../../platform/linkOpener";
-import { RecordingLinkOpener } from "../../platform/linkOpener.testing";
 import { AppPages } from "../../routes";
 import { TabbedLoginController } from "../login/TabbedLoginController";
 import { UserController } from "../session/UserController";
 import { AboutUsController } from "./AboutUsController";
 import { PrivacyPolicyController } from "./PrivacyPolicyController";
 import { PrivacyPolicyPage } from "./PrivacyPolicyPage";
-import { openSocialLink, type ShellDrawer } from "./socialLinks";
 
 enableStaticRendering(true);
 
 let testCloud: Awaited<ReturnType<typeof startTestCloud>>;
 let device: LocalCloudServices;
-
-class SigninStandIn extends Page {
-  readonly controller = registry.putIfAbsent(TabbedLoginController, () => new TabbedLoginController());
-  render(): null {
-    return null;
-  }
-}
 
 beforeAll(async () => {
   testCloud = await startTestCloud();
@@ -37,10 +27,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   resetCore();
-  navigator.setRoutes(
-    [...AppPages.pages, route("/signin-stand-in", () => new SigninStandIn())],
-    AppPages.unknownRoutePage,
-  );
+  navigator.setRoutes(AppPages.pages, AppPages.unknownRoutePage);
   device = nodeApp(testCloud.cloud.url);
   provideCloudServices(() => device);
 });
@@ -105,7 +92,7 @@ describe("about us", () => {
 
 describe("privacy policy", () => {
   it("refuses back; Approve sets the sign-in flow's approval and returns to it", async () => {
-    void navigator.toNamed("/signin-stand-in");
+    void navigator.toNamed("/tabbed-login");
     const tabbed = registry.find(TabbedLoginController);
     const closedWith = navigator.toNamed("/privacy-policy-page");
     const controller = registry.find(PrivacyPolicyController);
@@ -117,7 +104,7 @@ describe("privacy policy", () => {
 
     controller.approve();
     await closedWith;
-    expect(navigator.top?.name).toBe("/signin-stand-in");
+    expect(navigator.top?.name).toBe("/tabbed-login");
     expect(tabbed.isPrivacyPolicyApproved).toBe(true);
     expect(registry.isRegistered(PrivacyPolicyController)).toBe(false);
   });
@@ -162,57 +149,5 @@ describe("privacy policy", () => {
     expect(html).not.toContain("<iframe");
     expect(html).toContain('role="progressbar"');
     expect(html).toContain(">Approve<");
-  });
-});
-
-describe("social links", () => {
-  let opener: RecordingLinkOpener;
-  beforeEach(() => {
-    opener = new RecordingLinkOpener();
-    setLinkOpener(opener);
-  });
-  afterEach(() => setLinkOpener(undefined));
-
-  function shell(events: string[]): ShellDrawer {
-    return { drawerHandle: { toggle: () => void events.push("drawer toggled") } };
-  }
-
-  it("in the drawer, closes the drawer first, then opens the link", async () => {
-    const events: string[] = [];
-    const place = { isInDrawer: true, shellController: shell(events) };
-    const original = opener.open.bind(opener);
-    opener.open = (url, mode) => {
-      events.push(`open ${url}`);
-      return original(url, mode);
-    };
-    await openSocialLink("youtube", place, "https://www.youtube.com/@quillora");
-    expect(events).toEqual(["drawer toggled", "open https://www.youtube.com/@quillora"]);
-  });
-
-  it("on the sign-in pages, opens the link directly", async () => {
-    const events: string[] = [];
-    await openSocialLink(
-      "facebook",
-      { isInDrawer: false, shellController: shell(events) },
-      "https://facebook.com/q",
-    );
-    expect(events).toEqual([]);
-    expect(opener.opened).toEqual([{ url: "https://facebook.com/q", mode: "external" }]);
-  });
-
-  it("a link that cannot be opened shows nothing; only Instagram raises", async () => {
-    opener.answer = false;
-    const place = { isInDrawer: false };
-    await expect(openSocialLink("instagram", place, "https://instagram.com/q")).rejects.toThrow(
-      "Unable to lunch Instagram",
-    );
-    await expect(openSocialLink("facebook", place, "https://facebook.com/q")).resolves.toBeUndefined();
-    const log = captureLog();
-    try {
-      await expect(openSocialLink("youtube", place, "javascript:alert(1)")).resolves.toBeUndefined();
-    } finally {
-      log.stop();
-    }
-    expect(opener.opened.map((o) => o.url)).toEqual(["https://instagram.com/q", "https://facebook.com/q"]);
   });
 });

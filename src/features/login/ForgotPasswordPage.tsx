@@ -3,9 +3,8 @@ import { h, navigator, Page, registry, sp, w } from "../../core";
 import { TextFormFieldWidget } from "../../ui";
 import { LOGIN_BACKGROUND } from "./dialogs";
 import { ForgotPasswordController } from "./ForgotPasswordController";
-import { SocialMedialLinks } from "../info/SocialMedialLinks";
+import { SocialMedialLinks } from "../../ui/SocialMedialLinks";
 import { ActionButton, SwitchLine } from "./loginWidgets";
-import { TabbedLoginPage } from "./TabbedLoginPage";
 
 const ForgotPasswordView = observer(function ForgotPasswordView({
   controller: c,
@@ -47,7 +46,7 @@ const ForgotPasswordView = observer(function ForgotPasswordView({
       <SwitchLine
         text="Already have an account? "
         link="Signin"
-        onTap={() => void navigator.to(() => new TabbedLoginPage(), ["1"])}
+        onTap={() => void navigator.toNamed("/tabbed-login", ["1"])}
       />
       <SocialMedialLinks isInDrawer={false} />
     </div>

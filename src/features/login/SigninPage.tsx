@@ -5,7 +5,7 @@ import { CodeInput } from "./CodeInput";
 import { pickCountry } from "./CountryPicker";
 import { LOGIN_BACKGROUND } from "./dialogs";
 import { ForgotPasswordPage } from "./ForgotPasswordPage";
-import { SocialMedialLinks } from "../info/SocialMedialLinks";
+import { SocialMedialLinks } from "../../ui/SocialMedialLinks";
 import {
   ActionButton,
   CountryButton,

@@ -4,7 +4,7 @@ import { TextFormFieldWidget } from "../../ui";
 import { CodeInput } from "./CodeInput";
 import { pickCountry } from "./CountryPicker";
 import { LOGIN_BACKGROUND } from "./dialogs";
-import { SocialMedialLinks } from "../info/SocialMedialLinks";
+import { SocialMedialLinks } from "../../ui/SocialMedialLinks";
 import {
   ActionButton,
   CountryButton,

@@ -8,7 +8,8 @@ import {
   type WebSocketConstructor,
   type WindowMessage,
 } from "../../cloud/local";
-import { navigator, nextTurn, overlays, Page, registry, resetCore, route } from "../../core";
+import { navigator, nextTurn, overlays, registry, resetCore } from "../../core";
+import { AppPages } from "../../routes";
 import { memoryPreferences, type LocalPreferences } from "../../data/preferences";
 import { provideCloudServices } from "../../data/services";
 import { eventually, PASSWORD, startTestCloud, type TestCloud } from "../../data/gateway.testkit";
@@ -243,10 +244,7 @@ describe("e-mail sign-in and the remembered form", () => {
 describe("the approval gate", () => {
   it("a sheet's button closes the sheet and asks for the approval one second later", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
-    navigator.setRoutes(
-      [route("/privacy-policy-page", () => new BlankPage())],
-      route("/404", () => new BlankPage()),
-    );
+    navigator.setRoutes(AppPages.pages, AppPages.unknownRoutePage);
     const signin = registry.put(
       SigninController,
       new SigninController({ preferences: async () => memoryPreferences() }),
@@ -288,12 +286,6 @@ describe("the approval gate", () => {
     expect(dialog()?.options).toMatchObject({ title: "Login", text: "Facebook Login Cancelled" });
   });
 });
-
-class BlankPage extends Page {
-  render() {
-    return null;
-  }
-}
 
 describe("mobile sign-in", () => {
   it('a number no `Users` document carries shows "User not found" and sends no code', async () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { h, sp, w } from "../../core";
 import { AssetIcon, RoundedButtonWidget } from "../../ui";
-import { SocialButtonWidget } from "../info/SocialButtonWidget";
+import { SocialButtonWidget } from "../../ui/SocialButtonWidget";
 import { ACTION_BLUE } from "./dialogs";
 
 /** The divider with " OR " in the middle. */

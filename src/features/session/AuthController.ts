@@ -3,6 +3,7 @@ import type { CloudUser, ProviderAccount, Unsubscribe } from "../../cloud";
 import { Controller, log, navigator, overlays, registry } from "../../core";
 import { cloudServices } from "../../data/services";
 import { buildSplashPageLogin } from "./SplashPageLogin";
+import type { SessionPages } from "./sessionPages";
 import { buildSplashPageDashBoard } from "./SplashPageDashBoard";
 import { UserController } from "./UserController";
 
@@ -19,7 +20,8 @@ export class AuthController extends Controller {
 
   private readonly streams: Unsubscribe[] = [];
 
-  constructor() {
+  /** `pages`: where the splashes hand over to. */
+  constructor(private readonly pages: SessionPages) {
     super();
     makeObservable<AuthController, "setFirebaseUser" | "setGoogleSignInAccount">(this, {
       firebaseUser: observableRef,
@@ -73,19 +75,20 @@ export class AuthController extends Controller {
   }
 
   _setInitialScreen(user: CloudUser | null): void {
-    showSplash(user !== null);
+    this.showSplash(user !== null);
   }
 
   _setInitialScreenGoogle(account: ProviderAccount | null): void {
     log(
       account ? `GoogleSignInAccount:{displayName: ${account.displayName}, email: ${account.email}}` : "null",
     );
-    showSplash(account !== null);
+    this.showSplash(account !== null);
   }
-}
 
-/** Empties the stack (dialogs and sheets included) and shows the splash of the session state. */
-function showSplash(signedIn: boolean): void {
-  for (let i = 0; i < MAX_OPEN_MODALS && overlays.closeTopModal(); i++);
-  void navigator.offAll(signedIn ? buildSplashPageDashBoard : buildSplashPageLogin);
+  /** Empties the stack (dialogs and sheets included) and shows the splash of the session state. */
+  private showSplash(signedIn: boolean): void {
+    for (let i = 0; i < MAX_OPEN_MODALS && overlays.closeTopModal(); i++);
+    const build = signedIn ? buildSplashPageDashBoard : buildSplashPageLogin;
+    void navigator.offAll(() => build(this.pages));
+  }
 }

@@ -1,5 +1,5 @@
 import { Controller, Page, log, registry, w, type Binding } from "../../core";
-import { signedInShell } from "./signedInShell";
+import type { SessionPages } from "./sessionPages";
 import { SplashScreen } from "./SplashScreen";
 
 /** The dashboard splash's controller; it holds nothing. */
@@ -15,16 +15,17 @@ export class SplashBindingDash implements Binding {
   }
 }
 
-/** Where a signed-in user lands: the logo for a second, then the drawer shell. */
+/** Where a signed-in user lands: the logo for a second, then the signed-in home (the drawer shell). */
 export class SplashPageDashBoard extends Page {
   readonly controller = registry.putIfAbsent(
     SplashPageDashBoardController,
     () => new SplashPageDashBoardController(),
   );
-  readonly screen = new SplashScreen(1, signedInShell, w(139));
+  readonly screen: SplashScreen;
 
-  constructor() {
+  constructor(pages: SessionPages) {
     super();
+    this.screen = new SplashScreen(1, pages.signedInHome, w(139));
     this.screen.start(this);
   }
 
@@ -34,7 +35,7 @@ export class SplashPageDashBoard extends Page {
 }
 
 /** The dashboard splash with a new `SplashPageDashBoardController` registered for its route. */
-export function buildSplashPageDashBoard(): SplashPageDashBoard {
+export function buildSplashPageDashBoard(pages: SessionPages): SplashPageDashBoard {
   registry.put(SplashPageDashBoardController, new SplashPageDashBoardController());
-  return new SplashPageDashBoard();
+  return new SplashPageDashBoard(pages);
 }

@@ -1,5 +1,5 @@
 import { Controller, Page, registry, w, type Binding } from "../../core";
-import { TabbedLoginController } from "../login/TabbedLoginController";
+import type { SessionPages } from "./sessionPages";
 import { SplashScreen } from "./SplashScreen";
 
 /** The sign-in splash's controller; it holds nothing. */
@@ -14,15 +14,11 @@ export class SplashBinding implements Binding {
 /** Where a signed-out user lands: the logo for a second, then the tabbed login page. */
 export class SplashPageLogin extends Page {
   readonly controller = registry.putIfAbsent(SplashController, () => new SplashController());
-  // The tabbed login's state exists while the splash shows, as it would once its page is built.
-  readonly tabbedLoginController = registry.putIfAbsent(
-    TabbedLoginController,
-    () => new TabbedLoginController(),
-  );
   readonly screen = SplashScreen.timer("/tabbed-login", w(139));
 
-  constructor() {
+  constructor(pages: SessionPages) {
     super();
+    pages.beforeSignIn();
     this.screen.start(this);
   }
 
@@ -32,7 +28,7 @@ export class SplashPageLogin extends Page {
 }
 
 /** The sign-in splash with a new `SplashController` registered for its route. */
-export function buildSplashPageLogin(): SplashPageLogin {
+export function buildSplashPageLogin(pages: SessionPages): SplashPageLogin {
   registry.put(SplashController, new SplashController());
-  return new SplashPageLogin();
+  return new SplashPageLogin(pages);
 }

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { doc, collection, type Messaging } from "../../cloud";
 import { nodeApp, startTestCloud } from "../../cloud/local/testCloud";
 import type { LocalCloudServices } from "../../cloud/local";
-import { Page, captureLog, navigator, overlays, registry, resetCore, route } from "../../core";
+import { captureLog, navigator, overlays, registry, resetCore } from "../../core";
 import { UserModel } from "../../data/models";
 import { provideCloudServices } from "../../data/services";
 import { AppPages } from "../../routes";
@@ -11,6 +11,7 @@ import { TabbedLoginController } from "../login/TabbedLoginController";
 import { AuthController } from "./AuthController";
 import { ZDrawerMenu } from "../shell/ZDrawerMenu";
 import { DependencyInjection } from "../../app/DependencyInjection";
+import { sessionPages } from "../../app/featurePages";
 import { SplashPageDashBoard } from "./SplashPageDashBoard";
 import { SplashController, SplashPageLogin } from "./SplashPageLogin";
 import { ALL_TOPICS, topicFor } from "./topics";
@@ -21,25 +22,8 @@ let device: LocalCloudServices;
 /** Topic calls of the device, in order, as they reach the real messaging client. */
 let topicCalls: string[];
 
-class StandInTabbedLoginPage extends Page {
-  readonly controller = registry.putIfAbsent(TabbedLoginController, () => new TabbedLoginController());
-  render(): null {
-    return null;
-  }
-}
-
-/** The app's table, with a stand-in for the tabbed login page while that feature has none. */
-function useAppTable(): void {
-  const hasTabbedLogin = AppPages.pages.some((entry) => entry.name === "/tabbed-login");
-  navigator.setRoutes(
-    [
-      ...AppPages.pages,
-      ...(hasTabbedLogin ? [] : [route("/tabbed-login", () => new StandInTabbedLoginPage())]),
-      route("/somewhere", () => new StandInTabbedLoginPage()),
-    ],
-    AppPages.unknownRoutePage,
-  );
-}
+/** A page a person may open over the sign-in splash. */
+const OVER_THE_SPLASH = "/privacy-policy-page";
 
 /** Polls until `condition` holds; fails after `timeoutMs`. */
 async function until(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
@@ -59,6 +43,7 @@ function recordingMessaging(real: Messaging): Messaging {
     setBackgroundMessageHandler: (handler) => real.setBackgroundMessageHandler(handler),
     setForegroundNotificationPresentationOptions: (options) =>
       real.setForegroundNotificationPresentationOptions(options),
+    notificationTapped: (message, startedApp) => real.notificationTapped(message, startedApp),
     subscribeToTopic: async (topic) => {
       topicCalls.push(`+${topic}`);
       await real.subscribeToTopic(topic);
@@ -83,7 +68,7 @@ async function subscribedTopics(): Promise<string[]> {
 
 function startSession(): { auth: AuthController; user: UserController } {
   // As start-up does: the gate once the cloud is up, then the whole-run controllers.
-  const auth = registry.put(AuthController, new AuthController(), { permanent: true });
+  const auth = registry.put(AuthController, new AuthController(sessionPages), { permanent: true });
   DependencyInjection.init();
   return { auth, user: registry.find(UserController) };
 }
@@ -100,7 +85,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   resetCore();
-  useAppTable();
+  navigator.setRoutes(AppPages.pages, AppPages.unknownRoutePage);
   topicCalls = [];
   // A fresh device: its own session store and messaging token.
   device = nodeApp(testCloud.cloud.url);
@@ -134,7 +119,7 @@ describe("session gate", () => {
   it("signing in starts over from the dashboard splash, then the drawer shell; signing out ends on the sign-in splash with nothing behind", async () => {
     const { auth, user } = startSession();
     await until(() => topPage() instanceof SplashPageLogin, "the sign-in splash");
-    void navigator.toNamed("/somewhere");
+    void navigator.toNamed(OVER_THE_SPLASH);
     void overlays.dialog({ title: "Open", text: "A dialog left open" });
     const log = captureLog();
     try {
@@ -178,9 +163,9 @@ describe("session gate", () => {
     startSession();
     await until(() => topPage() instanceof SplashPageLogin, "the sign-in splash");
     const splash = topPage();
-    void navigator.toNamed("/somewhere");
+    void navigator.toNamed(OVER_THE_SPLASH);
     await new Promise((resolve) => setTimeout(resolve, 1300));
-    expect(navigator.stack.map((r) => r.name)).toEqual(["", "/somewhere"]);
+    expect(navigator.stack.map((r) => r.name)).toEqual(["", OVER_THE_SPLASH]);
     expect(navigator.stack[0].page).toBe(splash);
     navigator.back();
     await until(() => navigator.top?.name === "/tabbed-login", "the tabbed login");

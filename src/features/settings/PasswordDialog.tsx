@@ -1,7 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { sp, w, h } from "../../core";
+import { sp, w, h, type FormModel, type TextInput } from "../../core";
 import { AssetIcon, RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
-import type { SettingsController } from "./SettingsController";
 import "./settings.css";
 
 const button = {
@@ -12,11 +11,22 @@ const button = {
   height: h(44),
 } as const;
 
+/** What the form edits and where its buttons go. */
+export interface PasswordChange {
+  readonly passwordFormKey: FormModel;
+  readonly currentPasswordController: TextInput;
+  readonly newPasswordController: TextInput;
+  readonly confirmPasswordController: TextInput;
+  closeResetDialog(): void;
+  cancelResetDialog(): void;
+  saveButtonClick(): Promise<void>;
+}
+
 /** The password form: close icon, the three masked fields, "Cancel" and "Save". */
 export const PasswordDialog = observer(function PasswordDialog({
   controller,
 }: {
-  controller: SettingsController;
+  controller: PasswordChange;
 }) {
   const form = controller.passwordFormKey;
   const fields = [

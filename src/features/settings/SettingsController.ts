@@ -15,7 +15,7 @@ import {
 import { cloudServices } from "../../data/services";
 import { AuthController } from "../session/AuthController";
 import { UserController } from "../session/UserController";
-import { MainDrawerContainerController } from "../shell/MainDrawerContainerController";
+import { shellHandle } from "../../ui/shellHandle";
 import { PasswordDialog } from "./PasswordDialog";
 
 const DIALOG_BACKGROUND = argb(0xff2f374f);
@@ -41,9 +41,6 @@ export class SettingsController extends Controller {
     this.passwordFormKey.add(this.confirmPasswordController, required("Confirm Password must required"));
   }
 
-  get shellController(): MainDrawerContainerController {
-    return registry.find(MainDrawerContainerController);
-  }
   get authController(): AuthController {
     return registry.find(AuthController);
   }
@@ -88,11 +85,7 @@ export class SettingsController extends Controller {
 
   /** "Change Password": the form for e-mail accounts, an explanation for the others. */
   async buildPasswordResetDialogWidget(): Promise<void> {
-    const drawer = this.shellController.drawerHandle;
-    if (drawer.isOpen) {
-      drawer.close();
-      return;
-    }
+    if (shellHandle().closeIfOpen()) return;
     const user = this.cloud().auth.currentUser;
     if (user?.providerData[0]?.providerId === "password") {
       const closed = overlays.dialog({

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { Page, registry, sp, h, type PageFactory } from "../../core";
-import { homeTabPages } from "./bodyPages";
 import { HomeController, type TabController } from "./HomeController";
+import type { ShellPages } from "./shellPages";
 import "./shell.css";
 
 export const HOME_TABS = ["Articles", "Books", "Videos"] as const;
@@ -49,7 +49,12 @@ const HomeView = observer(function HomeView({
 export class HomePage extends Page {
   readonly controller = registry.putIfAbsent(HomeController, () => new HomeController());
   /** Made with the page, so the lists' controllers are registered when the tabs are built. */
-  readonly tabPages: (Page | null)[] = homeTabPages.map((make: PageFactory | null) => (make ? make() : null));
+  readonly tabPages: (Page | null)[];
+
+  constructor(tabs: ShellPages["homeTabs"]) {
+    super();
+    this.tabPages = tabs.map((make: PageFactory | null) => (make ? make() : null));
+  }
 
   render() {
     return <HomeView tabs={this.controller.tabController} pages={this.tabPages} />;

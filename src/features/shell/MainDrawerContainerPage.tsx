@@ -2,11 +2,11 @@ import { observable, reaction, type IReactionDisposer } from "mobx";
 import { observer } from "mobx-react-lite";
 import { Page, navigator, registry, sp, w, h, type Binding } from "../../core";
 import { AssetIcon } from "../../ui";
-import { SettingsPage } from "../settings/SettingsPage";
-import { shellBodyPages } from "./bodyPages";
+import { HOME_PAGE, isShellPageKey } from "../../ui/shellHandle";
 import { HomePage } from "./HomePage";
 import { MainDrawerContainerController } from "./MainDrawerContainerController";
-import { HOME_PAGE, isShellPageKey } from "./pageKeys";
+import { MessagingController } from "./MessagingController";
+import type { ShellPages } from "./shellPages";
 import "./shell.css";
 
 const AppBar = observer(function AppBar({ controller }: { controller: MainDrawerContainerController }) {
@@ -64,7 +64,7 @@ export class MainDrawerContainerPage extends Page {
   private readonly owner = registry.currentOwner();
   private readonly stopFollowing: IReactionDisposer;
 
-  constructor() {
+  constructor(private readonly pages: ShellPages) {
     super();
     this.body.set(this.loadCurrentPage(this.controller.currentPage));
     this.stopFollowing = reaction(
@@ -80,14 +80,13 @@ export class MainDrawerContainerPage extends Page {
         this.body.set(owner === null ? build() : registry.buildFor(owner, build));
       },
     );
-    this.controller.shellOpened();
+    registry.find(MessagingController).shellOpened();
   }
 
   /** The body page for a key; keys whose feature has not plugged in a page show nothing. */
   loadCurrentPage(key: string): Page | null {
-    if (!isShellPageKey(key) || key === HOME_PAGE) return new HomePage();
-    if (key === "SettingsPage") return new SettingsPage();
-    return shellBodyPages[key]?.() ?? null;
+    if (!isShellPageKey(key) || key === "HomePage") return new HomePage(this.pages.homeTabs);
+    return this.pages.body[key]?.() ?? null;
   }
 
   render() {
@@ -102,5 +101,6 @@ export class MainDrawerContainerPage extends Page {
 export class MainDrawerContainerBinding implements Binding {
   dependencies(): void {
     registry.lazyPut(MainDrawerContainerController, () => new MainDrawerContainerController());
+    registry.lazyPut(MessagingController, () => new MessagingController());
   }
 }

@@ -2,10 +2,10 @@ import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { navigator, registry, sp, w, h } from "../../core";
 import { DefaultProfileWidget, AssetIcon } from "../../ui";
-import { SocialMedialLinks } from "../info/SocialMedialLinks";
+import { SocialMedialLinks } from "../../ui/SocialMedialLinks";
 import { UserController } from "../session/UserController";
 import { MainDrawerContainerController } from "./MainDrawerContainerController";
-import type { ShellPageKey } from "./pageKeys";
+import { shellHandle, type ShellPageKey } from "../../ui/shellHandle";
 import "./shell.css";
 
 const ACCENT = "#244093";
@@ -68,7 +68,7 @@ export const MenuScreen = observer(function MenuScreen() {
         {user.name || "Loading..."}
       </button>
       {PAGE_ENTRIES.filter((entry) => !entry.adminOnly || user.userRole === "Admin").map((entry) => {
-        const selected = shell.currentPage === entry.key;
+        const selected = shellHandle().currentPage === entry.key;
         return buildDrawerItem(
           selected ? "#FFFFFF" : GREY,
           () => shell.selectPage(entry.key),
@@ -79,7 +79,7 @@ export const MenuScreen = observer(function MenuScreen() {
       {buildDrawerItem(
         GREY,
         () => {
-          shell.drawerHandle.toggle();
+          shellHandle().toggle();
           void navigator.toNamed("/about-us-page");
         },
         "About us",
@@ -90,7 +90,7 @@ export const MenuScreen = observer(function MenuScreen() {
         className="qs-menu-close"
         aria-label="Close menu"
         style={{ width: w(44), height: w(44), background: ACCENT }}
-        onClick={() => shell.drawerHandle.toggle()}
+        onClick={() => shellHandle().toggle()}
       >
         <AssetIcon name="assets/images/right-arrow.png" size={w(20)} tint="#FFFFFF" />
       </button>

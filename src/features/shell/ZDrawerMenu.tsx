@@ -1,9 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { Page } from "../../core";
+import { shellHandle } from "../../ui/shellHandle";
 import { MainDrawerContainerPage } from "./MainDrawerContainerPage";
 import { MenuScreen } from "./MenuScreen";
-import type { ZoomDrawerHandle } from "./ZoomDrawerHandle";
+import type { ShellPages } from "./shellPages";
 import "./shell.css";
 
 /** How far the main screen slides aside, as a share of the screen's width, and how long it takes. */
@@ -11,7 +12,7 @@ export const DRAWER_SLIDE = 0.6;
 export const DRAWER_DURATION_MS = 550;
 
 const DrawerView = observer(function DrawerView({ drawer }: { drawer: ZDrawerMenu }) {
-  const handle: ZoomDrawerHandle = drawer.main.controller.drawerHandle;
+  const handle = shellHandle();
   useEffect(() => {
     handle.attach(true);
     return () => handle.attach(false);
@@ -47,7 +48,12 @@ const DrawerView = observer(function DrawerView({ drawer }: { drawer: ZDrawerMen
 
 /** The zoom drawer: the menu lies behind the main screen, which slides aside and shrinks. */
 export class ZDrawerMenu extends Page {
-  readonly main = new MainDrawerContainerPage();
+  readonly main: MainDrawerContainerPage;
+
+  constructor(pages: ShellPages) {
+    super();
+    this.main = new MainDrawerContainerPage(pages);
+  }
 
   render() {
     return <DrawerView drawer={this} />;

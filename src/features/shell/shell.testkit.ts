@@ -1,4 +1,4 @@
-/** Sets up the app's whole-run controllers on one signed-in test device of the local cloud. */
+/** Sets up the app's whole-run controllers on one signed-in test device of the local cloud, as start-up does. */
 import { collection, doc, type CloudUser } from "../../cloud";
 import type { LocalCloudServices } from "../../cloud/local";
 import { navigator, registry, resetCore } from "../../core";
@@ -6,17 +6,21 @@ import { eventually } from "../../data/gateway.testkit";
 import { UserModel } from "../../data/models";
 import { memoryPreferences, type LocalPreferences } from "../../data/preferences";
 import { provideCloudServices } from "../../data/services";
-import { RecordingAppExit } from "../../platform/appExit";
+import { AppPages } from "../../routes";
+import { RecordingAppExit } from "../../platform/appExit.scripted";
 import { ScriptedNotifications } from "../../platform/notifications.scripted";
 import { ScriptedShareFacility } from "../../platform/share.scripted";
+import { sessionPages } from "../../app/featurePages";
 import { AuthController } from "../session/AuthController";
 import { UserController } from "../session/UserController";
 import { MainDrawerContainerController } from "./MainDrawerContainerController";
+import { MessagingController } from "./MessagingController";
 
 export interface ShellFixture {
   app: LocalCloudServices;
   user: CloudUser;
   shell: MainDrawerContainerController;
+  messaging: MessagingController;
   userController: UserController;
   preferences: LocalPreferences;
   share: ScriptedShareFacility;
@@ -33,6 +37,7 @@ export async function shellFor(
   record: Partial<ConstructorParameters<typeof UserModel>[0]> = {},
 ): Promise<ShellFixture> {
   resetCore();
+  navigator.setRoutes(AppPages.pages, AppPages.unknownRoutePage);
   provideCloudServices(() => app);
   const model = new UserModel({
     documentId: user.uid,
@@ -53,15 +58,13 @@ export async function shellFor(
     exits: new RecordingAppExit(),
     clock: { now: 1_000_000 },
   };
-  registry.put(AuthController, new AuthController(), { permanent: true });
+  registry.put(AuthController, new AuthController(sessionPages), { permanent: true });
   const userController = registry.put(UserController, new UserController(), { permanent: true });
   const shell = registry.put(
     MainDrawerContainerController,
     new MainDrawerContainerController({
-      cloud: () => app,
       preferences: async () => fixture.preferences,
       share: () => fixture.share,
-      notifications: () => fixture.notifications,
       appExit: () => fixture.exits,
       now: () => fixture.clock.now,
       storeListingUrl: "https://store.example/quillora",
@@ -69,7 +72,12 @@ export async function shellFor(
     }),
     { permanent: true },
   );
+  const messaging = registry.put(
+    MessagingController,
+    new MessagingController({ cloud: () => app, notifications: () => fixture.notifications }),
+    { permanent: true },
+  );
   // The session gate shows its splash once it runs; dialogs opened before that would be closed by it.
   await eventually(() => navigator.stack.length > 0);
-  return { app, user, shell, userController, ...fixture };
+  return { app, user, shell, messaging, userController, ...fixture };
 }

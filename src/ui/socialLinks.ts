@@ -1,5 +1,5 @@
-import { config } from "../../config";
-import { linkOpener } from "../../platform/linkOpener";
+import { config } from "../config";
+import { linkOpener } from "../platform/linkOpener";
 
 /** The part of the drawer shell the links need: its drawer, to close it first. */
 export interface ShellDrawer {

@@ -1,6 +1,6 @@
-import { h, sp, w } from "../../core";
-import { asset } from "../../ui";
-import "./info.css";
+import { h, sp, w } from "../core";
+import { asset } from "./assets";
+import "./social.css";
 
 export interface SocialButtonWidgetProps {
   label: string;

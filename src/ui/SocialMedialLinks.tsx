@@ -1,7 +1,7 @@
-import { w } from "../../core";
-import { AssetIcon } from "../../ui";
+import { w } from "../core";
+import { AssetIcon } from "./AssetIcon";
 import { SOCIAL_LINKS, openSocialLink, type SocialLinksPlace } from "./socialLinks";
-import "./info.css";
+import "./social.css";
 
 /** Instagram, Facebook and YouTube: dark on the white drawer menu, light grey on the dark sign-in pages. */
 export function SocialMedialLinks(place: SocialLinksPlace) {

@@ -1,1 +1,0 @@
-export { MainDrawerContainerController } from "../features/shell/MainDrawerContainerController";

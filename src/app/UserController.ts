@@ -1,1 +1,0 @@
-export { UserController } from "../features/session/UserController";
