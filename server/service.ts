@@ -31,6 +31,10 @@ function pick(provided: Partial<Provisions>, names: readonly Provision[]): Parti
   return picked;
 }
 
+/**
+ * Declares a service: what it needs, what it gives, and its start. A start sees only what it
+ * needs and must answer all it gives; the cloud checks both.
+ */
 export function defineService<
   const Needs extends Provision,
   const Gives extends Provision = never,

@@ -1,67 +1,54 @@
-import { randomInt } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
 import { identityErrors } from "./errors";
-import { randomToken } from "./store";
+import type { IdentityKit } from "./kit";
+import { createPhoneVerifications, isE164 } from "./phoneCodes";
+import { parse, text } from "./request";
 
-export const codeLifetimeMs = 5 * 60 * 1000;
-const maxWrongAttempts = 5;
-const maxPending = 10_000;
+const sendCode = z.object({ phoneNumber: text(32) });
+const phoneSignIn = z.object({ verificationId: text(64), code: text(16) });
 
-export function isE164(phoneNumber: string): boolean {
-  return /^\+[1-9]\d{6,14}$/.test(phoneNumber);
-}
+/** Sign-in by a code sent to a phone number; the first sign-in of a number makes its account. */
+export function phoneFlow(app: FastifyInstance, kit: IdentityKit): void {
+  const { store, limits, ctx } = kit;
+  const phone = createPhoneVerifications(kit.now);
 
-interface Verification {
-  phoneNumber: string;
-  code: string;
-  expiresAt: number;
-  wrongAttempts: number;
-}
+  app.post("/v1/identity/phone/send-code", async (request) => {
+    const { phoneNumber } = parse(sendCode, request.body);
+    if (!isE164(phoneNumber)) throw identityErrors.invalidPhoneNumber();
+    limits.codesPerClient.hit(request.ip);
+    limits.codesPerNumber.hit(phoneNumber);
+    const { verificationId, code } = phone.start(phoneNumber);
+    // The service log stands in for the SMS.
+    ctx.log(`SMS to ${phoneNumber}: ${code} is your Quillora verification code.`);
+    return { verificationId };
+  });
 
-/**
- * Pending phone verifications. They live only in memory: a code is good for minutes, and a
- * restart simply asks the person for a new one, as an SMS that never arrived would.
- */
-export function createPhoneVerifications(now: () => number) {
-  const pending = new Map<string, Verification>();
+  app.post("/v1/identity/sign-in/phone", async (request) => {
+    const { verificationId, code } = parse(phoneSignIn, request.body);
+    limits.phoneSignInPerClient.hit(request.ip);
+    const phoneNumber = phone.check(verificationId, code.trim());
+    const account =
+      store.byPhone(phoneNumber) ??
+      store.createAccount({
+        email: null,
+        displayName: null,
+        phoneNumber,
+        photoURL: null,
+        providers: ["phone"],
+        passwordHash: null,
+        now: kit.now(),
+      });
+    return kit.signedIn(account);
+  });
 
-  function prune(): void {
-    const t = now();
-    for (const [id, v] of pending) if (v.expiresAt <= t) pending.delete(id);
+  if (ctx.settings.testEndpoints) {
+    // Like the Auth emulator's read-out of sent codes; never on outside tests.
+    app.get("/v1/identity/test/verification-codes", async (request) => {
+      const { phoneNumber } = parse(sendCode, request.query);
+      return {
+        verificationCodes: phone.codesFor(phoneNumber).map((c) => ({ phoneNumber, ...c })),
+      };
+    });
   }
-
-  return {
-    start(phoneNumber: string): { verificationId: string; code: string } {
-      if (pending.size >= maxPending) prune();
-      if (pending.size >= maxPending) throw identityErrors.tooManyRequests();
-      const verificationId = randomToken(24);
-      const code = String(randomInt(1_000_000)).padStart(6, "0");
-      pending.set(verificationId, { phoneNumber, code, expiresAt: now() + codeLifetimeMs, wrongAttempts: 0 });
-      return { verificationId, code };
-    },
-
-    /** Answers the verified number; the code is used up on success. */
-    check(verificationId: string, code: string): string {
-      const v = pending.get(verificationId);
-      if (!v) throw identityErrors.invalidVerificationId();
-      if (v.expiresAt <= now()) {
-        pending.delete(verificationId);
-        throw identityErrors.sessionExpired();
-      }
-      if (code !== v.code) {
-        // A few guesses at most: a million codes must not be tried one by one.
-        if (++v.wrongAttempts >= maxWrongAttempts) pending.delete(verificationId);
-        throw identityErrors.invalidVerificationCode();
-      }
-      pending.delete(verificationId);
-      return v.phoneNumber;
-    },
-
-    /** Codes still pending for a number; only the test read-out uses this. */
-    codesFor(phoneNumber: string): { verificationId: string; code: string }[] {
-      const t = now();
-      return [...pending]
-        .filter(([, v]) => v.phoneNumber === phoneNumber && v.expiresAt > t)
-        .map(([verificationId, v]) => ({ verificationId, code: v.code }));
-    },
-  };
 }

@@ -1,0 +1,32 @@
+import { randomBytes } from "node:crypto";
+import { adminPhoneE164 } from "./admin";
+import type { IdentityKit } from "./kit";
+import { hashPassword } from "./passwords";
+
+/**
+ * The administrator's account exists before anyone can claim its address: made on the first
+ * start of a data folder (and again should it have been deleted), with a random password shown
+ * once on the console and stored only as its hash.
+ */
+export async function ensureAdministrator({ store, adminEmail, ctx, now }: IdentityKit): Promise<void> {
+  const { settings } = ctx;
+  if (!adminEmail || store.byEmail(adminEmail)) return;
+  const password = randomBytes(15).toString("base64url");
+  const adminPhone = adminPhoneE164(settings);
+  const phoneNumber = adminPhone && !store.byPhone(adminPhone) ? adminPhone : null;
+  store.createAccount({
+    email: adminEmail,
+    displayName: "Administrator",
+    phoneNumber,
+    photoURL: null,
+    providers: phoneNumber ? ["password", "phone"] : ["password"],
+    passwordHash: await hashPassword(password),
+    now: now(),
+  });
+  if (!settings.quiet) {
+    console.log(
+      `[cloud] Administrator account created: ${adminEmail}${phoneNumber ? ` / ${phoneNumber}` : ""}, ` +
+        `password ${password} (shown only this once; keep it safe, or reset it through the outbox).`,
+    );
+  }
+}

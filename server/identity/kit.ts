@@ -1,0 +1,188 @@
+import type { FastifyRequest } from "fastify";
+import type { BaseContext, IdentityControls } from "../context";
+import type { HubClient } from "../hub";
+import { FixedWindowCounter } from "../rateLimit";
+import { anonymous, type Identity } from "../rules/types";
+import { isAdministrator } from "./admin";
+import { identityErrors } from "./errors";
+import { createIdentityStore, userInfoOf, type Account, type IdentityStore, type UserInfo } from "./store";
+import {
+  createTokens,
+  idTokenLifetimeSeconds,
+  loadSigningKey,
+  type IdTokenClaims,
+  type Tokens,
+} from "./tokens";
+
+export const minute = 60_000;
+export const hour = 60 * minute;
+/** A sign-in this recent allows changing the password or deleting the account. */
+const recentLoginMs = 5 * minute;
+/** A refresh token unused this long has ended. */
+export const sessionIdleMs = 30 * 24 * hour;
+
+export interface SessionAnswer {
+  user: UserInfo;
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+export interface Bearer {
+  account: Account;
+  claims: IdTokenClaims;
+}
+
+/** What every identity flow shares: the accounts, the tokens, the clock and the limits. */
+export interface IdentityKit {
+  readonly ctx: BaseContext;
+  readonly store: IdentityStore;
+  readonly tokens: Tokens;
+  readonly now: () => number;
+  readonly controls: IdentityControls;
+  /** The configured administrator address, normalised; "" when none is set. */
+  readonly adminEmail: string;
+  readonly limits: ReturnType<typeof createLimits>;
+  verifyToken(token: string | null): Promise<Identity>;
+  identify(request: FastifyRequest): Promise<Identity>;
+  /** The signed-in caller of a request; "sign in first" without a bearer token. */
+  bearer(request: FastifyRequest): Promise<Bearer>;
+  idTokenFor(account: Account, sessionId: string, authTime: number): Promise<string>;
+  /** A new session after the person proved who they are. */
+  signedIn(account: Account): Promise<SessionAnswer>;
+  emailTaken(email: string): boolean;
+  requireRecentLogin(claims: IdTokenClaims): void;
+  /** Tells the user-changes stream that an account's profile or credentials changed. */
+  accountChanged(uid: string): void;
+  onAccountChanged(listener: (uid: string) => void): void;
+  /**
+   * Verifies the tokens of the signed-in clients chosen again; those no longer valid (expired, or
+   * ended by a password change) are signed out, so their listeners stop.
+   */
+  recheck(which: (client: HubClient) => boolean): Promise<void>;
+}
+
+function createLimits(now: () => number) {
+  const counter = (limit: number, windowMs: number) =>
+    new FixedWindowCounter({ limit, windowMs, now, refuse: identityErrors.tooManyRequests });
+  return {
+    signInFailuresPerEmail: counter(10, 15 * minute),
+    signInFailuresPerClient: counter(100, 15 * minute),
+    signUpPerClient: counter(300, hour),
+    codesPerNumber: counter(5, hour),
+    codesPerClient: counter(30, hour),
+    phoneSignInPerClient: counter(60, 15 * minute),
+    resetPerEmail: counter(5, hour),
+    resetPerClient: counter(30, hour),
+    credentialsPerClient: counter(60, 10 * minute),
+  };
+}
+
+export async function createIdentityKit(ctx: BaseContext): Promise<IdentityKit> {
+  const { settings, hub } = ctx;
+  let clock = () => Date.now();
+  const now = () => clock();
+  const store = createIdentityStore(ctx.db);
+  const tokens = createTokens(await loadSigningKey(settings.dataDir), now);
+  const adminEmail = settings.adminEmail.trim().toLowerCase();
+  const changeListeners: ((uid: string) => void)[] = [];
+
+  const identityOf = (account: Account): Identity => ({
+    uid: account.uid,
+    email: account.email,
+    phoneNumber: account.phoneNumber,
+    isAdmin: isAdministrator(settings, account),
+  });
+
+  async function verifiedClaims(token: string): Promise<Bearer> {
+    const check = await tokens.verifyIdToken(token);
+    if (!check.ok) throw check.expired ? identityErrors.tokenExpired() : identityErrors.invalidToken();
+    const account = store.byUid(check.claims.uid);
+    if (!account || account.tokenGeneration !== check.claims.gen) throw identityErrors.tokenExpired();
+    return { account, claims: check.claims };
+  }
+
+  async function verifyToken(token: string | null): Promise<Identity> {
+    if (!token) return anonymous;
+    return identityOf((await verifiedClaims(token)).account);
+  }
+
+  async function idTokenFor(account: Account, sessionId: string, authTime: number): Promise<string> {
+    return tokens.issueIdToken({
+      uid: account.uid,
+      email: account.email,
+      phone_number: account.phoneNumber,
+      providers: account.providers,
+      sid: sessionId,
+      gen: account.tokenGeneration,
+      auth_time: authTime,
+    });
+  }
+
+  let signInsSincePrune = 0;
+
+  return {
+    ctx,
+    store,
+    tokens,
+    now,
+    adminEmail,
+    limits: createLimits(now),
+    controls: {
+      setClock: (fn) => void (clock = fn),
+      now,
+      administrator() {
+        const account = adminEmail ? store.byEmail(adminEmail) : null;
+        return account ? userInfoOf(account) : null;
+      },
+    },
+    verifyToken,
+    identify(request) {
+      const header = request.headers.authorization;
+      return verifyToken(header?.startsWith("Bearer ") ? header.slice(7) : null);
+    },
+    async bearer(request) {
+      const header = request.headers.authorization;
+      if (!header?.startsWith("Bearer ")) throw identityErrors.signInRequired();
+      return verifiedClaims(header.slice(7));
+    },
+    idTokenFor,
+    async signedIn(account) {
+      const t = now();
+      if (++signInsSincePrune >= 100) {
+        signInsSincePrune = 0;
+        store.pruneSessions(t - sessionIdleMs);
+      }
+      store.touchSignIn(account.uid, t);
+      const fresh = store.byUid(account.uid)!;
+      const { sessionId, refreshToken } = store.createSession(fresh.uid, t);
+      const idToken = await idTokenFor(fresh, sessionId, Math.floor(t / 1000));
+      return { user: userInfoOf(fresh), idToken, refreshToken, expiresIn: idTokenLifetimeSeconds };
+    },
+    emailTaken(email) {
+      // The administrator's address stays reserved even while its account is missing.
+      return email === adminEmail || store.byEmail(email) !== null;
+    },
+    requireRecentLogin(claims) {
+      if (now() - claims.auth_time * 1000 > recentLoginMs) throw identityErrors.requiresRecentLogin();
+    },
+    accountChanged(uid) {
+      for (const listener of changeListeners) listener(uid);
+    },
+    onAccountChanged: (listener) => void changeListeners.push(listener),
+    async recheck(which) {
+      const chosen = [...hub.clients()].filter((c) => c.identity.uid !== null && which(c));
+      for (const client of chosen) {
+        const token = client.token;
+        const valid = await verifyToken(token).then(
+          (identity) => identity.uid === client.identity.uid,
+          () => false,
+        );
+        // A newer "auth" frame while this one was checked decides instead.
+        if (valid || client.token !== token || ![...hub.clients()].includes(client)) continue;
+        client.token = null;
+        hub.setIdentity(client, anonymous);
+      }
+    },
+  };
+}

@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { z } from "zod";
+import { CloudError } from "../errors";
+import { identityErrors } from "./errors";
+import { hour, type IdentityKit } from "./kit";
+import { messagePage, outboxPage, resetFormPage, type Mail } from "./pages";
+import { hashPassword } from "./passwords";
+import { isLoopback, normalEmail, parse, requireSameOrigin, text } from "./request";
+import type { Account } from "./store";
+
+const resetCodeLifetimeMs = hour;
+const outboxSize = 100;
+const resetEmail = z.object({ email: text(320) });
+const resetLink = z.object({ code: text(128) });
+const resetForm = z.object({ code: text(128), password: text(1024), confirm: text(1024) });
+const linkGone = "This link has expired or has already been used. Ask for a new one in the app.";
+
+/**
+ * Password reset by mail. The local outbox stands in for the mail server: it keeps the latest
+ * mails, and the link in one opens the page that sets a new password once.
+ */
+export async function passwordResetFlow(app: FastifyInstance, kit: IdentityKit): Promise<void> {
+  const { store, limits, ctx } = kit;
+  const outbox: Mail[] = [];
+
+  app.post("/v1/identity/password-reset", async (request) => {
+    const email = normalEmail(parse(resetEmail, request.body).email);
+    limits.resetPerClient.hit(request.ip);
+    limits.resetPerEmail.hit(email);
+    const account = store.byEmail(email);
+    if (!account) throw identityErrors.userNotFound();
+    store.pruneResetCodes(kit.now());
+    const code = store.createResetCode(account.uid, kit.now() + resetCodeLifetimeMs);
+    const link = `${ctx.origin()}/auth/reset?code=${encodeURIComponent(code)}`;
+    const mail: Mail = {
+      to: email,
+      subject: "Reset your password for Quillora",
+      text: `Hello,\n\nFollow this link to reset your Quillora password for your ${email} account. The link works once, for one hour.\n\nIf you didn't ask to reset your password, you can ignore this email.`,
+      link,
+      sentAt: kit.now(),
+    };
+    outbox.unshift(mail);
+    outbox.length = Math.min(outbox.length, outboxSize);
+    // The service log stands in for the mail server.
+    ctx.log(`Mail to ${email}: ${mail.subject}: ${link}`);
+    return {};
+  });
+
+  /** The outbox holds live reset links: only tests and the machine itself may read it. */
+  function requireOutboxAccess(request: FastifyRequest): void {
+    if (!ctx.settings.testEndpoints && !isLoopback(request)) {
+      throw new CloudError("permission-denied", "The outbox is readable only on this machine.");
+    }
+  }
+  app.get("/auth/outbox", async (request, reply) => {
+    requireOutboxAccess(request);
+    return outboxPage(reply, outbox);
+  });
+  app.get("/auth/outbox.json", async (request, reply) => {
+    requireOutboxAccess(request);
+    return reply.header("cache-control", "no-store").send({ mails: outbox });
+  });
+
+  function liveResetCode(code: string): Account | null {
+    const entry = store.resetCode(code);
+    if (!entry || entry.expiresAt <= kit.now()) return null;
+    return store.byUid(entry.uid);
+  }
+
+  app.get("/auth/reset", async (request, reply) => {
+    const { code } = parse(resetLink, request.query);
+    const account = liveResetCode(code);
+    if (!account) return messagePage(reply, "Link expired", linkGone, 400);
+    return resetFormPage(reply, code, account.email ?? "");
+  });
+
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(
+      "application/x-www-form-urlencoded",
+      { parseAs: "string", bodyLimit: 16 * 1024 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    );
+    // The code in the form is the capability; same-origin checks keep other sites from posting it.
+    scope.post("/auth/reset", async (request, reply) => {
+      requireSameOrigin(request);
+      const form = parse(resetForm, request.body);
+      const account = liveResetCode(form.code);
+      if (!account) return messagePage(reply, "Link expired", linkGone, 400);
+      if (form.password.length < 6) {
+        return resetFormPage(
+          reply,
+          form.code,
+          account.email ?? "",
+          "Password should be at least 6 characters",
+        );
+      }
+      if (form.password !== form.confirm) {
+        return resetFormPage(reply, form.code, account.email ?? "", "The two passwords are not the same.");
+      }
+      const passwordHash = await hashPassword(form.password);
+      if (!store.consumeResetCode(form.code)) return messagePage(reply, "Link expired", linkGone, 400);
+      store.setPassword(account.uid, passwordHash);
+      limits.signInFailuresPerEmail.reset(account.email ?? "");
+      kit.accountChanged(account.uid);
+      await kit.recheck((c) => c.identity.uid === account.uid);
+      return messagePage(reply, "Password changed", "You can now sign in with your new password.");
+    });
+  });
+}
