@@ -15,6 +15,7 @@ export {
   deviceNotifications,
   installDeviceNotifications,
   notificationId,
+  type DeviceMessage,
   type DeviceNotifications,
   type LocalNotification,
   type NotificationSettings,
