@@ -3,7 +3,6 @@ import {
   Timestamp,
   arrayRemove,
   arrayUnion,
-  collection,
   doc,
   orderBy,
   query,
@@ -16,6 +15,13 @@ import {
 } from "../cloud";
 import { argb, log, overlays } from "../core";
 import { picturePicker, type PicturePicker } from "../platform/picturePicker";
+import {
+  articleCommentsCollection as comments,
+  articlesCollection as articles,
+  booksCollection as books,
+  imageFolderFor,
+  videosCollection as videos,
+} from "./collections";
 import { commentsOf, type ArticleComments } from "./commentQueries";
 import {
   ArticleCommentsModel,
@@ -62,25 +68,6 @@ export function localIsoDateTime(date: Date): string {
     `.${String(date.getMilliseconds()).padStart(3, "0")}`
   );
 }
-
-/** The file-store folder for a picture's kind. */
-export function imageFolderFor(kind: string): string {
-  switch (kind) {
-    case "Article":
-      return "NewPhaseArticleImages";
-    case "Book":
-      return "NewPhaseBookImages";
-    case "Profile":
-      return "NewPhaseProfileImages";
-    default:
-      return "NewYoutubeImages";
-  }
-}
-
-const articles = collection("NewPhaseArticles");
-const books = collection("NewPhaseBooks");
-const videos = collection("NewPhaseVideos");
-const comments = collection("NewPhaseArticleComments");
 
 function success(title: string, message: string): void {
   void overlays.snackbar({ title, message, style: "success" });
