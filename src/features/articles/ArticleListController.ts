@@ -6,7 +6,7 @@ import { ArticleModel } from "../../data/models";
 import { UserController } from "../session/UserController";
 import { ArticlePagesController, type PageOutcome } from "./ArticlePagesController";
 import { feedShareText, type ArticleDevice } from "./articleShare";
-import { withCurrentPosters } from "./posters";
+import { withCurrentPosters } from "../../data/posters";
 import type { MainDrawerContainerController } from "../../app/MainDrawerContainerController";
 import { closeDrawerIfOpen, drawerShell } from "./shellAccess";
 

@@ -5,7 +5,7 @@ import type { ArticleModel } from "../../data/models";
 import { PreferenceKeys } from "../../data/preferences";
 import { openArticleShareSheet } from "./ArticleShareSheet";
 import { articleDevice, handOverArticle, type ArticleDevice } from "./articleShare";
-import { byPostedOnNewestFirst } from "./posters";
+import { byPostedOnNewestFirst } from "./articleOrder";
 
 /** How the feed and My Articles differ in paging and sharing. */
 export interface ArticlePagesStyle {
