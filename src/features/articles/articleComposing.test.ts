@@ -207,7 +207,7 @@ describe("posting", () => {
     const ann = await t.person("Ann Lee");
     await storedArticle(ann, { aTitle: "Older" });
     const { feed, picker } = await phone(ann);
-    const before = feed.articleList.slice();
+    const before = feed.articles.items.slice();
     expect(before[0].aTitle).toBe("Older");
 
     const posting = feed.gotoPostArticlePage();
@@ -230,9 +230,9 @@ describe("posting", () => {
     await posting;
     expect(navigator.top?.name).toBe("/home");
 
-    const top = feed.articleList[0];
+    const top = feed.articles.items[0];
     expect(top.aTitle).toBe("Fresh <b>air</b>");
-    expect(feed.articleList.slice(1)).toEqual(before);
+    expect(feed.articles.items.slice(1)).toEqual(before);
     const saved = await storedEventually(async () =>
       (await articlesOf(ann)).find((a) => a.aTitle === top.aTitle),
     );
@@ -383,14 +383,14 @@ describe("leaving the composer", () => {
   it("the title bar's back leaves at once and the uploaded picture stays; the feed is unchanged", async () => {
     const ann = await t.person("Ann");
     const { feed } = await phone(ann);
-    const before = feed.articleList.slice();
+    const before = feed.articles.items.slice();
     const posting = feed.gotoPostArticlePage();
     const url = await attachThroughSheet(composer());
     navigator.back();
     await posting;
     expect(navigator.top?.name).toBe("/home");
     expect(overlays.openDialog).toBeUndefined();
-    expect(feed.articleList.slice()).toEqual(before);
+    expect(feed.articles.items.slice()).toEqual(before);
     expect(await served(url)).toBe(true);
   });
 });
@@ -410,8 +410,8 @@ describe("editing", () => {
         aRemarkText: "Cite sources",
       });
       const { feed } = await phone(ann);
-      await feed.getFirstSevenArticles();
-      const listed = feed.articleList.find((a) => a.documentId === article.documentId)!;
+      await feed.articles.loadFirstPage();
+      const listed = feed.articles.items.find((a) => a.documentId === article.documentId)!;
       feed.selectArticle(listed);
       const closing = navigator.toNamed<PostArticleResult>(path, listed);
       const c = path === "/edit-article" ? editor() : composer();
@@ -449,7 +449,7 @@ describe("editing", () => {
       });
       // The feed and the reader's selected article show the saved version, with the current poster name.
       await eventually(() => feed.selectedArticle.aTitle === "Spring tides");
-      const entry = feed.articleList.find((a) => a.documentId === article.documentId)!;
+      const entry = feed.articles.items.find((a) => a.documentId === article.documentId)!;
       expect(entry.aTitle).toBe("Spring tides");
       expect(entry.aLikesList).toEqual([ann.user.uid, bob.user.uid]);
       expect(entry.aPostedByName).toBe("Ann Lee");

@@ -3,17 +3,18 @@
  * layer's test kit), content written straight into its store or stored as its authors would,
  * and one device's app (session, feed, routes) set up as the app's start-up would.
  */
-import { Timestamp, collection, doc } from "../../cloud";
+import { Timestamp, doc } from "../../cloud";
 import type { LocalCloudServices } from "../../cloud/local";
 import { Page, navigator, registry, resetCore, route, type RouteEntry } from "../../core";
 import { eventually, type Person, type TestCloud } from "../../data/gateway.testkit";
+import { articlesCollection } from "../../data/collections";
 import { ArticleModel, UserModel } from "../../data/models";
 import { NotificationService } from "../../data/NotificationService";
 import { memoryPreferences, type LocalPreferences } from "../../data/preferences";
 import { provideCloudServices } from "../../data/services";
-import { MainDrawerContainerController } from "../../app/MainDrawerContainerController";
 import { RecordingLinkOpener } from "../../platform/linkOpener.testing";
 import { ScriptedShareFacility } from "../../platform/share.scripted";
+import { shellHandle, type ShellHandle } from "../../ui/shellHandle";
 import { UserController } from "../session/UserController";
 import { ArticleListController } from "./ArticleListController";
 import type { ArticleDevice } from "./articleShare";
@@ -35,7 +36,10 @@ export interface FeedDevice {
   readonly share: ScriptedShareFacility;
   readonly links: RecordingLinkOpener;
   readonly preferences: LocalPreferences;
-  readonly shell: MainDrawerContainerController;
+  /** The drawer shell's handle the body pages use. */
+  readonly shell: ShellHandle;
+  /** The session holder, whose record names the signed-in user. */
+  readonly session: UserController;
 }
 
 /**
@@ -48,14 +52,13 @@ export function signedInDevice(app: LocalCloudServices): FeedDevice {
   const share = new ScriptedShareFacility();
   const links = new RecordingLinkOpener();
   const preferences = memoryPreferences();
-  registry.put(UserController, new UserController(), { permanent: true });
-  const shell = new MainDrawerContainerController({ cloud: () => app, preferences: async () => preferences });
-  registry.put(MainDrawerContainerController, shell, { permanent: true });
+  const session = registry.put(UserController, new FixedSession(), { permanent: true });
   return {
     share,
     links,
     preferences,
-    shell,
+    shell: shellHandle(),
+    session,
     device: {
       cloud: () => app,
       preferences: async () => preferences,
@@ -66,7 +69,7 @@ export function signedInDevice(app: LocalCloudServices): FeedDevice {
   };
 }
 
-export const articles = collection("NewPhaseArticles");
+export const articles = articlesCollection;
 
 /** A page that shows nothing: the tests read where the navigator went and with what. */
 export class StandIn extends Page {
@@ -115,7 +118,7 @@ export async function openApp(
   void navigator.toNamed("/home");
   const feed = registry.put(ArticleListController, new ArticleListController());
   await new Promise((resolve) => setTimeout(resolve, 5));
-  await eventually(() => !feed.isLoading);
+  await eventually(() => !feed.articles.isLoading);
   return feed;
 }
 
@@ -162,8 +165,8 @@ export async function storedArticle(
 /** Shows `article` in the reader of the device opened last, as a feed row would. */
 export function show(controller: DisplayArticleController, article: ArticleModel): () => void {
   const feed = controller.articleListController;
-  let listed = feed.articleList.find((a) => a.documentId === article.documentId);
-  if (!listed) feed.articleList.push((listed = article));
+  let listed = feed.articles.find(article.documentId);
+  if (!listed) feed.articles.items.push((listed = article));
   feed.selectArticle(listed);
   void navigator.toNamed("/display-article", article);
   return controller.attachReader();
