@@ -2,7 +2,7 @@ import { reaction } from "mobx";
 import { beforeEach, describe, expect, it } from "vitest";
 import { collection, doc, type CloudServices, type DocumentStore } from "../../cloud";
 import type { LocalCloudServices } from "../../cloud/local";
-import { captureLog, navigator, overlays } from "../../core";
+import { captureLog, navigator, overlays, registry } from "../../core";
 import { ArticleModel } from "../../data/models";
 import { PreferenceKeys } from "../../data/preferences";
 import { ArticleListController, FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from "./ArticleListController";
@@ -13,17 +13,19 @@ import {
   seedArticle,
   seedUser,
   signedInDevice,
-  standInRoutes,
+  appRoutes,
+  BASE,
+  lastNamedNavigation,
   testCloudForFile,
   type FeedDevice,
 } from "./testing";
 
 const t = testCloudForFile({ quiet: true });
 
-/** The routes the feed opens (as stand-ins). */
-const feedRoutes = ["/display-article", "/post-article", "/my-profile", "/other-user-profile", "/home"];
-
-/** A fresh user with a fresh device and a feed on it (not registered: its start is driven by the test). */
+/**
+ * A fresh user with a fresh device and a feed on it, over the app's routes. The feed is built
+ * here and registered only for the pages that look it up, so the test drives its start.
+ */
 async function feedFor(label: string): Promise<{
   app: LocalCloudServices;
   uid: string;
@@ -32,8 +34,10 @@ async function feedFor(label: string): Promise<{
 }> {
   const { app, user } = await t.signedIn(label);
   const d = signedInDevice(app);
-  standInRoutes(feedRoutes);
-  return { app, uid: user.uid, feed: new ArticleListController(d.device), d };
+  appRoutes();
+  const feed = new ArticleListController(d.device);
+  registry.lazyPut(ArticleListController, () => feed);
+  return { app, uid: user.uid, feed, d };
 }
 
 /** The feed reads the whole collection; every case starts from an empty one. */
@@ -297,23 +301,23 @@ describe("navigation", () => {
     d.shell.toggle();
     feed.navigateToDisplayArticlePage(article);
     expect(d.shell.isOpen).toBe(false);
-    expect(navigator.top?.name).toBe("/home");
+    expect(navigator.top?.name).toBe(BASE);
     expect(feed.selectedArticleId).toBe("");
 
     d.shell.toggle();
     await feed.gotoPostArticlePage();
     expect(d.shell.isOpen).toBe(false);
-    expect(navigator.top?.name).toBe("/home");
+    expect(navigator.top?.name).toBe(BASE);
 
     d.shell.toggle();
     feed.navigateToOtherProfilePage(article);
-    expect(navigator.top?.name).toBe("/other-user-profile");
+    expect(lastNamedNavigation()).toEqual(["/other-user-profile", "someone"]);
     expect(navigator.top?.args).toBe("someone");
     expect(d.shell.isOpen).toBe(true);
     navigator.back();
 
     feed.navigateToDisplayArticlePage(article);
-    expect(navigator.top?.name).toBe("/home");
+    expect(navigator.top?.name).toBe(BASE);
     feed.navigateToDisplayArticlePage(article);
     expect(navigator.top?.name).toBe("/display-article");
     expect(feed.selectedArticle).toBe(article);
@@ -323,7 +327,7 @@ describe("navigation", () => {
   it('the header of one\'s own article opens "/my-profile"', async () => {
     const { feed, uid } = await feedFor("own");
     feed.navigateToOtherProfilePage(new ArticleModel({ documentId: "mine", aPostedById: uid }));
-    expect(navigator.top?.name).toBe("/my-profile");
+    expect(lastNamedNavigation()).toEqual(["/my-profile", undefined]);
   });
 });
 

@@ -13,7 +13,16 @@ import {
   commenterLabel,
   isReportTinted,
 } from "./DisplayArticleController";
-import { articles, eventually, open, show, storedArticle, testCloudForFile, type Person } from "./testing";
+import {
+  BASE,
+  articles,
+  eventually,
+  open,
+  show,
+  storedArticle,
+  testCloudForFile,
+  type Person,
+} from "./testing";
 const comments = collection("NewPhaseArticleComments");
 
 const t = testCloudForFile({ quiet: true });
@@ -240,7 +249,7 @@ describe("deleting the article", () => {
     const bars = recordSnackbars();
     try {
       await eventually(() => reader.specificArticleCommentList.length === 3);
-      expect(navigator.stack.map((r) => r.name)).toEqual(["/home", "/display-article"]);
+      expect(navigator.stack.map((r) => r.name)).toEqual([BASE, "/display-article"]);
       void reader.moderation.confirmDeleteArticle();
       const ask = await eventually(() => overlays.openDialog);
       expect(ask.options).toMatchObject({
@@ -249,7 +258,7 @@ describe("deleting the article", () => {
         radius: 5,
       });
       await ask.press("Delete");
-      expect(navigator.stack.map((r) => r.name)).toEqual(["/home"]);
+      expect(navigator.stack.map((r) => r.name)).toEqual([BASE]);
 
       await eventually(() => bars.seen.length === 2);
       expect(bars.seen).toEqual([

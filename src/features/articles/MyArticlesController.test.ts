@@ -11,7 +11,8 @@ import {
   eventually,
   seedArticle,
   signedInDevice,
-  standInRoutes,
+  appRoutes,
+  BASE,
   testCloudForFile,
 } from "./testing";
 
@@ -20,7 +21,7 @@ const t = testCloudForFile({ quiet: true });
 async function myArticlesFor(label: string) {
   const { app, user } = await t.signedIn(label);
   const d = signedInDevice(app);
-  standInRoutes(["/home", "/post-article", "/display-article"]);
+  appRoutes();
   runInAction(() => {
     d.session.currentUser = new UserModel({
       documentId: user.uid,
@@ -134,7 +135,7 @@ describe("My Articles", () => {
     d.shell.toggle();
     mine.navigateToDisplayArticlePage(article);
     expect(d.shell.isOpen).toBe(false);
-    expect(navigator.top?.name).toBe("/home");
+    expect(navigator.top?.name).toBe(BASE);
 
     mine.navigateToDisplayArticlePage(article);
     expect(navigator.top?.name).toBe("/display-article");

@@ -2,11 +2,15 @@ import { enableStaticRendering } from "mobx-react-lite";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Timestamp, arrayUnion, doc, query, where } from "../../cloud";
-import { captureLog, navigator, overlays, registry, resetCore, route } from "../../core";
+import { captureLog, navigator, overlays, registry, resetCore } from "../../core";
 import { FireStoreDb } from "../../data/FireStoreDb";
 import { ArticleModel } from "../../data/models";
-import { NotificationService } from "../../data/NotificationService";
-import { PreferenceKeys, memoryPreferences, type LocalPreferences } from "../../data/preferences";
+import {
+  PreferenceKeys,
+  memoryPreferences,
+  providePreferences,
+  type LocalPreferences,
+} from "../../data/preferences";
 import { provideCloudServices } from "../../data/services";
 import { installPicturePicker } from "../../platform/picturePicker";
 import { ScriptedPicturePicker } from "../../platform/picturePicker.scripted";
@@ -19,10 +23,9 @@ import {
   type ArticleComposerBase,
 } from "./articleComposing";
 import { EditArticleController, NO_IMAGE_WARNING } from "./EditArticleController";
-import { EditArticlePage } from "./EditArticlePage";
 import { PostArticleController, type PostArticleResult } from "./PostArticleController";
-import { PostArticlePage } from "./PostArticlePage";
 import {
+  BASE,
   articles,
   eventually,
   openApp,
@@ -39,6 +42,7 @@ afterEach(() => {
   resetCore();
   provideCloudServices(null);
   installPicturePicker(null);
+  providePreferences(null);
 });
 
 interface Device {
@@ -48,30 +52,16 @@ interface Device {
 }
 
 /**
- * One phone of `who`: the session, the feed over a base route, and the composer routes with
- * controllers bound to this phone's picker and preferences. `keep` carries the preferences of
- * an earlier opening (the same phone later).
+ * One phone of `who`: the session and the feed over the app's routes, with this phone's picker
+ * and preferences installed as start-up installs them. `keep` carries the preferences of an
+ * earlier opening (the same phone later).
  */
 async function phone(who: Person, keep?: LocalPreferences): Promise<Device> {
   const picker = new ScriptedPicturePicker();
   const preferences = keep ?? memoryPreferences();
-  const device = {
-    picker,
-    preferences: async () => preferences,
-    notifications: new NotificationService({ identity: who.app.auth, sendUrl: t.sendUrl }),
-  };
-  const feed = await openApp(who, [
-    route(
-      "/post-article",
-      () => new PostArticlePage(),
-      () => registry.lazyPut(PostArticleController, () => new PostArticleController(device)),
-    ),
-    route(
-      "/edit-article",
-      () => new EditArticlePage(),
-      () => registry.put(EditArticleController, new EditArticleController(device)),
-    ),
-  ]);
+  const feed = await openApp(who);
+  installPicturePicker(picker);
+  providePreferences(preferences);
   return { feed, picker, preferences };
 }
 
@@ -228,7 +218,7 @@ describe("posting", () => {
     type(c, "Fresh <b>air</b>", "Breathe in.");
     await c.addAndUpdateArticle();
     await posting;
-    expect(navigator.top?.name).toBe("/home");
+    expect(navigator.top?.name).toBe(BASE);
 
     const top = feed.articles.items[0];
     expect(top.aTitle).toBe("Fresh <b>air</b>");
@@ -377,7 +367,7 @@ describe("leaving the composer", () => {
     dismissSnackbars();
     expect(await navigator.handleBack()).toBe("popped");
     expect(await closing).toBeUndefined();
-    expect(navigator.top?.name).toBe("/home");
+    expect(navigator.top?.name).toBe(BASE);
   });
 
   it("the title bar's back leaves at once and the uploaded picture stays; the feed is unchanged", async () => {
@@ -388,7 +378,7 @@ describe("leaving the composer", () => {
     const url = await attachThroughSheet(composer());
     navigator.back();
     await posting;
-    expect(navigator.top?.name).toBe("/home");
+    expect(navigator.top?.name).toBe(BASE);
     expect(overlays.openDialog).toBeUndefined();
     expect(feed.articles.items.slice()).toEqual(before);
     expect(await served(url)).toBe(true);
@@ -479,7 +469,7 @@ describe("editing", () => {
     await overlays.openDialog!.press("Continue");
     await closing;
     expect(overlays.openDialog).toBeUndefined();
-    expect(navigator.top?.name).toBe("/home");
+    expect(navigator.top?.name).toBe(BASE);
     const saved = await stored(ann, article.documentId!);
     expect(saved.aDescription).toBe("Neap tides too.");
     expect(saved.aThumbnail).toBe(NO_THUMBNAIL);

@@ -5,7 +5,8 @@
  */
 import { Timestamp, doc } from "../../cloud";
 import type { LocalCloudServices } from "../../cloud/local";
-import { Page, navigator, registry, resetCore, route, type RouteEntry } from "../../core";
+import { vi, type MockInstance } from "vitest";
+import { Page, navigator, registry, resetCore } from "../../core";
 import { eventually, type Person, type TestCloud } from "../../data/gateway.testkit";
 import { articlesCollection } from "../../data/collections";
 import { ArticleModel, UserModel } from "../../data/models";
@@ -18,7 +19,8 @@ import { shellHandle, type ShellHandle } from "../../ui/shellHandle";
 import { UserController } from "../session/UserController";
 import { ArticleListController } from "./ArticleListController";
 import type { ArticleDevice } from "./articleShare";
-import { DisplayArticleBinding, DisplayArticleController } from "./DisplayArticleController";
+import { AppPages } from "../../routes";
+import { DisplayArticleController } from "./DisplayArticleController";
 
 export {
   startTestCloud,
@@ -71,20 +73,33 @@ export function signedInDevice(app: LocalCloudServices): FeedDevice {
 
 export const articles = articlesCollection;
 
-/** A page that shows nothing: the tests read where the navigator went and with what. */
-export class StandIn extends Page {
+/** The page the user came from: pushed directly, so it has no route name of its own. */
+class BasePage extends Page {
   override render(): null {
     return null;
   }
 }
 
-/** The named routes as stand-ins (and "/404"), entered at "/home". */
-export function standInRoutes(names: readonly string[]): void {
-  navigator.setRoutes(
-    names.map((name) => route(name, () => new StandIn())),
-    route("/404", () => new StandIn()),
-  );
-  void navigator.toNamed("/home");
+/** The name the navigator gives the base page. */
+export const BASE = "";
+
+let namedNavigations: MockInstance<typeof navigator.toNamed> | undefined;
+
+/**
+ * The app's own route table, entered at a base page, with every named navigation recorded from
+ * now on (names not in the table yet land on "/404", which shows only the unknown-route page).
+ */
+export function appRoutes(): void {
+  navigator.setRoutes(AppPages.pages, AppPages.unknownRoutePage);
+  namedNavigations = vi.spyOn(navigator, "toNamed");
+  namedNavigations.mockClear();
+  void navigator.to(() => new BasePage());
+}
+
+/** The last named navigation since `appRoutes()`: the name asked for and its argument. */
+export function lastNamedNavigation(): [string, unknown] | undefined {
+  const call = namedNavigations?.mock.calls.at(-1);
+  return call ? [call[0], call[1]] : undefined;
 }
 
 /**
@@ -99,23 +114,15 @@ export class FixedSession extends UserController {
 
 /**
  * One device's app for `who`: the session holding their record (as `role`), the feed hub, and
- * `routes` over a "/home" base route. Answers the feed once its first page is read, so it does
+ * the app's routes over a base page. Answers the feed once its first page is read, so it does
  * not replace what a test lists.
  */
-export async function openApp(
-  who: Person,
-  routes: RouteEntry[] = [],
-  role: "User" | "Admin" = "User",
-): Promise<ArticleListController> {
+export async function openApp(who: Person, role: "User" | "Admin" = "User"): Promise<ArticleListController> {
   resetCore();
   provideCloudServices(() => who.app);
   const session = registry.put(UserController, new FixedSession(), { permanent: true });
   session.currentUser = new UserModel({ ...who.record, userRole: role });
-  navigator.setRoutes(
-    [route("/home", () => new StandIn()), ...routes],
-    route("/404", () => new StandIn()),
-  );
-  void navigator.toNamed("/home");
+  appRoutes();
   const feed = registry.put(ArticleListController, new ArticleListController());
   await new Promise((resolve) => setTimeout(resolve, 5));
   await eventually(() => !feed.articles.isLoading);
@@ -128,7 +135,7 @@ export async function open(
   who: Person,
   role: "User" | "Admin" = "User",
 ): Promise<DisplayArticleController> {
-  await openApp(who, [route("/display-article", () => new StandIn(), new DisplayArticleBinding())], role);
+  await openApp(who, role);
   return registry.put(
     DisplayArticleController,
     new DisplayArticleController({
