@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FieldValue, Timestamp, collection, doc, type RemoteMessage } from "../cloud";
 import { SNACKBAR_STYLES, captureLog, overlays, resetCore } from "../core";
 import { ScriptedPicturePicker, fixturePicture } from "../platform/picturePicker.scripted";
-import { FireStoreDb, NoPicturePickedError, imageFolderFor, localIsoDateTime } from "./FireStoreDb";
+import { imageFolderFor } from "./collections";
+import { FireStoreDb, NoPicturePickedError, localIsoDateTime } from "./FireStoreDb";
 import { eventually, startTestCloud, type TestCloud } from "./gateway.testkit";
 import { ArticleModel, BookModel, UserModel, VideoModel } from "./models";
 import { NotificationService } from "./NotificationService";
@@ -73,6 +74,20 @@ describe("likes", () => {
     const after = await app.firestore.getDoc(ref);
     expect(after.get("aLikesList")).toEqual([]);
     expect(after.get("aTitle")).toBe("Clouds");
+  });
+
+  it("a like answers the list as stored after it, with the likes others gave meanwhile", async () => {
+    const ann = await t.signedIn("answer-ann");
+    const bob = await t.signedIn("answer-bob");
+    const article = newArticle(ann.user.uid);
+    await gateway(ann.app).addAndUpdateArticle(article);
+    const id = article.documentId!;
+    expect(await gateway(bob.app).addLikesToArticle(id)).toEqual([bob.user.uid]);
+    expect(await gateway(ann.app).addLikesToArticle(id)).toEqual([bob.user.uid, ann.user.uid]);
+    expect(await gateway(bob.app).removeLikesToArticle(id)).toEqual([ann.user.uid]);
+    await expect(gateway(bob.app).addLikesToArticle("no-such-article")).rejects.toMatchObject({
+      code: "not-found",
+    });
   });
 
   it("two users liking a comment are both recorded, each by their own id", async () => {
@@ -184,6 +199,28 @@ describe("editing an article", () => {
       expect(stored.get("aLikesList")).toEqual([readerUser.uid]);
       expect(stored.get("aIsReported")).toBe(true);
       expect(stored.get("reportedByUserIds")).toEqual([readerUser.uid]);
+    }
+  });
+});
+
+describe("what a save answers", () => {
+  it("a new article answers itself; an edit answers the stored article, likes given meanwhile included; a refusal null", async () => {
+    const { app: author, user } = await t.signedIn("answer-author");
+    const article = newArticle(user.uid, "Dew");
+    expect(await gateway(author).addAndUpdateArticle(article)).toBe(article);
+    const { app: reader, user: readerUser } = await t.signedIn("answer-reader");
+    await gateway(reader).addLikesToArticle(article.documentId!);
+
+    article.aTitle = "Dew at noon";
+    const saved = await gateway(author).addAndUpdateArticle(article);
+    expect(saved).not.toBe(article);
+    expect(saved?.toJson()).toEqual({ ...article.toJson(), aLikesList: [readerUser.uid] });
+
+    const quiet = captureLog();
+    try {
+      expect(await gateway(await t.device()).addAndUpdateArticle(newArticle("nobody"))).toBeNull();
+    } finally {
+      quiet.stop();
     }
   });
 });

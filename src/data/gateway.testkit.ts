@@ -4,10 +4,11 @@
  */
 import { afterAll, beforeAll } from "vitest";
 import type { LocalCloud } from "../../server/cloud";
-import { PhoneAuthProvider, collection, doc, type CloudUser } from "../cloud";
+import { PhoneAuthProvider, doc, type CloudUser } from "../cloud";
 import type { LocalCloudServices } from "../cloud/local";
 import { nodeApp, startTestCloud as startLocalTestCloud } from "../cloud/local/testCloud";
 import { captureLog, resetCore } from "../core";
+import { usersCollection } from "./collections";
 import { UserModel } from "./models";
 import { provideCloudServices } from "./services";
 
@@ -113,7 +114,7 @@ export async function startTestCloud(): Promise<TestCloud> {
         isBooksSubscribed: true,
         isVideosSubscribed: true,
       });
-      await app.firestore.setDoc(doc(collection("Users"), user.uid), record.toJson());
+      await app.firestore.setDoc(doc(usersCollection, user.uid), record.toJson());
       return { app, user, record };
     },
     async close() {

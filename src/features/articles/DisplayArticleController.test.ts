@@ -6,14 +6,23 @@ import { navigator, overlays, resetCore } from "../../core";
 import { FireStoreDb } from "../../data/FireStoreDb";
 import { ArticleModel, type ArticleCommentsModel } from "../../data/models";
 import { provideCloudServices } from "../../data/services";
+import { REMARK_REQUIRED } from "./articleModeration";
 import {
   COMMENT_REQUIRED,
-  REMARK_REQUIRED,
   commentDisplayText,
   commenterLabel,
   isReportTinted,
 } from "./DisplayArticleController";
-import { articles, eventually, open, show, storedArticle, testCloudForFile, type Person } from "./testing";
+import {
+  BASE,
+  articles,
+  eventually,
+  open,
+  show,
+  storedArticle,
+  testCloudForFile,
+  type Person,
+} from "./testing";
 const comments = collection("NewPhaseArticleComments");
 
 const t = testCloudForFile({ quiet: true });
@@ -115,8 +124,8 @@ describe("comments", () => {
 
       expect(reader.specificArticleCommentList.map((c) => c.commentText)).toEqual(["", "first words"]);
       // The row count and the reader count come from the same query.
-      const release = reader.holdArticleComments(article.documentId!);
-      await eventually(() => reader.getParticularArticleCommentCount(article.documentId!) === "2");
+      const release = reader.commentCounts.hold(article.documentId!);
+      await eventually(() => reader.commentCounts.countOf(article.documentId!) === "2");
       release();
     } finally {
       stop();
@@ -139,8 +148,8 @@ describe("comments", () => {
         const [comment] = await eventually(
           () => reader.specificArticleCommentList.length === 1 && reader.specificArticleCommentList,
         );
-        reader.onCommentLongPress(comment);
-        expect(reader.commentMenuFor).toBeNull();
+        reader.commentEditing.onCommentLongPress(comment);
+        expect(reader.commentEditing.commentMenuFor).toBeNull();
         expect(overlays.openSnackbar?.options).toMatchObject({
           title: "Article Comment",
           message: "You are not eligible to edit/delete other's comment",
@@ -167,28 +176,28 @@ describe("comments", () => {
       await new FireStoreDb({ cloud: bob.app }).addLikesToComment(comment.documentId!);
       const ref = doc(comments, comment.documentId!);
 
-      reader.setTapPosition({ x: 120, y: 300 });
-      reader.onCommentLongPress(comment);
-      expect(reader.commentMenuFor).toBe(comment);
-      reader.selectCommentMenu(1);
-      expect(reader.commentMenuFor).toBeNull();
+      reader.commentEditing.setTapPosition({ x: 120, y: 300 });
+      reader.commentEditing.onCommentLongPress(comment);
+      expect(reader.commentEditing.commentMenuFor).toBe(comment);
+      reader.commentEditing.selectCommentMenu(1);
+      expect(reader.commentEditing.commentMenuFor).toBeNull();
       const dialog = await eventually(() => overlays.openDialog);
       expect(dialog.options).toMatchObject({ width: 260, height: 284 });
-      expect(reader.editCommentTextController.text).toBe("old text");
+      expect(reader.commentEditing.editCommentTextController.text).toBe("old text");
 
-      reader.editCommentTextController.setText("");
+      reader.commentEditing.editCommentTextController.setText("");
       await dialog.press("Update");
       expect(overlays.openDialog).toBe(dialog);
 
-      reader.editCommentTextController.setText("  New Words  ");
+      reader.commentEditing.editCommentTextController.setText("  New Words  ");
       await dialog.press("Update");
       expect(overlays.openDialog).toBeUndefined();
       const stored = await ann.app.firestore.getDoc(ref);
       expect(stored.get("commentText")).toBe("  New Words  ");
       expect(stored.get("likedIdList")).toEqual([bob.user.uid]);
 
-      reader.onCommentLongPress(comment);
-      reader.selectCommentMenu(2);
+      reader.commentEditing.onCommentLongPress(comment);
+      reader.commentEditing.selectCommentMenu(2);
       const ask = await eventually(() => overlays.openDialog);
       expect(ask.options).toMatchObject({
         title: "Delete Comment",
@@ -197,8 +206,8 @@ describe("comments", () => {
       await ask.press("Cancel");
       expect((await ann.app.firestore.getDoc(ref)).exists).toBe(true);
 
-      reader.onCommentLongPress(comment);
-      reader.selectCommentMenu(2);
+      reader.commentEditing.onCommentLongPress(comment);
+      reader.commentEditing.selectCommentMenu(2);
       await (await eventually(() => overlays.openDialog)).press("Ok");
       expect(overlays.openDialog).toBeUndefined();
       expect((await ann.app.firestore.getDoc(ref)).exists).toBe(false);
@@ -240,8 +249,8 @@ describe("deleting the article", () => {
     const bars = recordSnackbars();
     try {
       await eventually(() => reader.specificArticleCommentList.length === 3);
-      expect(navigator.stack.map((r) => r.name)).toEqual(["/home", "/display-article"]);
-      void reader.confirmDeleteArticle();
+      expect(navigator.stack.map((r) => r.name)).toEqual([BASE, "/display-article"]);
+      void reader.moderation.confirmDeleteArticle();
       const ask = await eventually(() => overlays.openDialog);
       expect(ask.options).toMatchObject({
         title: "Delete Article",
@@ -249,7 +258,7 @@ describe("deleting the article", () => {
         radius: 5,
       });
       await ask.press("Delete");
-      expect(navigator.stack.map((r) => r.name)).toEqual(["/home"]);
+      expect(navigator.stack.map((r) => r.name)).toEqual([BASE]);
 
       await eventually(() => bars.seen.length === 2);
       expect(bars.seen).toEqual([
@@ -257,8 +266,8 @@ describe("deleting the article", () => {
         "Delete Article Image | The article image has been deleted successfully",
       ]);
       const feed = reader.articleListController;
-      expect(feed.articleList.some((a) => a.documentId === article.documentId)).toBe(false);
-      expect(feed.isLoading).toBe(false);
+      expect(feed.articles.items.some((a) => a.documentId === article.documentId)).toBe(false);
+      expect(feed.articles.isLoading).toBe(false);
       expect((await ann.app.firestore.getDoc(doc(articles, article.documentId!))).exists).toBe(false);
       expect((await fetch(url)).status).toBe(404);
       await eventually(async () =>
@@ -279,7 +288,7 @@ describe("deleting the article", () => {
     show(reader, article)();
     const bars = recordSnackbars();
     try {
-      await reader.deleteArticle(article.documentId!, "Upload Thumbnail");
+      await reader.moderation.deleteArticle(article.documentId!, "Upload Thumbnail");
       await eventually(() => bars.seen.length === 1);
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(bars.seen).toEqual(["Article comment deleted | Article with its 0 comments are deleted."]);
@@ -296,12 +305,12 @@ describe("deleting the article", () => {
     show(reader, article)();
     const bars = recordSnackbars();
     try {
-      await reader.deleteArticle(article.documentId!, "");
+      await reader.moderation.deleteArticle(article.documentId!, "");
       await eventually(() => bars.seen.length === 1);
       expect(bars.seen[0]).toMatch(/^Delete Article \| /);
       const feed = reader.articleListController;
-      expect(feed.isLoading).toBe(false);
-      expect(feed.articleList.map((a) => a.documentId)).toContain(article.documentId);
+      expect(feed.articles.isLoading).toBe(false);
+      expect(feed.articles.items.map((a) => a.documentId)).toContain(article.documentId);
       expect((await bob.app.firestore.getDoc(doc(articles, article.documentId!))).exists).toBe(true);
     } finally {
       bars.stop();
@@ -319,7 +328,7 @@ describe("reports", () => {
 
     let reader = await open(t, ann);
     show(reader, article)();
-    void reader.reportArticle();
+    void reader.moderation.reportArticle();
     const refusal = await eventually(() => overlays.openDialog);
     expect(refusal.options).toMatchObject({
       title: "Article Report",
@@ -336,7 +345,7 @@ describe("reports", () => {
       reader = await open(t, who);
       show(reader, article)();
       const tintedBefore = reader.isReportIconTinted;
-      void reader.reportArticle();
+      void reader.moderation.reportArticle();
       const ask = await eventually(() => overlays.openDialog);
       expect(ask.options.text).toBe("Are you sure to Report this Article?");
       await ask.press("Report");
@@ -375,20 +384,22 @@ describe("the administrator's remark", () => {
     try {
       const reader = await open(t, admin, "Admin");
       show(reader, article)();
-      void reader.addRemarksToArticle(reader.specificArticle);
+      void reader.moderation.addRemarksToArticle(reader.specificArticle);
       const dialog = await eventually(() => overlays.openDialog);
       expect(dialog.options).toMatchObject({ width: 260, height: 284 });
 
       await dialog.press("Send");
-      expect(reader.remarkFormKey.messageFor(reader.remarkTextController)).toBe(REMARK_REQUIRED);
+      expect(reader.moderation.remarkFormKey.messageFor(reader.moderation.remarkTextController)).toBe(
+        REMARK_REQUIRED,
+      );
       expect(overlays.openDialog).toBe(dialog);
 
-      reader.remarkTextController.setText("  Cite your sources  ");
+      reader.moderation.remarkTextController.setText("  Cite your sources  ");
       await dialog.press("Send");
       expect(await storedField(admin.app, [articles, article.documentId!], "aRemarkText")).toBe(
         "Cite your sources",
       );
-      expect(reader.remarkTextController.text).toBe("");
+      expect(reader.moderation.remarkTextController.text).toBe("");
 
       const sent = await eventually(
         () => overlays.openDialog?.options.title === "Remark Sent" && overlays.openDialog,
@@ -411,12 +422,12 @@ describe("the administrator's remark", () => {
     const admin = await t.person("Admin", () => t.admin());
     const reader = await open(t, admin, "Admin");
     show(reader, article)();
-    void reader.addRemarksToArticle(reader.specificArticle);
+    void reader.moderation.addRemarksToArticle(reader.specificArticle);
     const dialog = await eventually(() => overlays.openDialog);
-    reader.remarkTextController.setText("Check this");
+    reader.moderation.remarkTextController.setText("Check this");
     await dialog.press("Send");
     expect(overlays.openDialog).toBe(dialog);
-    expect(reader.remarkTextController.text).toBe("Check this");
+    expect(reader.moderation.remarkTextController.text).toBe("Check this");
     expect(await storedField(admin.app, [articles, article.documentId!], "aRemarkText")).toBe("");
   });
 });
@@ -438,6 +449,6 @@ describe("after the editor", () => {
     expect(feed.selectedArticle.aTitle).toBe("Tides, revised");
     expect(feed.selectedArticle.aLikesList).toEqual([bob.user.uid]);
     expect(feed.selectedArticle.aPostedByName).toBe("Ann now");
-    expect(feed.articleList.find((a) => a.documentId === article.documentId)).toBe(feed.selectedArticle);
+    expect(feed.articles.items.find((a) => a.documentId === article.documentId)).toBe(feed.selectedArticle);
   });
 });

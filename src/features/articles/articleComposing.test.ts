@@ -2,11 +2,15 @@ import { enableStaticRendering } from "mobx-react-lite";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Timestamp, arrayUnion, doc, query, where } from "../../cloud";
-import { captureLog, navigator, overlays, registry, resetCore, route } from "../../core";
+import { captureLog, navigator, overlays, registry, resetCore } from "../../core";
 import { FireStoreDb } from "../../data/FireStoreDb";
 import { ArticleModel } from "../../data/models";
-import { NotificationService } from "../../data/NotificationService";
-import { PreferenceKeys, memoryPreferences, type LocalPreferences } from "../../data/preferences";
+import {
+  PreferenceKeys,
+  memoryPreferences,
+  providePreferences,
+  type LocalPreferences,
+} from "../../data/preferences";
 import { provideCloudServices } from "../../data/services";
 import { installPicturePicker } from "../../platform/picturePicker";
 import { ScriptedPicturePicker } from "../../platform/picturePicker.scripted";
@@ -19,10 +23,9 @@ import {
   type ArticleComposerBase,
 } from "./articleComposing";
 import { EditArticleController, NO_IMAGE_WARNING } from "./EditArticleController";
-import { EditArticlePage } from "./EditArticlePage";
 import { PostArticleController, type PostArticleResult } from "./PostArticleController";
-import { PostArticlePage } from "./PostArticlePage";
 import {
+  BASE,
   articles,
   eventually,
   openApp,
@@ -39,6 +42,7 @@ afterEach(() => {
   resetCore();
   provideCloudServices(null);
   installPicturePicker(null);
+  providePreferences(null);
 });
 
 interface Device {
@@ -48,30 +52,16 @@ interface Device {
 }
 
 /**
- * One phone of `who`: the session, the feed over a base route, and the composer routes with
- * controllers bound to this phone's picker and preferences. `keep` carries the preferences of
- * an earlier opening (the same phone later).
+ * One phone of `who`: the session and the feed over the app's routes, with this phone's picker
+ * and preferences installed as start-up installs them. `keep` carries the preferences of an
+ * earlier opening (the same phone later).
  */
 async function phone(who: Person, keep?: LocalPreferences): Promise<Device> {
   const picker = new ScriptedPicturePicker();
   const preferences = keep ?? memoryPreferences();
-  const device = {
-    picker,
-    preferences: async () => preferences,
-    notifications: new NotificationService({ identity: who.app.auth, sendUrl: t.sendUrl }),
-  };
-  const feed = await openApp(who, [
-    route(
-      "/post-article",
-      () => new PostArticlePage(),
-      () => registry.lazyPut(PostArticleController, () => new PostArticleController(device)),
-    ),
-    route(
-      "/edit-article",
-      () => new EditArticlePage(),
-      () => registry.put(EditArticleController, new EditArticleController(device)),
-    ),
-  ]);
+  const feed = await openApp(who);
+  installPicturePicker(picker);
+  providePreferences(preferences);
   return { feed, picker, preferences };
 }
 
@@ -207,7 +197,7 @@ describe("posting", () => {
     const ann = await t.person("Ann Lee");
     await storedArticle(ann, { aTitle: "Older" });
     const { feed, picker } = await phone(ann);
-    const before = feed.articleList.slice();
+    const before = feed.articles.items.slice();
     expect(before[0].aTitle).toBe("Older");
 
     const posting = feed.gotoPostArticlePage();
@@ -228,11 +218,11 @@ describe("posting", () => {
     type(c, "Fresh <b>air</b>", "Breathe in.");
     await c.addAndUpdateArticle();
     await posting;
-    expect(navigator.top?.name).toBe("/home");
+    expect(navigator.top?.name).toBe(BASE);
 
-    const top = feed.articleList[0];
+    const top = feed.articles.items[0];
     expect(top.aTitle).toBe("Fresh <b>air</b>");
-    expect(feed.articleList.slice(1)).toEqual(before);
+    expect(feed.articles.items.slice(1)).toEqual(before);
     const saved = await storedEventually(async () =>
       (await articlesOf(ann)).find((a) => a.aTitle === top.aTitle),
     );
@@ -377,20 +367,20 @@ describe("leaving the composer", () => {
     dismissSnackbars();
     expect(await navigator.handleBack()).toBe("popped");
     expect(await closing).toBeUndefined();
-    expect(navigator.top?.name).toBe("/home");
+    expect(navigator.top?.name).toBe(BASE);
   });
 
   it("the title bar's back leaves at once and the uploaded picture stays; the feed is unchanged", async () => {
     const ann = await t.person("Ann");
     const { feed } = await phone(ann);
-    const before = feed.articleList.slice();
+    const before = feed.articles.items.slice();
     const posting = feed.gotoPostArticlePage();
     const url = await attachThroughSheet(composer());
     navigator.back();
     await posting;
-    expect(navigator.top?.name).toBe("/home");
+    expect(navigator.top?.name).toBe(BASE);
     expect(overlays.openDialog).toBeUndefined();
-    expect(feed.articleList.slice()).toEqual(before);
+    expect(feed.articles.items.slice()).toEqual(before);
     expect(await served(url)).toBe(true);
   });
 });
@@ -410,8 +400,8 @@ describe("editing", () => {
         aRemarkText: "Cite sources",
       });
       const { feed } = await phone(ann);
-      await feed.getFirstSevenArticles();
-      const listed = feed.articleList.find((a) => a.documentId === article.documentId)!;
+      await feed.articles.loadFirstPage();
+      const listed = feed.articles.items.find((a) => a.documentId === article.documentId)!;
       feed.selectArticle(listed);
       const closing = navigator.toNamed<PostArticleResult>(path, listed);
       const c = path === "/edit-article" ? editor() : composer();
@@ -449,7 +439,7 @@ describe("editing", () => {
       });
       // The feed and the reader's selected article show the saved version, with the current poster name.
       await eventually(() => feed.selectedArticle.aTitle === "Spring tides");
-      const entry = feed.articleList.find((a) => a.documentId === article.documentId)!;
+      const entry = feed.articles.items.find((a) => a.documentId === article.documentId)!;
       expect(entry.aTitle).toBe("Spring tides");
       expect(entry.aLikesList).toEqual([ann.user.uid, bob.user.uid]);
       expect(entry.aPostedByName).toBe("Ann Lee");
@@ -479,7 +469,7 @@ describe("editing", () => {
     await overlays.openDialog!.press("Continue");
     await closing;
     expect(overlays.openDialog).toBeUndefined();
-    expect(navigator.top?.name).toBe("/home");
+    expect(navigator.top?.name).toBe(BASE);
     const saved = await stored(ann, article.documentId!);
     expect(saved.aDescription).toBe("Neap tides too.");
     expect(saved.aThumbnail).toBe(NO_THUMBNAIL);
