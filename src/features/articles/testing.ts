@@ -10,6 +10,7 @@ import { Page, navigator, registry, resetCore } from "../../core";
 import { eventually, type Person, type TestCloud } from "../../data/gateway.testkit";
 import { articlesCollection } from "../../data/collections";
 import { ArticleModel, UserModel } from "../../data/models";
+import { FireStoreDb } from "../../data/FireStoreDb";
 import { NotificationService } from "../../data/NotificationService";
 import { memoryPreferences, type LocalPreferences } from "../../data/preferences";
 import { provideCloudServices } from "../../data/services";
@@ -177,4 +178,9 @@ export function show(controller: DisplayArticleController, article: ArticleModel
   feed.selectArticle(listed);
   void navigator.toNamed("/display-article", article);
   return controller.attachReader();
+}
+
+/** Stores a comment of `who` on `article`, as the reader posts it. */
+export async function commentOf(who: Person, article: ArticleModel, text: string): Promise<void> {
+  await new FireStoreDb({ cloud: who.app, currentUser: () => who.record }).addCommentToArticle(article, text);
 }
