@@ -15,7 +15,7 @@ import { UserController } from "../session/UserController";
 import { HOME_PAGE, HOME_TITLE, SHELL_PAGES, type ShellPageKey } from "./pageKeys";
 import { ShareSheet } from "./ShareSheet";
 import { appShareText, SHARE_LOGO_ASSET, SHARE_LOGO_FILE } from "./shareText";
-import { ZoomDrawerHandle } from "./ZoomDrawerHandle";
+import { shellHandle, type ShellHandle } from "../../ui/shellHandle";
 
 /** How long after an exit warning a second back ends the app. */
 export const EXIT_WINDOW_MS = 2000;
@@ -58,10 +58,6 @@ type DataMap = Readonly<Record<string, unknown>>;
  * and the push messages that arrive while the app runs.
  */
 export class MainDrawerContainerController extends Controller {
-  readonly drawerHandle = new ZoomDrawerHandle();
-  readonly searchTextController = new TextInput();
-  readonly videoSearchTextController = new TextInput();
-  isSearchEnabled = false;
   currentPage: string = HOME_PAGE;
   currentPageTitle: string = HOME_TITLE;
   currentUser: UserModel = new UserModel({ userRole: "User" });
@@ -86,7 +82,6 @@ export class MainDrawerContainerController extends Controller {
     super();
     this.deps = { ...defaultDeps, ...deps };
     makeObservable(this, {
-      isSearchEnabled: observable,
       currentPage: observable,
       currentPageTitle: observable,
       currentUser: observableRef,
@@ -94,7 +89,6 @@ export class MainDrawerContainerController extends Controller {
       rememberMe: observable,
       isLoading: observable,
       userList: observableShallow,
-      setSearchEnabled: action,
       setCurrentPage: action,
       setCurrentPageTitle: action,
       setCurrentUser: action,
@@ -114,8 +108,21 @@ export class MainDrawerContainerController extends Controller {
     return registry.find(UserController);
   }
 
+  // The drawer and the search fields live in the shell handle, which the body pages use.
+  get drawerHandle(): ShellHandle {
+    return shellHandle();
+  }
+  get searchTextController(): TextInput {
+    return shellHandle().searchTextController;
+  }
+  get videoSearchTextController(): TextInput {
+    return shellHandle().videoSearchTextController;
+  }
+  get isSearchEnabled(): boolean {
+    return shellHandle().isSearchEnabled;
+  }
   setSearchEnabled(enabled: boolean): void {
-    this.isSearchEnabled = enabled;
+    shellHandle().setSearchEnabled(enabled);
   }
   setCurrentPage(key: string): void {
     this.currentPage = key;
@@ -402,7 +409,5 @@ export class MainDrawerContainerController extends Controller {
 
   override onClose(): void {
     for (const stop of this.listeners.splice(0)) stop();
-    this.searchTextController.dispose();
-    this.videoSearchTextController.dispose();
   }
 }
