@@ -184,3 +184,24 @@ export function show(controller: DisplayArticleController, article: ArticleModel
 export async function commentOf(who: Person, article: ArticleModel, text: string): Promise<void> {
   await new FireStoreDb({ cloud: who.app, currentUser: () => who.record }).addCommentToArticle(article, text);
 }
+
+/**
+ * A fresh user with a fresh device and a feed on it, over the app's routes. The feed is built
+ * here and registered only for the pages that look it up, so the test drives its start.
+ */
+export async function feedOn(
+  t: TestCloud,
+  label: string,
+): Promise<{
+  app: LocalCloudServices;
+  uid: string;
+  feed: ArticleListController;
+  d: FeedDevice;
+}> {
+  const { app, user } = await t.signedIn(label);
+  const d = signedInDevice(app);
+  appRoutes();
+  const feed = new ArticleListController(d.device);
+  registry.lazyPut(ArticleListController, () => feed);
+  return { app, uid: user.uid, feed, d };
+}
