@@ -2,43 +2,23 @@ import { reaction } from "mobx";
 import { beforeEach, describe, expect, it } from "vitest";
 import { collection, doc, type CloudServices, type DocumentStore } from "../../cloud";
 import type { LocalCloudServices } from "../../cloud/local";
-import { captureLog, navigator, overlays, registry } from "../../core";
+import { captureLog, navigator } from "../../core";
 import { ArticleModel } from "../../data/models";
-import { PreferenceKeys } from "../../data/preferences";
 import { ArticleListController, FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from "./ArticleListController";
-import { feedShareText } from "./articleShare";
 import {
-  STORE_LISTING,
+  BASE,
   eventually,
+  feedOn,
+  lastNamedNavigation,
   seedArticle,
   seedUser,
   signedInDevice,
-  appRoutes,
-  BASE,
-  lastNamedNavigation,
   testCloudForFile,
-  type FeedDevice,
 } from "./testing";
 
 const t = testCloudForFile({ quiet: true });
 
-/**
- * A fresh user with a fresh device and a feed on it, over the app's routes. The feed is built
- * here and registered only for the pages that look it up, so the test drives its start.
- */
-async function feedFor(label: string): Promise<{
-  app: LocalCloudServices;
-  uid: string;
-  feed: ArticleListController;
-  d: FeedDevice;
-}> {
-  const { app, user } = await t.signedIn(label);
-  const d = signedInDevice(app);
-  appRoutes();
-  const feed = new ArticleListController(d.device);
-  registry.lazyPut(ArticleListController, () => feed);
-  return { app, uid: user.uid, feed, d };
-}
+const feedFor = (label: string) => feedOn(t, label);
 
 /** The feed reads the whole collection; every case starts from an empty one. */
 function clearArticles(): void {
@@ -328,79 +308,5 @@ describe("navigation", () => {
     const { feed, uid } = await feedFor("own");
     feed.navigateToOtherProfilePage(new ArticleModel({ documentId: "mine", aPostedById: uid }));
     expect(lastNamedNavigation()).toEqual(["/my-profile", undefined]);
-  });
-});
-
-describe("sharing", () => {
-  const imageBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
-
-  async function sharable(thumbnail: "image" | "none") {
-    const f = await feedFor("sharer");
-    const url =
-      thumbnail === "image"
-        ? t.cloud.context.files.put("NewPhaseArticleImages/share-test", imageBytes, "image/png", f.uid)
-        : "Upload Thumbnail";
-    return { ...f, article: new ArticleModel({ documentId: "s1", aTitle: "Tea *time*", aThumbnail: url }) };
-  }
-
-  it("without a stored choice opens the sheet; a remembered choice is stored and shares the image to WhatsApp", async () => {
-    const { feed, article, d } = await sharable("image");
-    await feed.sharer.shareArticle(article);
-    expect(overlays.isBottomSheetOpen).toBe(true);
-    expect(feed.articles.isLoading).toBe(false);
-
-    feed.sharer.choice.setRememberMe(true);
-    await feed.sharer.sharingArticleNow(article, true);
-    expect(overlays.isBottomSheetOpen).toBe(false);
-    expect(d.share.shares).toEqual([
-      {
-        target: "WhatsApp",
-        text:
-          "Article title : *Tea *time** \n\n\nFor more *Articles*, *Books* & *Videos* please download our App : " +
-          STORE_LISTING,
-        file: { name: "image.jpg", type: "image/png", size: imageBytes.length },
-      },
-    ]);
-    await eventually(
-      async () => (await d.preferences.readText(PreferenceKeys.isShareViaWhatsApp)) === "true",
-    );
-    expect(feed.sharer.choice.isShareViaWhatsApp).toBe(true);
-  });
-
-  it('a stored "false" goes straight to Facebook with the image address as the link', async () => {
-    const { feed, article, d } = await sharable("image");
-    await d.preferences.writeChoice(PreferenceKeys.isShareViaWhatsApp, false);
-    await feed.sharer.shareArticle(article);
-    await eventually(() => d.share.shares.length === 1);
-    expect(overlays.isBottomSheetOpen).toBe(false);
-    expect(d.share.shares[0]).toEqual({
-      target: "Facebook",
-      text: feedShareText("Tea *time*", STORE_LISTING),
-      link: article.aThumbnail,
-    });
-    expect(feed.sharer.choice.rememberMe).toBe(true);
-  });
-
-  it("an article without an image shares its text alone", async () => {
-    const { feed, article, d } = await sharable("none");
-    await feed.sharer.sharingArticleNow(article, true);
-    expect(
-      d.links.opened.map((l) => decodeURIComponent(new URL(l.url).searchParams.get("text") ?? "")),
-    ).toEqual([feedShareText("Tea *time*", STORE_LISTING)]);
-    await feed.sharer.sharingArticleNow(article, false);
-    expect(d.share.shares).toEqual([
-      { target: "Facebook", text: feedShareText("Tea *time*", STORE_LISTING), link: STORE_LISTING },
-    ]);
-    expect(feed.articles.isLoading).toBe(false);
-  });
-
-  it("a failing share is logged and clears the overlay", async () => {
-    const { feed, article, d } = await sharable("image");
-    d.share.failWith = new Error("share sheet gone");
-    const log = captureLog();
-    await feed.sharer.sharingArticleNow(article, true);
-    log.stop();
-    expect(log.lines).toContain("Error on sharing article Error: share sheet gone");
-    expect(feed.articles.isLoading).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import { Page, navigator, registry, resetCore } from "../../core";
 import { eventually, type Person, type TestCloud } from "../../data/gateway.testkit";
 import { articlesCollection } from "../../data/collections";
 import { ArticleModel, UserModel } from "../../data/models";
+import { FireStoreDb } from "../../data/FireStoreDb";
 import { NotificationService } from "../../data/NotificationService";
 import { memoryPreferences, type LocalPreferences } from "../../data/preferences";
 import { provideCloudServices } from "../../data/services";
@@ -177,4 +178,30 @@ export function show(controller: DisplayArticleController, article: ArticleModel
   feed.selectArticle(listed);
   void navigator.toNamed("/display-article", article);
   return controller.attachReader();
+}
+
+/** Stores a comment of `who` on `article`, as the reader posts it. */
+export async function commentOf(who: Person, article: ArticleModel, text: string): Promise<void> {
+  await new FireStoreDb({ cloud: who.app, currentUser: () => who.record }).addCommentToArticle(article, text);
+}
+
+/**
+ * A fresh user with a fresh device and a feed on it, over the app's routes. The feed is built
+ * here and registered only for the pages that look it up, so the test drives its start.
+ */
+export async function feedOn(
+  t: TestCloud,
+  label: string,
+): Promise<{
+  app: LocalCloudServices;
+  uid: string;
+  feed: ArticleListController;
+  d: FeedDevice;
+}> {
+  const { app, user } = await t.signedIn(label);
+  const d = signedInDevice(app);
+  appRoutes();
+  const feed = new ArticleListController(d.device);
+  registry.lazyPut(ArticleListController, () => feed);
+  return { app, uid: user.uid, feed, d };
 }
