@@ -30,7 +30,7 @@ const { captureLog } = await import("../src/core");
 const { FireStoreDb } = await import("../src/data/FireStoreDb");
 const { ArticleModel, UserModel } = await import("../src/data/models");
 const { MemoryKeyValueStore } = await import("../src/platform/keyValueStore");
-const { withCurrentPosters } = await import("../src/features/articles/posters");
+const { withCurrentPosters } = await import("../src/data/posters");
 const { seedArticle, seedComment, seedUser } = await import("../src/features/articles/seedContent");
 
 const DELAY_MS = 50;

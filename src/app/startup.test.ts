@@ -5,6 +5,7 @@ import { shareTestCloudServices } from "../data/gateway.testkit";
 import { AuthController } from "../features/session/AuthController";
 import { UserController } from "../features/session/UserController";
 import { MainDrawerContainerController } from "../features/shell/MainDrawerContainerController";
+import { MessagingController } from "../features/shell/MessagingController";
 import { NOTIFICATION_CHANNEL, type NotificationChannel } from "../platform/notificationChannel";
 import { DependencyInjection } from "./DependencyInjection";
 import { sessionPages } from "./featurePages";
@@ -95,10 +96,10 @@ describe("start-up sequence", () => {
     expect(steps.at(-1)).toMatch(/^app/);
   });
 
-  it("registers the whole-run controllers permanently: auth, then user, then drawer", async () => {
+  it("registers the whole-run controllers permanently: auth, then user, then drawer, then messaging", async () => {
     const { ports } = recordingPorts();
     await main(ports);
-    for (const key of [AuthController, UserController, MainDrawerContainerController]) {
+    for (const key of [AuthController, UserController, MainDrawerContainerController, MessagingController]) {
       expect(registry.delete(key)).toBe(false);
       expect(registry.isRegistered(key)).toBe(true);
     }

@@ -4,6 +4,7 @@ import { WebLinkOpener } from "../platform/linkOpener.web";
 import { WebNotifications } from "../platform/notifications.web";
 import { WebPicturePicker } from "../platform/picturePicker.web";
 import { WebShareFacility } from "../platform/share.web";
+import { WebVersionChecker } from "../platform/versionCheck.web";
 
 /** The browser's implementation of every device port, installed before anything else starts. */
 export function installWebPlatform(win: Window = window): void {
@@ -13,5 +14,6 @@ export function installWebPlatform(win: Window = window): void {
     notifications: new WebNotifications(win.document),
     picturePicker: new WebPicturePicker(win.document),
     share: new WebShareFacility(win, win.navigator),
+    versionChecker: new WebVersionChecker(),
   });
 }

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FieldValue, Timestamp, collection, doc, type RemoteMessage } from "../cloud";
 import { SNACKBAR_STYLES, captureLog, overlays, resetCore } from "../core";
-import { ScriptedPicturePicker, fixturePicture } from "../platform/picturePicker.scripted";
-import { FireStoreDb, NoPicturePickedError, imageFolderFor, localIsoDateTime } from "./FireStoreDb";
+import { FireStoreDb } from "./FireStoreDb";
 import { eventually, startTestCloud, type TestCloud } from "./gateway.testkit";
 import { ArticleModel, BookModel, UserModel, VideoModel } from "./models";
 import { NotificationService } from "./NotificationService";
@@ -73,6 +72,20 @@ describe("likes", () => {
     const after = await app.firestore.getDoc(ref);
     expect(after.get("aLikesList")).toEqual([]);
     expect(after.get("aTitle")).toBe("Clouds");
+  });
+
+  it("a like answers the list as stored after it, with the likes others gave meanwhile", async () => {
+    const ann = await t.signedIn("answer-ann");
+    const bob = await t.signedIn("answer-bob");
+    const article = newArticle(ann.user.uid);
+    await gateway(ann.app).addAndUpdateArticle(article);
+    const id = article.documentId!;
+    expect(await gateway(bob.app).addLikesToArticle(id)).toEqual([bob.user.uid]);
+    expect(await gateway(ann.app).addLikesToArticle(id)).toEqual([bob.user.uid, ann.user.uid]);
+    expect(await gateway(bob.app).removeLikesToArticle(id)).toEqual([ann.user.uid]);
+    await expect(gateway(bob.app).addLikesToArticle("no-such-article")).rejects.toMatchObject({
+      code: "not-found",
+    });
   });
 
   it("two users liking a comment are both recorded, each by their own id", async () => {
@@ -184,6 +197,28 @@ describe("editing an article", () => {
       expect(stored.get("aLikesList")).toEqual([readerUser.uid]);
       expect(stored.get("aIsReported")).toBe(true);
       expect(stored.get("reportedByUserIds")).toEqual([readerUser.uid]);
+    }
+  });
+});
+
+describe("what a save answers", () => {
+  it("a new article answers itself; an edit answers the stored article, likes given meanwhile included; a refusal null", async () => {
+    const { app: author, user } = await t.signedIn("answer-author");
+    const article = newArticle(user.uid, "Dew");
+    expect(await gateway(author).addAndUpdateArticle(article)).toBe(article);
+    const { app: reader, user: readerUser } = await t.signedIn("answer-reader");
+    await gateway(reader).addLikesToArticle(article.documentId!);
+
+    article.aTitle = "Dew at noon";
+    const saved = await gateway(author).addAndUpdateArticle(article);
+    expect(saved).not.toBe(article);
+    expect(saved?.toJson()).toEqual({ ...article.toJson(), aLikesList: [readerUser.uid] });
+
+    const quiet = captureLog();
+    try {
+      expect(await gateway(await t.device()).addAndUpdateArticle(newArticle("nobody"))).toBeNull();
+    } finally {
+      quiet.stop();
     }
   });
 });
@@ -309,102 +344,6 @@ describe("administrator content", () => {
     });
     await dialog.press("Ok");
     expect(overlays.openDialog).toBeUndefined();
-  });
-});
-
-describe("pictures", () => {
-  it("names objects by prefix and local time with milliseconds, and files them by kind", () => {
-    expect("u" + localIsoDateTime(new Date(2024, 2, 1, 10, 15, 30, 250))).toBe("u2024-03-01T10:15:30.250");
-    expect(localIsoDateTime(new Date(2024, 11, 9, 0, 0, 0, 5))).toBe("2024-12-09T00:00:00.005");
-    const folders: [string, string][] = [
-      ["Article", "NewPhaseArticleImages"],
-      ["Book", "NewPhaseBookImages"],
-      ["Profile", "NewPhaseProfileImages"],
-      ["Youtube", "NewYoutubeImages"],
-      ["article", "NewYoutubeImages"],
-    ];
-    for (const [kind, folder] of folders) expect(imageFolderFor(kind)).toBe(folder);
-  });
-
-  it("uploads the picked picture under the prefix and the local time, and answers its download URL", async () => {
-    const { app, user } = await t.signedIn("pictures");
-    const picker = new ScriptedPicturePicker(fixturePicture());
-    const db = gateway(app, { picker, now: () => new Date(2024, 2, 1, 10, 15, 30, 250) });
-    const log = captureLog();
-    let url: string;
-    try {
-      url = await db.uploadImageToFireStore(false, "Profile", user.uid);
-    } finally {
-      log.stop();
-    }
-    expect(picker.requests).toEqual([{ fromGallery: false }]);
-    expect(log.lines).toContain(`Getting path ${url}`);
-    expect(app.storage.refFromURL(url).fullPath).toBe(
-      `NewPhaseProfileImages/${user.uid}2024-03-01T10:15:30.250`,
-    );
-    expect(overlays.openSnackbar).toMatchObject({
-      title: "Image Upload",
-      message: "Image Uploaded successfully",
-    });
-    const download = await fetch(url);
-    expect(new Uint8Array(await download.arrayBuffer())).toEqual(
-      new Uint8Array(await fixturePicture().arrayBuffer()),
-    );
-
-    resetCore();
-    await db.deleteImage(url);
-    expect(overlays.openSnackbar).toMatchObject({
-      title: "Deleted Image",
-      message: "The uploaded image has been deleted successfully",
-    });
-    expect((await fetch(url)).status).toBe(404);
-  });
-
-  it("deletePdfFile returns before the deletion, whose snackbar follows it", async () => {
-    const admin = await t.admin();
-    const storage = admin.app.storage;
-    const ref = storage.ref("BooksPdf").child(`${admin.user.uid}2024-03-01T10:15:30.250.pdf`);
-    await storage.uploadBytes(ref, new TextEncoder().encode("%PDF-1.4\n%%EOF\n"), {
-      contentType: "application/pdf",
-    });
-    const url = await storage.getDownloadURL(ref);
-
-    await gateway(admin.app).deletePdfFile(url);
-    expect(overlays.openSnackbar).toBeUndefined();
-    expect(await eventually(() => overlays.openSnackbar)).toMatchObject({
-      title: "Delete Pdf File",
-      message: "The Pdf Book has been deleted successfully",
-      ...SNACKBAR_STYLES.success,
-    });
-    expect((await fetch(url)).status).toBe(404);
-    await expect(gateway(admin.app).deletePdfFile("https://elsewhere.example/x.pdf")).rejects.toMatchObject({
-      code: "invalid-argument",
-    });
-  });
-
-  it("a cancelled pick fails without an upload or a snackbar", async () => {
-    const { app, user } = await t.signedIn("cancel");
-    const db = gateway(app, { picker: new ScriptedPicturePicker("cancelled") });
-    await expect(db.uploadImageToFireStore(true, "Article", user.uid)).rejects.toBeInstanceOf(
-      NoPicturePickedError,
-    );
-    expect(overlays.openSnackbar).toBeUndefined();
-  });
-
-  it("a refused upload still shows the upload snackbar, logs the error and fails", async () => {
-    const { app } = await t.signedIn("refusedUpload");
-    // Profile pictures must be named with the uploader's id first.
-    const db = gateway(app, { picker: new ScriptedPicturePicker(fixturePicture()) });
-    const log = captureLog();
-    try {
-      await expect(db.uploadImageToFireStore(true, "Profile", "someone-else")).rejects.toMatchObject({
-        code: "permission-denied",
-      });
-    } finally {
-      log.stop();
-    }
-    expect(log.lines.filter((line) => line.startsWith("[storage/permission-denied] "))).toHaveLength(1);
-    expect(overlays.openSnackbar).toMatchObject({ title: "Image Upload" });
   });
 });
 

@@ -3,7 +3,6 @@ import {
   Timestamp,
   arrayRemove,
   arrayUnion,
-  collection,
   doc,
   orderBy,
   query,
@@ -16,14 +15,16 @@ import {
 } from "../cloud";
 import { argb, log, overlays } from "../core";
 import { picturePicker, type PicturePicker } from "../platform/picturePicker";
-import { commentsOf, type ArticleComments } from "./commentQueries";
 import {
-  ArticleCommentsModel,
-  type ArticleModel,
-  type BookModel,
-  type UserModel,
-  VideoModel,
-} from "./models";
+  articleCommentsCollection as comments,
+  articlesCollection as articles,
+  booksCollection as books,
+  imageFolderFor,
+  videosCollection as videos,
+} from "./collections";
+import { commentsOf, type ArticleComments } from "./commentQueries";
+import { ArticleCommentsModel, ArticleModel, type BookModel, type UserModel, VideoModel } from "./models";
+import { readTextList } from "./models/fields";
 import { NotificationService } from "./NotificationService";
 import { cloudServices, currentUserRecord } from "./services";
 
@@ -63,25 +64,6 @@ export function localIsoDateTime(date: Date): string {
   );
 }
 
-/** The file-store folder for a picture's kind. */
-export function imageFolderFor(kind: string): string {
-  switch (kind) {
-    case "Article":
-      return "NewPhaseArticleImages";
-    case "Book":
-      return "NewPhaseBookImages";
-    case "Profile":
-      return "NewPhaseProfileImages";
-    default:
-      return "NewYoutubeImages";
-  }
-}
-
-const articles = collection("NewPhaseArticles");
-const books = collection("NewPhaseBooks");
-const videos = collection("NewPhaseVideos");
-const comments = collection("NewPhaseArticleComments");
-
 function success(title: string, message: string): void {
   void overlays.snackbar({ title, message, style: "success" });
 }
@@ -118,7 +100,12 @@ export class FireStoreDb {
 
   // ─── Likes ─────────────────────────────────────────────────────────────────────────────────
 
-  private async toggle(target: "articles" | "books" | "comments", id: string, add: boolean): Promise<void> {
+  /** Adds or removes the signed-in user's like, then answers the like list as stored now. */
+  private async toggle(
+    target: "articles" | "books" | "comments",
+    id: string,
+    add: boolean,
+  ): Promise<string[]> {
     const [parent, field] =
       target === "articles"
         ? [articles, "aLikesList"]
@@ -126,37 +113,39 @@ export class FireStoreDb {
           ? [books, "bookLikesIdList"]
           : [comments, "likedIdList"];
     const uid = this.currentUserId();
-    await this.cloud.firestore.updateDoc(doc(parent, id), {
-      [field]: add ? arrayUnion(uid) : arrayRemove(uid),
-    });
+    const ref = doc(parent, id);
+    await this.cloud.firestore.updateDoc(ref, { [field]: add ? arrayUnion(uid) : arrayRemove(uid) });
+    return readTextList(await this.cloud.firestore.getDoc(ref), field, true);
   }
 
-  addLikesToArticle(articleId: string): Promise<void> {
+  addLikesToArticle(articleId: string): Promise<string[]> {
     return this.toggle("articles", articleId, true);
   }
-  removeLikesToArticle(articleId: string): Promise<void> {
+  removeLikesToArticle(articleId: string): Promise<string[]> {
     return this.toggle("articles", articleId, false);
   }
-  addLikesToBook(bookId: string): Promise<void> {
+  addLikesToBook(bookId: string): Promise<string[]> {
     return this.toggle("books", bookId, true);
   }
-  removeLikesToBook(bookId: string): Promise<void> {
+  removeLikesToBook(bookId: string): Promise<string[]> {
     return this.toggle("books", bookId, false);
   }
-  addLikesToComment(commentId: string): Promise<void> {
+  addLikesToComment(commentId: string): Promise<string[]> {
     return this.toggle("comments", commentId, true);
   }
-  removeLikesToComment(commentId: string): Promise<void> {
+  removeLikesToComment(commentId: string): Promise<string[]> {
     return this.toggle("comments", commentId, false);
   }
 
   // ─── Content ───────────────────────────────────────────────────────────────────────────────
 
   /**
-   * Posts a new article (no `documentId`) or saves an edited one. A new article gets its id at
-   * once, before anything waits. Failures are shown, not passed on.
+   * Posts a new article (no `documentId`) or saves an edited one, and answers the article as
+   * stored now (an edit keeps the likes and reports the store has), or null when it was not
+   * saved. A new article gets its id at once, before anything waits. Failures are shown, not
+   * passed on.
    */
-  async addAndUpdateArticle(article: ArticleModel): Promise<void> {
+  async addAndUpdateArticle(article: ArticleModel): Promise<ArticleModel | null> {
     const id = article.documentId;
     try {
       if (id) {
@@ -171,16 +160,29 @@ export class FireStoreDb {
         await this.cloud.firestore.updateDoc(doc(articles, id), edited);
         success("Article Update", "Article Updated successfully");
         this.announce(`${article.aTitle ?? ""} updated`, "An Article Updated");
-      } else {
-        const ref = doc(articles);
-        article.documentId = ref.id;
-        await this.cloud.firestore.setDoc(ref, article.toJson());
-        success("Article Upload", "Article Uploaded successfully");
-        this.announce("A New Article Added", "Quillora App");
+        return await this.storedArticle(article);
       }
+      const ref = doc(articles);
+      article.documentId = ref.id;
+      await this.cloud.firestore.setDoc(ref, article.toJson());
+      success("Article Upload", "Article Uploaded successfully");
+      this.announce("A New Article Added", "Quillora App");
+      return article;
     } catch (error) {
       failure("Article Not Uploaded  ", error);
+      return null;
     }
+  }
+
+  /** The saved article read back; should that read fail, the saved fields are what is stored. */
+  private async storedArticle(saved: ArticleModel): Promise<ArticleModel> {
+    try {
+      const snapshot = await this.cloud.firestore.getDoc(doc(articles, saved.documentId ?? ""));
+      if (snapshot.exists) return ArticleModel.fromDocumentSnapshots(snapshot);
+    } catch (error) {
+      log(String(error));
+    }
+    return saved;
   }
 
   /** Adds the signed-in user's comment; errors reach the caller. */

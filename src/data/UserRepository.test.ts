@@ -108,6 +108,43 @@ describe("UserRepository", () => {
     expect(overlays.openDialog?.options.title).toBe("Quillora");
   });
 
+  it("findUser: null without a document, else the stored record with the role computed against the given administrator", async () => {
+    const { app, user } = await t.signedIn("finder");
+    const repo = new UserRepository({ cloud: app });
+    expect(await repo.findUser(user.uid)).toBeNull();
+    await repo.createUser(record(user.uid, { mobileno: "9876543210" }));
+    const admin = { adminEmail: "", adminPhoneNumber: "9876543210" };
+    expect(await repo.findUser(user.uid)).toMatchObject({ name: "Dido Rezuv", userRole: "User" });
+    expect(await repo.findUser(user.uid, admin)).toMatchObject({ documentId: user.uid, userRole: "Admin" });
+    expect(overlays.openDialog).toBeUndefined();
+  });
+
+  it("updateUserFields writes only the named fields and keeps what others changed meanwhile", async () => {
+    const owner = await t.signedIn("fields");
+    const repo = new UserRepository({ cloud: owner.app });
+    await repo.createUser(record(owner.user.uid));
+    const fan = await t.signedIn("fieldsFan");
+    await fan.app.firestore.updateDoc(doc(users, owner.user.uid), { followers: arrayUnion(fan.user.uid) });
+
+    await repo.updateUserFields(owner.user.uid, { fcmToken: "device-9", isBooksSubscribed: true });
+    expect((await owner.app.firestore.getDoc(doc(users, owner.user.uid))).data()).toEqual({
+      ...record(owner.user.uid, { isBooksSubscribed: true, fcmToken: "device-9" }).toJson(),
+      followers: [fan.user.uid],
+    });
+  });
+
+  it("a refused read or field update reaches the caller, showing nothing", async () => {
+    const owner = await t.signedIn("guarded");
+    await new UserRepository({ cloud: owner.app }).createUser(record(owner.user.uid));
+    const stranger = new UserRepository({ cloud: (await t.signedIn("stranger")).app });
+    await expect(stranger.updateUserFields(owner.user.uid, { name: "Taken Over" })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    const signedOut = new UserRepository({ cloud: await t.device() });
+    await expect(signedOut.findUser(owner.user.uid)).rejects.toMatchObject({ code: "permission-denied" });
+    expect(overlays.openDialog).toBeUndefined();
+  });
+
   it('getUserFcmToken: "" for a document without "fcmToken", the token when stored', async () => {
     const { app, user } = await t.signedIn("tokens");
     await app.firestore.setDoc(doc(users, user.uid), {

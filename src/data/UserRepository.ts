@@ -1,15 +1,8 @@
-import {
-  CloudError,
-  collection,
-  doc,
-  freshId,
-  toCloudError,
-  type CloudServices,
-  type Unsubscribe,
-} from "../cloud";
+import { CloudError, doc, freshId, toCloudError, type CloudServices, type Unsubscribe } from "../cloud";
 import { log } from "../core";
+import { usersCollection as users } from "./collections";
 import { Helper } from "./Helper";
-import { UserModel } from "./models";
+import { UserModel, type AdminIdentity, type UserJson } from "./models";
 import { cloudServices } from "./services";
 
 /** A live value: each listener gets the current value, then one value per change. */
@@ -21,7 +14,8 @@ export interface UserRepositoryOptions {
   readonly cloud?: CloudServices;
 }
 
-const users = collection("Users");
+/** Fields of a user document that may be written one by one (the id is the document's own). */
+export type UserFieldUpdate = Partial<Omit<UserJson, "documentId">>;
 
 /** Reads and writes `Users` documents. Holds no state: make one whenever needed. */
 export class UserRepository {
@@ -76,6 +70,24 @@ export class UserRepository {
       Helper.displayError(cloudError.code, cloudError.message);
       throw error;
     }
+  }
+
+  /**
+   * The stored record of `uid`, or null when there is no such document. The role is computed
+   * against `admin` (the configured administrator by default). Nothing is shown; errors reach
+   * the caller.
+   */
+  async findUser(uid: string, admin?: AdminIdentity): Promise<UserModel | null> {
+    const snapshot = await this.cloud.firestore.getDoc(doc(users, uid));
+    return snapshot.exists ? UserModel.fromDocumentSnapshot(snapshot, admin) : null;
+  }
+
+  /**
+   * Writes only the named fields of `uid`'s document, leaving the rest as others may have
+   * changed it meanwhile. Nothing is shown; errors reach the caller.
+   */
+  async updateUserFields(uid: string, fields: UserFieldUpdate): Promise<void> {
+    await this.cloud.firestore.updateDoc(doc(users, uid), fields);
   }
 
   /**

@@ -1,6 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
 import {
-  collection,
   orderBy,
   query,
   toCloudError,
@@ -11,6 +10,7 @@ import {
   type Unsubscribe,
 } from "../cloud";
 import { log } from "../core";
+import { articleCommentsCollection } from "./collections";
 import { ArticleCommentsModel } from "./models";
 
 /** The comments of one article, newest first, live; one listener serves every holder. */
@@ -30,7 +30,7 @@ export interface ArticleComments {
 /** The query behind `commentsOf`: needs the (articleId, commentedOn desc) index. */
 export function articleCommentsQuery(articleId: string) {
   return query(
-    collection("NewPhaseArticleComments"),
+    articleCommentsCollection,
     where("articleId", "==", articleId),
     orderBy("commentedOn", "desc"),
   );

@@ -4,11 +4,12 @@
  */
 import { afterAll, beforeAll } from "vitest";
 import type { LocalCloud } from "../../server/cloud";
-import { PhoneAuthProvider, collection, doc, type CloudUser } from "../cloud";
+import { PhoneAuthProvider, doc, type CloudUser } from "../cloud";
 import type { LocalCloudServices } from "../cloud/local";
 import { startTestCloud as startLocalTestCloud } from "../../server/testing";
 import { nodeApp } from "../cloud/local/testCloud";
 import { captureLog, resetCore } from "../core";
+import { usersCollection } from "./collections";
 import { UserModel } from "./models";
 import { provideCloudServices } from "./services";
 
@@ -114,7 +115,7 @@ export async function startTestCloud(): Promise<TestCloud> {
         isBooksSubscribed: true,
         isVideosSubscribed: true,
       });
-      await app.firestore.setDoc(doc(collection("Users"), user.uid), record.toJson());
+      await app.firestore.setDoc(doc(usersCollection, user.uid), record.toJson());
       return { app, user, record };
     },
     async close() {

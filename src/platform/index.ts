@@ -8,6 +8,7 @@ import { installLinkOpener, type LinkOpener } from "./linkOpener";
 import { installDeviceNotifications, type DeviceNotifications } from "./notifications";
 import { installPicturePicker, type PicturePicker } from "./picturePicker";
 import { installShareFacility, type ShareFacility } from "./share";
+import { installVersionChecker, type VersionChecker } from "./versionCheck";
 
 export { appExit, installAppExit, type AppExit } from "./appExit";
 export { linkOpener, installLinkOpener, openableLink, type LinkMode, type LinkOpener } from "./linkOpener";
@@ -15,6 +16,7 @@ export {
   deviceNotifications,
   installDeviceNotifications,
   notificationId,
+  type DeviceMessage,
   type DeviceNotifications,
   type LocalNotification,
   type NotificationSettings,
@@ -23,6 +25,7 @@ export {
 export { NOTIFICATION_CHANNEL, type NotificationChannel } from "./notificationChannel";
 export { picturePicker, installPicturePicker, type PickOptions, type PicturePicker } from "./picturePicker";
 export { shareFacility, installShareFacility, type ShareFacility } from "./share";
+export { versionChecker, installVersionChecker, type VersionChecker } from "./versionCheck";
 
 /** One implementation of every device port. */
 export interface PlatformPorts {
@@ -31,6 +34,7 @@ export interface PlatformPorts {
   readonly notifications: DeviceNotifications;
   readonly picturePicker: PicturePicker;
   readonly share: ShareFacility;
+  readonly versionChecker: VersionChecker;
 }
 
 /** Installs every port at once, as start-up does. */
@@ -40,4 +44,5 @@ export function installPlatform(ports: PlatformPorts): void {
   installDeviceNotifications(ports.notifications);
   installPicturePicker(ports.picturePicker);
   installShareFacility(ports.share);
+  installVersionChecker(ports.versionChecker);
 }

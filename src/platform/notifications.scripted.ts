@@ -1,5 +1,5 @@
-import type { RemoteMessage } from "../cloud/types";
 import type {
+  DeviceMessage,
   DeviceNotifications,
   LocalNotification,
   NotificationSettings,
@@ -9,7 +9,7 @@ import type {
 /** For tests: keeps what was shown and lets the test tap it, as a person would. */
 export class ScriptedNotifications implements DeviceNotifications {
   readonly shown: LocalNotification[] = [];
-  readonly shownMessages: RemoteMessage[] = [];
+  readonly shownMessages: DeviceMessage[] = [];
   settings: NotificationSettings | null = null;
   foreground = true;
   private taps: NotificationTaps | null = null;
@@ -27,7 +27,7 @@ export class ScriptedNotifications implements DeviceNotifications {
     this.shown.push(notification);
   }
 
-  async showMessage(message: RemoteMessage): Promise<void> {
+  async showMessage(message: DeviceMessage): Promise<void> {
     if (message.notification) this.shownMessages.push(message);
   }
 
@@ -37,7 +37,7 @@ export class ScriptedNotifications implements DeviceNotifications {
   }
 
   /** Taps the system's notification of a message. */
-  tapMessage(message: RemoteMessage, startedApp = false): void {
+  tapMessage(message: DeviceMessage, startedApp = false): void {
     this.requireTaps().onMessageNotificationTapped(message, startedApp);
   }
 

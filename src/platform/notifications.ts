@@ -1,6 +1,12 @@
-import type { RemoteMessage } from "../cloud/types";
 import type { NotificationChannel } from "./notificationChannel";
 import { port } from "./port";
+
+/** A push message as the device shows it (the cloud port's message has this shape). */
+export interface DeviceMessage {
+  readonly messageId?: string;
+  readonly notification?: { readonly title?: string; readonly body?: string };
+  readonly data: Readonly<Record<string, string>>;
+}
 
 /** One notification the app shows itself (a message that arrived while the app was on screen). */
 export interface LocalNotification {
@@ -33,7 +39,7 @@ export interface NotificationTaps {
    * The user tapped the notification of a message the system displayed while the app was in
    * the background; `startedApp` when the tap launched the app.
    */
-  onMessageNotificationTapped(message: RemoteMessage, startedApp: boolean): void;
+  onMessageNotificationTapped(message: DeviceMessage, startedApp: boolean): void;
 }
 
 /** The on-device notification facility. */
@@ -44,7 +50,7 @@ export interface DeviceNotifications {
   isForeground(): boolean;
   show(notification: LocalNotification): Promise<void>;
   /** Shows a message's notification as the system does for an app in the background; none without one. */
-  showMessage(message: RemoteMessage): Promise<void>;
+  showMessage(message: DeviceMessage): Promise<void>;
 }
 
 /** A number derived from the notification's texts, the same for the same notification. */

@@ -1,7 +1,7 @@
-import type { RemoteMessage } from "../cloud/types";
 import { log } from "../core/log";
-import { asset } from "../ui/assets";
+import { asset } from "./assets";
 import type {
+  DeviceMessage,
   DeviceNotifications,
   LocalNotification,
   NotificationSettings,
@@ -24,7 +24,7 @@ function isTapMessage(value: unknown): value is TapMessage {
 }
 
 /** A message as it came back from the worker: only its string members are kept. */
-function messageFrom(value: unknown): RemoteMessage | null {
+function messageFrom(value: unknown): DeviceMessage | null {
   if (typeof value !== "object" || value === null) return null;
   const raw = value as { messageId?: unknown; notification?: unknown; data?: unknown };
   const data: Record<string, string> = {};
@@ -82,7 +82,7 @@ export class WebNotifications implements DeviceNotifications {
     });
   }
 
-  async showMessage(message: RemoteMessage): Promise<void> {
+  async showMessage(message: DeviceMessage): Promise<void> {
     const notification = message.notification;
     if (!notification) return;
     await this.present(notification.title ?? "", notification.body ?? "", message.messageId, {

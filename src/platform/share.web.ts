@@ -1,4 +1,4 @@
-import { asset } from "../ui/assets";
+import { asset } from "./assets";
 import type { ShareFacility } from "./share";
 
 /** WhatsApp's share link; the text travels in the query. */

@@ -1,6 +1,6 @@
 import type { Timestamp } from "../../cloud/Timestamp";
 import type { DocumentSnapshot } from "../../cloud/types";
-import { readText, readTextList, readTimestamp } from "./fields";
+import { observeRecord, readText, readTextList, readTimestamp } from "./fields";
 
 /** A `NewPhaseArticleComments` record; members are named by their document keys and may be empty (null). */
 export interface ArticleCommentsFields {
@@ -36,6 +36,7 @@ export class ArticleCommentsModel implements ArticleCommentsFields {
     this.commentedByPhotoUrl = init.commentedByPhotoUrl ?? null;
     this.commentedOn = init.commentedOn ?? null;
     this.likedIdList = init.likedIdList ?? null;
+    observeRecord(this);
   }
 
   /** Every field must be present, "documentId" included. */

@@ -1,6 +1,6 @@
 import type { Timestamp } from "../../cloud/Timestamp";
 import type { DocumentSnapshot } from "../../cloud/types";
-import { copyList, readBoolean, readText, readTextList, readTimestamp } from "./fields";
+import { copyList, observeRecord, readBoolean, readText, readTextList, readTimestamp } from "./fields";
 
 /** A `NewPhaseArticles` record; members are named by their document keys and may be empty (null). */
 export type ArticleJson = {
@@ -45,6 +45,7 @@ export class ArticleModel implements ArticleJson {
     this.aPostedByName = init.aPostedByName ?? null;
     this.aIsReported = init.aIsReported ?? null;
     this.reportedByUserIds = init.reportedByUserIds ?? null;
+    observeRecord(this);
   }
 
   /** Every field must be present; the id is the snapshot's own, not the stored "documentId". */

@@ -1,6 +1,6 @@
 import type { Timestamp } from "../../cloud/Timestamp";
 import type { DocumentSnapshot } from "../../cloud/types";
-import { copyList, readText, readTextList, readTimestamp } from "./fields";
+import { copyList, observeRecord, readText, readTextList, readTimestamp } from "./fields";
 
 /** A `NewPhaseBooks` record; members are named by their document keys and may be empty (null). */
 export type BookJson = {
@@ -39,6 +39,7 @@ export class BookModel implements BookJson {
     this.bookPostedOn = init.bookPostedOn ?? null;
     this.bookShortDescription = init.bookShortDescription ?? null;
     this.bookLikesIdList = init.bookLikesIdList ?? null;
+    observeRecord(this);
   }
 
   /** Every field must be present, "documentId" included; a null like list reads as empty. */

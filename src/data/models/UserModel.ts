@@ -1,6 +1,6 @@
 import type { DocumentData, DocumentSnapshot, FieldData } from "../../cloud/types";
 import { configuredAdminIdentity, userRoleOf, type AdminIdentity } from "./adminIdentity";
-import { copyList } from "./fields";
+import { copyList, observeRecord } from "./fields";
 
 export type UserRole = "Admin" | "User";
 
@@ -90,6 +90,7 @@ export class UserModel implements UserFields {
     this.isArticlesSubscribed = init.isArticlesSubscribed ?? null;
     this.isBooksSubscribed = init.isBooksSubscribed ?? null;
     this.isVideosSubscribed = init.isVideosSubscribed ?? null;
+    observeRecord(this);
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { Timestamp } from "../../cloud/Timestamp";
 import type { DocumentSnapshot } from "../../cloud/types";
-import { readText, readTimestamp } from "./fields";
+import { observeRecord, readText, readTimestamp } from "./fields";
 
 /** A `NewPhaseVideos` record; members are named by their document keys and may be empty (null). */
 export type VideoJson = {
@@ -27,6 +27,7 @@ export class VideoModel implements VideoJson {
     this.videoYouTubeLink = init.videoYouTubeLink ?? null;
     this.videoPostedBy = init.videoPostedBy ?? null;
     this.videoPostedOn = init.videoPostedOn ?? null;
+    observeRecord(this);
   }
 
   /** Every field must be present, "documentId" included. */

@@ -3,6 +3,7 @@
  * is the snapshot's own "not-found" error, a value of the wrong type a TypeError naming the
  * document and the field. Null is accepted wherever a record member may be empty.
  */
+import { action, makeObservable, observableRef, type AnnotationsMap } from "mobx";
 import { Timestamp } from "../../cloud/Timestamp";
 import type { DocumentSnapshot, FieldData } from "../../cloud/types";
 
@@ -50,3 +51,17 @@ export function readTextList(snapshot: DocumentSnapshot, field: string, nullAsEm
 export function copyList(list: readonly string[] | null): string[] | null {
   return list === null ? null : [...list];
 }
+
+/**
+ * Makes every member of a freshly built record observable. Members are replaced whole (a like is
+ * a new list), so whatever shows a record repaints when one of its members changes.
+ */
+export function observeRecord<T extends object>(record: T): void {
+  const annotations = Object.fromEntries(Object.keys(record).map((member) => [member, observableRef]));
+  makeObservable(record, annotations as AnnotationsMap<T, never>);
+}
+
+/** Replaces the given members of a record at once, so a view repaints once for them all. */
+export const assignMembers = action(<T extends object>(record: T, members: Partial<T>): void => {
+  Object.assign(record, members);
+});

@@ -15,4 +15,5 @@ export {
   type ArticleCommentsJson,
 } from "./ArticleCommentsModel";
 export { LoginRequestModel, loginRequestModelToJson, loginRequestModelFromJson } from "./LoginRequestModel";
+export { assignMembers } from "./fields";
 export { configuredAdminIdentity, userRoleOf, type AdminIdentity } from "./adminIdentity";

@@ -1,39 +1,24 @@
+import { reaction } from "mobx";
 import { beforeEach, describe, expect, it } from "vitest";
 import { collection, doc, type CloudServices, type DocumentStore } from "../../cloud";
 import type { LocalCloudServices } from "../../cloud/local";
-import { captureLog, navigator, overlays } from "../../core";
+import { captureLog, navigator } from "../../core";
 import { ArticleModel } from "../../data/models";
-import { PreferenceKeys } from "../../data/preferences";
 import { ArticleListController, FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from "./ArticleListController";
-import { feedShareText } from "./articleShare";
 import {
-  STORE_LISTING,
+  BASE,
   eventually,
+  feedOn,
+  lastNamedNavigation,
   seedArticle,
   seedUser,
   signedInDevice,
-  standInRoutes,
   testCloudForFile,
-  type FeedDevice,
 } from "./testing";
 
 const t = testCloudForFile({ quiet: true });
 
-/** The routes the feed opens (as stand-ins). */
-const feedRoutes = ["/display-article", "/post-article", "/my-profile", "/other-user-profile", "/home"];
-
-/** A fresh user with a fresh device and a feed on it (not registered: its start is driven by the test). */
-async function feedFor(label: string): Promise<{
-  app: LocalCloudServices;
-  uid: string;
-  feed: ArticleListController;
-  d: FeedDevice;
-}> {
-  const { app, user } = await t.signedIn(label);
-  const d = signedInDevice(app);
-  standInRoutes(feedRoutes);
-  return { app, uid: user.uid, feed: new ArticleListController(d.device), d };
-}
+const feedFor = (label: string) => feedOn(t, label);
 
 /** The feed reads the whole collection; every case starts from an empty one. */
 function clearArticles(): void {
@@ -54,22 +39,22 @@ describe("paging", () => {
       seedArticle(t.cloud, { title, posterId: "poster-p", postedOn: base - i * 1000 }),
     );
 
-    await feed.getFirstSevenArticles();
-    expect(titles(feed.articleList)).toEqual(all.slice(0, FIRST_PAGE_SIZE));
-    expect(feed.isLoading).toBe(false);
+    await feed.articles.loadFirstPage();
+    expect(titles(feed.articles.items)).toEqual(all.slice(0, FIRST_PAGE_SIZE));
+    expect(feed.articles.isLoading).toBe(false);
 
-    await feed.getNextPageSevenArticles();
-    expect(titles(feed.articleList)).toEqual(all.slice(0, FIRST_PAGE_SIZE + NEXT_PAGE_SIZE));
+    await feed.articles.loadNextPage();
+    expect(titles(feed.articles.items)).toEqual(all.slice(0, FIRST_PAGE_SIZE + NEXT_PAGE_SIZE));
 
-    await feed.getNextPageSevenArticles();
-    expect(feed.articleCollectionState?.empty).toBe(true);
-    expect(feed.articleList).toHaveLength(17);
+    await feed.articles.loadNextPage();
+    expect(feed.articles.isAtEnd).toBe(true);
+    expect(feed.articles.items).toHaveLength(17);
 
     const log = captureLog();
-    await feed.getNextPageSevenArticles();
+    await feed.articles.loadNextPage();
     log.stop();
-    expect(feed.articleList).toHaveLength(17);
-    expect(feed.isNextArticleLoading).toBe(false);
+    expect(feed.articles.items).toHaveLength(17);
+    expect(feed.articles.isNextPageLoading).toBe(false);
     expect(log.lines.join("\n")).toMatch(/No cursor/);
   });
 
@@ -78,20 +63,20 @@ describe("paging", () => {
     seedUser(t.cloud, "poster-s", { name: "Sam" });
     for (let i = 0; i < 20; i++) seedArticle(t.cloud, { posterId: "poster-s", postedOn: base - i * 1000 });
     feed.onReady();
-    await eventually(() => feed.articleList.length === 7 && !feed.isLoading);
+    await eventually(() => feed.articles.items.length === 7 && !feed.articles.isLoading);
 
     // A list too short to scroll has no bottom to reach.
-    feed.scrollController.update(0, 0);
-    expect(feed.isNextArticleLoading).toBe(false);
+    feed.articles.scrollController.update(0, 0);
+    expect(feed.articles.isNextPageLoading).toBe(false);
 
-    feed.scrollController.update(900, 900);
-    const second = feed.getNextPageSevenArticles();
-    feed.scrollController.update(400, 900);
-    feed.scrollController.update(900, 900);
+    feed.articles.scrollController.update(900, 900);
+    const second = feed.articles.loadNextPage();
+    feed.articles.scrollController.update(400, 900);
+    feed.articles.scrollController.update(900, 900);
     await second;
-    await eventually(() => !feed.isNextArticleLoading);
-    expect(feed.articleList).toHaveLength(17);
-    expect(new Set(feed.articleList.map((a) => a.documentId)).size).toBe(17);
+    await eventually(() => !feed.articles.isNextPageLoading);
+    expect(feed.articles.items).toHaveLength(17);
+    expect(new Set(feed.articles.items.map((a) => a.documentId)).size).toBe(17);
     feed.onClose();
   });
 
@@ -99,14 +84,14 @@ describe("paging", () => {
     const { feed } = await feedFor("puller");
     seedUser(t.cloud, "poster-r", { name: "Ray" });
     for (let i = 0; i < 9; i++) seedArticle(t.cloud, { posterId: "poster-r", postedOn: base - i * 1000 });
-    await feed.getFirstSevenArticles();
-    await feed.getNextPageSevenArticles();
-    expect(feed.articleList).toHaveLength(9);
-    const refresh = feed.getFirstSevenArticles();
-    expect(feed.articleList).toHaveLength(0);
-    expect(feed.isLoading).toBe(true);
+    await feed.articles.loadFirstPage();
+    await feed.articles.loadNextPage();
+    expect(feed.articles.items).toHaveLength(9);
+    const refresh = feed.articles.loadFirstPage();
+    expect(feed.articles.items).toHaveLength(0);
+    expect(feed.articles.isLoading).toBe(true);
     await refresh;
-    expect(feed.articleList).toHaveLength(7);
+    expect(feed.articles.items).toHaveLength(7);
   });
 });
 
@@ -154,16 +139,16 @@ describe("posters", () => {
       seedArticle(t.cloud, { posterId, title, postedOn: base - i * 1000, storedName: "Ann Then" }),
     );
 
-    await feed.getFirstSevenArticles();
-    expect(titles(feed.articleList)).toEqual(["A1", "A2", "A3", "A4"]);
-    expect(feed.articleList.map((a) => [a.aPostedByName, a.aPostedByUrl])).toEqual(
+    await feed.articles.loadFirstPage();
+    expect(titles(feed.articles.items)).toEqual(["A1", "A2", "A3", "A4"]);
+    expect(feed.articles.items.map((a) => [a.aPostedByName, a.aPostedByUrl])).toEqual(
       Array(4).fill(["Ann Now", "https://pics.example/ann.png"]),
     );
     expect(reads.sort()).toEqual(["Users/ann", "Users/blank", "Users/ghost"]);
 
     // The stored article keeps the name it was posted with.
     const stored = await app.firestore.getDoc(
-      doc(collection("NewPhaseArticles"), feed.articleList[0].documentId!),
+      doc(collection("NewPhaseArticles"), feed.articles.items[0].documentId!),
     );
     expect(stored.get("aPostedByName")).toBe("Ann Then");
     expect(user.uid).toBeTruthy();
@@ -178,11 +163,11 @@ describe("posters", () => {
     seedArticle(t.cloud, { posterId: "bo", title: "after", postedOn: base - 2000 });
 
     const log = captureLog();
-    await feed.getFirstSevenArticles();
+    await feed.articles.loadFirstPage();
     log.stop();
-    expect(titles(feed.articleList)).toEqual(["kept"]);
+    expect(titles(feed.articles.items)).toEqual(["kept"]);
     expect(log.lines).toContain("Error on fetching article");
-    expect([feed.isLoading, feed.isNextArticleLoading]).toEqual([false, false]);
+    expect([feed.articles.isLoading, feed.articles.isNextPageLoading]).toEqual([false, false]);
   });
 });
 
@@ -198,7 +183,7 @@ describe("search", () => {
       postedOn: base - 1000,
     });
     seedArticle(t.cloud, { posterId: "cy", title: "trusty tools", postedOn: base - 2000 });
-    await f.feed.getFirstSevenArticles();
+    await f.feed.articles.loadFirstPage();
     return f;
   }
 
@@ -212,18 +197,18 @@ describe("search", () => {
   ])("the text %j shows %j", async (text, shown) => {
     const { feed } = await searchable();
     feed.articleSearch(text);
-    expect(feed.articleSearchLength).toBe(text.length);
-    expect(titles(feed.shownArticles)).toEqual(shown);
+    expect(feed.articles.searchLength).toBe(text.length);
+    expect(titles(feed.articles.shown)).toEqual(shown);
   });
 
   it("a like while searching changes the row's own article", async () => {
     const { feed, app, uid } = await searchable();
     feed.articleSearch("tool");
-    const [row] = feed.shownArticles;
+    const [row] = feed.articles.shown;
     await feed.toggleLike(row);
-    const liked = feed.articleList.find((a) => a.aTitle === "trusty tools")!;
+    const liked = feed.articles.items.find((a) => a.aTitle === "trusty tools")!;
     expect(liked.aLikesList).toEqual([uid]);
-    expect(feed.articleList.filter((a) => (a.aLikesList ?? []).length > 0)).toEqual([liked]);
+    expect(feed.articles.items.filter((a) => (a.aLikesList ?? []).length > 0)).toEqual([liked]);
     const stored = await app.firestore.getDoc(doc(collection("NewPhaseArticles"), liked.documentId!));
     expect(stored.get("aLikesList")).toEqual([uid]);
   });
@@ -234,14 +219,20 @@ describe("likes", () => {
     const { feed, app, uid } = await feedFor("liker");
     seedUser(t.cloud, "di", { name: "Di" });
     const id = seedArticle(t.cloud, { posterId: "di", postedOn: base, likes: ["someone-else"] });
-    await feed.getFirstSevenArticles();
-    const [article] = feed.articleList;
+    await feed.articles.loadFirstPage();
+    const [article] = feed.articles.items;
     const ref = doc(collection("NewPhaseArticles"), id);
-    const version = feed.version;
+    // What a row shows of its article: it repaints when this changes.
+    const shown: number[] = [];
+    const stopWatching = reaction(
+      () => article.aLikesList?.length,
+      (count) => shown.push(count ?? 0),
+    );
 
     await feed.toggleLike(article);
+    stopWatching();
     expect(feed.isLikedByMe(article)).toBe(true);
-    expect(feed.version).toBeGreaterThan(version);
+    expect(shown.length).toBeGreaterThan(0);
     expect((await app.firestore.getDoc(ref)).get("aLikesList")).toEqual(["someone-else", uid]);
 
     await feed.toggleLike(article);
@@ -253,10 +244,10 @@ describe("likes", () => {
     const { feed } = await feedFor("liker2");
     seedUser(t.cloud, "ed", { name: "Ed" });
     const id = seedArticle(t.cloud, { posterId: "ed", postedOn: base });
-    await feed.getFirstSevenArticles();
+    await feed.articles.loadFirstPage();
     t.cloud.context.documents.delete("NewPhaseArticles", id);
-    await feed.toggleLike(feed.articleList[0]);
-    expect(feed.articleList[0].aLikesList).toEqual([]);
+    await feed.toggleLike(feed.articles.items[0]);
+    expect(feed.articles.items[0].aLikesList).toEqual([]);
   });
 });
 
@@ -265,7 +256,7 @@ describe("navigation", () => {
     const { feed } = await feedFor("composer");
     seedUser(t.cloud, "fi", { name: "Fi" });
     seedArticle(t.cloud, { posterId: "fi", title: "old", postedOn: base });
-    await feed.getFirstSevenArticles();
+    await feed.articles.loadFirstPage();
 
     for (const result of [undefined, [], [{ editedBookModel: {} }], [{ newAddedArticle: "not a record" }]]) {
       const closing = feed.gotoPostArticlePage();
@@ -273,40 +264,40 @@ describe("navigation", () => {
       expect(navigator.top?.args).toBe("PostArticle");
       navigator.back(result);
       await closing;
-      expect(titles(feed.articleList)).toEqual(["old"]);
+      expect(titles(feed.articles.items)).toEqual(["old"]);
     }
 
     const posted = new ArticleModel({ documentId: "new-one", aTitle: "new" });
     const closing = feed.gotoPostArticlePage();
     navigator.back([{ newAddedArticle: posted }]);
     await closing;
-    expect(titles(feed.articleList)).toEqual(["new", "old"]);
+    expect(titles(feed.articles.items)).toEqual(["new", "old"]);
   });
 
   it("with the drawer open, a row tap or the post button only closes it; the header still opens the profile", async () => {
     const { feed, d } = await feedFor("drawer");
     const article = new ArticleModel({ documentId: "a1", aPostedById: "someone" });
 
-    d.shell.drawerHandle.toggle();
+    d.shell.toggle();
     feed.navigateToDisplayArticlePage(article);
-    expect(d.shell.drawerHandle.isOpen).toBe(false);
-    expect(navigator.top?.name).toBe("/home");
+    expect(d.shell.isOpen).toBe(false);
+    expect(navigator.top?.name).toBe(BASE);
     expect(feed.selectedArticleId).toBe("");
 
-    d.shell.drawerHandle.toggle();
+    d.shell.toggle();
     await feed.gotoPostArticlePage();
-    expect(d.shell.drawerHandle.isOpen).toBe(false);
-    expect(navigator.top?.name).toBe("/home");
+    expect(d.shell.isOpen).toBe(false);
+    expect(navigator.top?.name).toBe(BASE);
 
-    d.shell.drawerHandle.toggle();
+    d.shell.toggle();
     feed.navigateToOtherProfilePage(article);
-    expect(navigator.top?.name).toBe("/other-user-profile");
+    expect(lastNamedNavigation()).toEqual(["/other-user-profile", "someone"]);
     expect(navigator.top?.args).toBe("someone");
-    expect(d.shell.drawerHandle.isOpen).toBe(true);
+    expect(d.shell.isOpen).toBe(true);
     navigator.back();
 
     feed.navigateToDisplayArticlePage(article);
-    expect(navigator.top?.name).toBe("/home");
+    expect(navigator.top?.name).toBe(BASE);
     feed.navigateToDisplayArticlePage(article);
     expect(navigator.top?.name).toBe("/display-article");
     expect(feed.selectedArticle).toBe(article);
@@ -316,80 +307,6 @@ describe("navigation", () => {
   it('the header of one\'s own article opens "/my-profile"', async () => {
     const { feed, uid } = await feedFor("own");
     feed.navigateToOtherProfilePage(new ArticleModel({ documentId: "mine", aPostedById: uid }));
-    expect(navigator.top?.name).toBe("/my-profile");
-  });
-});
-
-describe("sharing", () => {
-  const imageBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
-
-  async function sharable(thumbnail: "image" | "none") {
-    const f = await feedFor("sharer");
-    const url =
-      thumbnail === "image"
-        ? t.cloud.context.files.put("NewPhaseArticleImages/share-test", imageBytes, "image/png", f.uid)
-        : "Upload Thumbnail";
-    return { ...f, article: new ArticleModel({ documentId: "s1", aTitle: "Tea *time*", aThumbnail: url }) };
-  }
-
-  it("without a stored choice opens the sheet; a remembered choice is stored and shares the image to WhatsApp", async () => {
-    const { feed, article, d } = await sharable("image");
-    await feed.shareArticle(article);
-    expect(overlays.isBottomSheetOpen).toBe(true);
-    expect(feed.isLoading).toBe(false);
-
-    feed.setRememberMe(true);
-    await feed.sharingArticleNow(article, true);
-    expect(overlays.isBottomSheetOpen).toBe(false);
-    expect(d.share.shares).toEqual([
-      {
-        target: "WhatsApp",
-        text:
-          "Article title : *Tea *time** \n\n\nFor more *Articles*, *Books* & *Videos* please download our App : " +
-          STORE_LISTING,
-        file: { name: "image.jpg", type: "image/png", size: imageBytes.length },
-      },
-    ]);
-    await eventually(
-      async () => (await d.preferences.readText(PreferenceKeys.isShareViaWhatsApp)) === "true",
-    );
-    expect(feed.isShareViaWhatsApp).toBe(true);
-  });
-
-  it('a stored "false" goes straight to Facebook with the image address as the link', async () => {
-    const { feed, article, d } = await sharable("image");
-    await d.preferences.writeChoice(PreferenceKeys.isShareViaWhatsApp, false);
-    await feed.shareArticle(article);
-    await eventually(() => d.share.shares.length === 1);
-    expect(overlays.isBottomSheetOpen).toBe(false);
-    expect(d.share.shares[0]).toEqual({
-      target: "Facebook",
-      text: feedShareText("Tea *time*", STORE_LISTING),
-      link: article.aThumbnail,
-    });
-    expect(feed.rememberMe).toBe(true);
-  });
-
-  it("an article without an image shares its text alone", async () => {
-    const { feed, article, d } = await sharable("none");
-    await feed.sharingArticleNow(article, true);
-    expect(
-      d.links.opened.map((l) => decodeURIComponent(new URL(l.url).searchParams.get("text") ?? "")),
-    ).toEqual([feedShareText("Tea *time*", STORE_LISTING)]);
-    await feed.sharingArticleNow(article, false);
-    expect(d.share.shares).toEqual([
-      { target: "Facebook", text: feedShareText("Tea *time*", STORE_LISTING), link: STORE_LISTING },
-    ]);
-    expect(feed.isLoading).toBe(false);
-  });
-
-  it("a failing share is logged and clears the overlay", async () => {
-    const { feed, article, d } = await sharable("image");
-    d.share.failWith = new Error("share sheet gone");
-    const log = captureLog();
-    await feed.sharingArticleNow(article, true);
-    log.stop();
-    expect(log.lines).toContain("Error on sharing article Error: share sheet gone");
-    expect(feed.isLoading).toBe(false);
+    expect(lastNamedNavigation()).toEqual(["/my-profile", undefined]);
   });
 });

@@ -39,23 +39,19 @@ const ArticleListView = observer(function ArticleListView({
 }: {
   controller: ArticleListController;
 }) {
-  const shown = controller.shownArticles;
+  const list = controller.articles;
   return (
     <div className="qa-page" data-page="article-list">
-      {controller.isLoading && (
+      {list.isLoading && (
         <div className="qa-list-loading">
           <EmptyLoader message="Loading Articles ..." color="#FFFFFF" />
         </div>
       )}
       <SearchField controller={controller} />
-      <PagedList
-        scroll={controller.scrollController}
-        onRefresh={() => void controller.getFirstSevenArticles()}
-        label="Articles"
-      >
-        {controller.articleList.length === 0
+      <PagedList scroll={list.scrollController} onRefresh={() => void list.loadFirstPage()} label="Articles">
+        {list.items.length === 0
           ? null
-          : shown.map((article) => (
+          : list.shown.map((article) => (
               <SingleArticleListItem
                 key={article.documentId ?? ""}
                 controller={controller}
@@ -64,7 +60,7 @@ const ArticleListView = observer(function ArticleListView({
             ))}
       </PagedList>
       <div className="qa-bottom">
-        {controller.isNextArticleLoading ? (
+        {list.isNextPageLoading ? (
           <WaveProgress />
         ) : (
           <RoundedButtonWidget

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
-import { overlays, sp } from "../../core";
+import { overlays, sp, type FormModel, type TextInput } from "../../core";
 import { AssetIcon, TextFormFieldWidget } from "../../ui";
-import type { DisplayArticleController } from "./DisplayArticleController";
+import type { ArticleModeration } from "./articleModeration";
+import type { CommentEditing } from "./commentEditing";
 import "./displayArticle.css";
 
 function DialogHeading({ heading }: { heading: string }) {
@@ -23,12 +24,7 @@ function DialogHeading({ heading }: { heading: string }) {
 }
 
 /** A dialog body: its heading and one five-line text field checked by the page's form. */
-function textDialogContent(
-  heading: string,
-  hintText: string,
-  text: DisplayArticleController["editCommentTextController"],
-  form: DisplayArticleController["editCommentFormKey"],
-): ReactNode {
+function textDialogContent(heading: string, hintText: string, text: TextInput, form: FormModel): ReactNode {
   return (
     <div className="da-dialog-body">
       <DialogHeading heading={heading} />
@@ -45,21 +41,21 @@ function textDialogContent(
 }
 
 /** Edit-comment dialog: the text as stored, edited in a five-line field. */
-export function editCommentDialogContent(controller: DisplayArticleController): ReactNode {
+export function editCommentDialogContent(editing: CommentEditing): ReactNode {
   return textDialogContent(
     "Edit Article Comment",
     "Write your new updated comment",
-    controller.editCommentTextController,
-    controller.editCommentFormKey,
+    editing.editCommentTextController,
+    editing.editCommentFormKey,
   );
 }
 
 /** The administrator's remark dialog. */
-export function remarkDialogContent(controller: DisplayArticleController): ReactNode {
+export function remarkDialogContent(moderation: ArticleModeration): ReactNode {
   return textDialogContent(
     "Remark for Article Report",
     "Write The Remark Here",
-    controller.remarkTextController,
-    controller.remarkFormKey,
+    moderation.remarkTextController,
+    moderation.remarkFormKey,
   );
 }

@@ -41,7 +41,11 @@ const Header = observer(function Header({ controller }: Props) {
           >
             Edit
           </button>
-          <button type="button" className="da-link" onClick={() => void controller.confirmDeleteArticle()}>
+          <button
+            type="button"
+            className="da-link"
+            onClick={() => void controller.moderation.confirmDeleteArticle()}
+          >
             Delete
           </button>
         </span>
@@ -51,7 +55,6 @@ const Header = observer(function Header({ controller }: Props) {
 });
 
 const ActionRow = observer(function ActionRow({ controller }: Props) {
-  void controller.articleListController.version;
   const article = controller.specificArticle;
   return (
     <div className="da-actions">
@@ -82,14 +85,13 @@ const ActionRow = observer(function ActionRow({ controller }: Props) {
 
 /** The report control; red only for those entitled to know of a report. */
 export const ReportWidget = observer(function ReportWidget({ controller }: Props) {
-  void controller.articleListController.version;
   const tinted = controller.isReportIconTinted;
   return (
     <button
       type="button"
       className="da-action"
       data-reported={tinted ? "true" : "false"}
-      onClick={() => void controller.reportArticle()}
+      onClick={() => void controller.moderation.reportArticle()}
     >
       <AssetIcon name="assets/images/report.png" size={22} tint={tinted ? "#FF0000" : undefined} />
       <span>Report</span>
@@ -103,7 +105,7 @@ export const RemarkWidget = observer(function RemarkWidget({ controller }: Props
     <button
       type="button"
       className="da-action"
-      onClick={() => void controller.addRemarksToArticle(controller.specificArticle)}
+      onClick={() => void controller.moderation.addRemarksToArticle(controller.specificArticle)}
     >
       <AssetIcon name="assets/images/edit.png" size={22} />
       <span>Remark</span>
@@ -165,7 +167,7 @@ const CommentTile = observer(function CommentTile({
   useEffect(() => cancelPress, []);
 
   const onPointerDown = (event: ReactPointerEvent) => {
-    controller.setTapPosition({ x: event.clientX, y: event.clientY });
+    controller.commentEditing.setTapPosition({ x: event.clientX, y: event.clientY });
     cancelPress();
     if (event.pointerType === "mouse" && event.button !== 0) return;
     press.current = {
@@ -173,7 +175,7 @@ const CommentTile = observer(function CommentTile({
       y: event.clientY,
       timer: setTimeout(() => {
         press.current = null;
-        controller.onCommentLongPress(comment);
+        controller.commentEditing.onCommentLongPress(comment);
       }, LONG_PRESS_MS),
     };
   };
@@ -184,8 +186,8 @@ const CommentTile = observer(function CommentTile({
   /** From the keyboard (the menu key, Shift+F10) the menu opens at the tile itself. */
   const openFromElement = (element: HTMLElement) => {
     const box = element.getBoundingClientRect();
-    controller.setTapPosition({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
-    controller.onCommentLongPress(comment);
+    controller.commentEditing.setTapPosition({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
+    controller.commentEditing.onCommentLongPress(comment);
   };
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return;
@@ -216,8 +218,9 @@ const CommentTile = observer(function CommentTile({
           openFromElement(event.currentTarget);
           return;
         }
-        controller.setTapPosition({ x: event.clientX, y: event.clientY });
-        if (controller.commentMenuFor !== comment) controller.onCommentLongPress(comment);
+        controller.commentEditing.setTapPosition({ x: event.clientX, y: event.clientY });
+        if (controller.commentEditing.commentMenuFor !== comment)
+          controller.commentEditing.onCommentLongPress(comment);
       }}
     >
       <button type="button" className="da-comment-avatar" aria-label="Open profile" onClick={openProfile}>
@@ -237,7 +240,7 @@ const CommentTile = observer(function CommentTile({
         className="da-comment-like"
         aria-pressed={liked}
         aria-label={liked ? "Unlike comment" : "Like comment"}
-        onClick={() => controller.toggleCommentLike(comment)}
+        onClick={() => void controller.toggleCommentLike(comment)}
       >
         <AssetIcon name={liked ? "assets/images/liked.png" : "assets/images/like.png"} size={18} />
         <span>{String(comment.likedIdList?.length ?? 0)}</span>
@@ -256,25 +259,25 @@ const CommentTile = observer(function CommentTile({
 /** The menu of one's own comment, opened where the finger went down. */
 const CommentMenu = observer(function CommentMenu({ controller }: Props) {
   const first = useRef<HTMLButtonElement>(null);
-  const open = controller.commentMenuFor !== null;
+  const open = controller.commentEditing.commentMenuFor !== null;
   useEffect(() => {
     if (open) first.current?.focus();
   }, [open]);
   if (!open) return null;
   const menuWidth = 120;
   const menuHeight = 3 * 48;
-  const { x, y } = controller.tapPosition;
+  const { x, y } = controller.commentEditing.tapPosition;
   const left = Math.max(4, Math.min(x, window.innerWidth - menuWidth - 4));
   const top = Math.max(4, Math.min(y, window.innerHeight - menuHeight - 4));
-  const item = (value: 0 | 1 | 2) => () => controller.selectCommentMenu(value);
+  const item = (value: 0 | 1 | 2) => () => controller.commentEditing.selectCommentMenu(value);
   return (
     <div
       className="da-menu-scrim"
-      onClick={() => controller.closeCommentMenu()}
+      onClick={() => controller.commentEditing.closeCommentMenu()}
       onKeyDown={(event) => {
         if (event.key === "Escape") {
           event.stopPropagation();
-          controller.closeCommentMenu();
+          controller.commentEditing.closeCommentMenu();
         }
       }}
     >
@@ -301,7 +304,6 @@ const CommentMenu = observer(function CommentMenu({ controller }: Props) {
 
 export const DisplayArticleView = observer(function DisplayArticleView({ controller }: Props) {
   useEffect(() => controller.attachReader(), [controller]);
-  void controller.articleListController.version;
   const article = controller.specificArticle;
   const loaded = !!article.documentId;
   return (
@@ -354,8 +356,8 @@ export class DisplayArticlePage extends Page {
 
   /** Back closes the comment menu first. */
   override willPop(): boolean {
-    if (this.controller.commentMenuFor === null) return true;
-    this.controller.closeCommentMenu();
+    if (this.controller.commentEditing.commentMenuFor === null) return true;
+    this.controller.commentEditing.closeCommentMenu();
     return false;
   }
 

@@ -74,9 +74,10 @@ export class EditArticleController extends ArticleComposerBase {
       postedByName: this.currentUser.userName,
     });
     try {
-      if (!(await this.saveArticle(record))) return;
+      const saved = await this.saveArticle(record);
+      if (!saved) return;
       this.setThumbnailUrl(NO_THUMBNAIL);
-      this.showInFeed(record);
+      this.showInFeed(saved);
       await nextTurn();
     } catch (error) {
       log(String(error));

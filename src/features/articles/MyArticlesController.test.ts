@@ -11,7 +11,8 @@ import {
   eventually,
   seedArticle,
   signedInDevice,
-  standInRoutes,
+  appRoutes,
+  BASE,
   testCloudForFile,
 } from "./testing";
 
@@ -20,9 +21,9 @@ const t = testCloudForFile({ quiet: true });
 async function myArticlesFor(label: string) {
   const { app, user } = await t.signedIn(label);
   const d = signedInDevice(app);
-  standInRoutes(["/home", "/post-article", "/display-article"]);
+  appRoutes();
   runInAction(() => {
-    d.shell.currentUser = new UserModel({
+    d.session.currentUser = new UserModel({
       documentId: user.uid,
       name: "Me Now",
       photoUrl: "https://pics.example/me.png",
@@ -47,16 +48,16 @@ describe("My Articles", () => {
     }
     seedArticle(t.cloud, { posterId: "somebody-else", title: "theirs", postedOn: base + 5000 });
 
-    await mine.getFirstSevenArticles();
-    expect(mine.myArticleList.map((a) => a.aTitle)).toEqual(["M0", "M1", "M2", "M3", "M4", "M5", "M6"]);
+    await mine.articles.loadFirstPage();
+    expect(mine.articles.items.map((a) => a.aTitle)).toEqual(["M0", "M1", "M2", "M3", "M4", "M5", "M6"]);
     expect(
-      mine.myArticleList.every(
+      mine.articles.items.every(
         (a) => a.aPostedByName === "Me Now" && a.aPostedByUrl === "https://pics.example/me.png",
       ),
     ).toBe(true);
 
-    await mine.getNextPageSevenArticles();
-    expect(mine.myArticleList.map((a) => a.aTitle)).toEqual([
+    await mine.articles.loadNextPage();
+    expect(mine.articles.items.map((a) => a.aTitle)).toEqual([
       "M0",
       "M1",
       "M2",
@@ -67,16 +68,16 @@ describe("My Articles", () => {
       "M7",
       "M8",
     ]);
-    await mine.getNextPageSevenArticles();
-    await mine.getNextPageSevenArticles();
-    expect(mine.myArticleList).toHaveLength(9);
-    expect([mine.isLoading, mine.isNextArticleLoading]).toEqual([false, false]);
+    await mine.articles.loadNextPage();
+    await mine.articles.loadNextPage();
+    expect(mine.articles.items).toHaveLength(9);
+    expect([mine.articles.isLoading, mine.articles.isNextPageLoading]).toEqual([false, false]);
   });
 
   it("a user without articles has an empty list", async () => {
     const { mine } = await myArticlesFor("nobody");
-    await mine.getFirstSevenArticles();
-    expect(mine.myArticleList).toHaveLength(0);
+    await mine.articles.loadFirstPage();
+    expect(mine.articles.items).toHaveLength(0);
   });
 
   it.each([
@@ -98,14 +99,14 @@ describe("My Articles", () => {
     );
     const article = new ArticleModel({ documentId: "x", aTitle: "Bread", aThumbnail: url });
 
-    await mine.shareArticle(article);
+    await mine.sharer.shareArticle(article);
     expect(overlays.isBottomSheetOpen).toBe(true);
     overlays.closeBottomSheet();
-    expect(mine.isLoading).toBe(false);
+    expect(mine.articles.isLoading).toBe(false);
 
-    await mine.shareArticle(article);
-    mine.setRememberMe(true);
-    await mine.sharingArticleNow(article, false);
+    await mine.sharer.shareArticle(article);
+    mine.sharer.choice.setRememberMe(true);
+    await mine.sharer.sharingArticleNow(article, false);
     expect(overlays.isBottomSheetOpen).toBe(false);
     expect(d.share.shares).toEqual([
       {
@@ -131,10 +132,10 @@ describe("My Articles", () => {
     expect(navigator.top?.args).toBe(article);
     navigator.back();
 
-    d.shell.drawerHandle.toggle();
+    d.shell.toggle();
     mine.navigateToDisplayArticlePage(article);
-    expect(d.shell.drawerHandle.isOpen).toBe(false);
-    expect(navigator.top?.name).toBe("/home");
+    expect(d.shell.isOpen).toBe(false);
+    expect(navigator.top?.name).toBe(BASE);
 
     mine.navigateToDisplayArticlePage(article);
     expect(navigator.top?.name).toBe("/display-article");

@@ -1,18 +1,17 @@
-import { observable, type IObservableArray } from "mobx";
-import { collection, orderBy, query, where, type DocumentSnapshot, type Query } from "../../cloud";
-import { log, navigator, registry, type Binding } from "../../core";
-import { ArticleModel } from "../../data/models";
+import { Controller, log, navigator, registry, type Binding } from "../../core";
+import { ArticleRepository } from "../../data/ArticleRepository";
+import type { ArticleModel } from "../../data/models";
+import type { PageCursor, PageRead } from "../../data/pages";
+import { PagedList } from "../../data/PagedList";
+import { shellHandle } from "../../ui/shellHandle";
+import { UserController } from "../session/UserController";
 import { ArticleListController } from "./ArticleListController";
-import { ArticlePagesController, type PageOutcome } from "./ArticlePagesController";
-import { myArticleShareText, type ArticleDevice } from "./articleShare";
-import type { MainDrawerContainerController } from "../shell/MainDrawerContainerController";
-import { closeDrawerIfOpen, drawerShell } from "./shellAccess";
+import { byPostedOnNewestFirst } from "./articleOrder";
+import { ArticleSharer, articleDevice, myArticleShareText, type ArticleDevice } from "./articleShare";
 
 export const MY_PAGE_SIZE = 7;
 /** Bodies this long or longer are cut to this many characters and "...". */
 export const SHORT_BODY_LENGTH = 150;
-
-const articles = collection("NewPhaseArticles");
 
 /** The body as a row shows it. */
 export function shortBody(text: string): string {
@@ -20,23 +19,45 @@ export function shortBody(text: string): string {
 }
 
 /** The signed-in user's own articles, 7 at a time, shown with the user's current name and picture. */
-export class MyArticlesController extends ArticlePagesController {
-  readonly myArticleList = observable.array<ArticleModel>([], { deep: false });
-  /** The drawer shell, by the page rule: the one registered at start-up. */
-  readonly shell: MainDrawerContainerController = drawerShell();
+export class MyArticlesController extends Controller {
+  readonly articles: PagedList<ArticleModel>;
+  readonly sharer: ArticleSharer;
+  readonly shell = shellHandle();
+  private readonly device: ArticleDevice;
 
   constructor(device: Partial<ArticleDevice> = {}) {
-    super(device, {
-      listName: "my articles",
+    super();
+    this.device = articleDevice(device);
+    this.articles = new PagedList({
+      name: "my articles",
       firstPageSize: MY_PAGE_SIZE,
       nextPageSize: MY_PAGE_SIZE,
-      shareText: myArticleShareText,
-      closeSheetFirst: false,
-      logShareFailure: (error) => {
-        log("Error on share article in my article lost");
-        log(String(error));
-      },
+      readPage: (size, after) => this.readPage(size, after),
+      idOf: (article) => article.documentId,
+      searchTextOf: (article) => article.aTitle,
+      order: byPostedOnNewestFirst,
+      failureLine: "Error on fetching article",
     });
+    this.sharer = new ArticleSharer(
+      this.device,
+      {
+        shareText: myArticleShareText,
+        closeSheetFirst: false,
+        logShareFailure: (error) => {
+          log("Error on share article in my article lost");
+          log(String(error));
+        },
+      },
+      (loading) => this.articles.setLoading(loading),
+    );
+  }
+
+  override onReady(): void {
+    this.articles.start();
+  }
+
+  override onClose(): void {
+    this.articles.stop();
   }
 
   /** The feed's controller, whose selected article the reader shows. */
@@ -44,29 +65,25 @@ export class MyArticlesController extends ArticlePagesController {
     return registry.putIfAbsent(ArticleListController, () => new ArticleListController());
   }
 
-  protected get pagedList(): IObservableArray<ArticleModel> {
-    return this.myArticleList;
-  }
-
-  protected pageQuery(): Query {
-    return query(articles, where("aPostedById", "==", this.currentUserId), orderBy("aPostedOn", "desc"));
-  }
-
-  /** No user document is read: the shell's record names every row. */
-  protected readPage(documents: readonly DocumentSnapshot[]): Promise<PageOutcome> {
-    const me = this.shell.currentUser;
-    const listed: ArticleModel[] = [];
-    for (const document of documents) {
-      try {
-        const article = ArticleModel.fromDocumentSnapshots(document);
-        article.aPostedByUrl = me.photoUrl;
-        article.aPostedByName = me.name;
-        listed.push(article);
-      } catch (error) {
-        return Promise.resolve({ listed, failure: error });
-      }
+  /** The signed-in user's id, or "" when nobody is signed in. */
+  get currentUserId(): string {
+    try {
+      return this.device.cloud().auth.currentUser?.uid ?? "";
+    } catch {
+      return "";
     }
-    return Promise.resolve({ listed, failure: null });
+  }
+
+  /** No user document is read: the session's record names every row. */
+  private async readPage(size: number, after: PageCursor | null): Promise<PageRead<ArticleModel>> {
+    const gateway = new ArticleRepository({ cloud: this.device.cloud() });
+    const page = await gateway.readPostedByPage(this.currentUserId, size, after);
+    const me = registry.find(UserController).currentUser;
+    for (const article of page.items) {
+      article.aPostedByUrl = me.photoUrl;
+      article.aPostedByName = me.name;
+    }
+    return page;
   }
 
   /** "Edit": the composer in edit mode; the row keeps its old content until the list is pulled down. */
@@ -75,7 +92,7 @@ export class MyArticlesController extends ArticlePagesController {
   }
 
   navigateToDisplayArticlePage(article: ArticleModel): void {
-    if (closeDrawerIfOpen(this.shell)) return;
+    if (this.shell.closeIfOpen()) return;
     this.articleListController.selectArticle(article);
     void navigator.toNamed("/display-article", article);
   }

@@ -72,7 +72,7 @@ export const MySingleArticleListItem = observer(function MySingleArticleListItem
             <span data-like-count="">{String(article.aLikesList?.length ?? 0)}</span>
           </span>
           <CommentBox comments={comments} size={18} />
-          <ShareButton size={18} onShare={() => void controller.shareArticle(article)} />
+          <ShareButton size={18} onShare={() => void controller.sharer.shareArticle(article)} />
         </div>
         <div className="qa-my-row">
           <span className="qa-posted">{postedPhrase(article)}</span>
@@ -95,14 +95,15 @@ export const MyPostedArticlesWidget = observer(function MyPostedArticlesWidget({
 }: {
   controller: MyArticlesController;
 }) {
+  const list = controller.articles;
   return (
     <div className="qa-page" style={{ flex: 1 }}>
-      {controller.isLoading && (
+      {list.isLoading && (
         <div className="qa-list-loading">
           <EmptyLoader message="Loading Articles ..." color="#FFFFFF" />
         </div>
       )}
-      {controller.isNextArticleLoading && (
+      {list.isNextPageLoading && (
         <div
           style={{
             position: "absolute",
@@ -118,14 +119,14 @@ export const MyPostedArticlesWidget = observer(function MyPostedArticlesWidget({
         </div>
       )}
       <PagedList
-        scroll={controller.scrollController}
-        onRefresh={() => void controller.getFirstSevenArticles()}
+        scroll={list.scrollController}
+        onRefresh={() => void list.loadFirstPage()}
         label="My Articles"
       >
-        {controller.myArticleList.length === 0 ? (
+        {list.items.length === 0 ? (
           <p className="qa-empty">No Posted Article Found</p>
         ) : (
-          controller.myArticleList.map((article) => (
+          list.items.map((article) => (
             <MySingleArticleListItem
               key={article.documentId ?? ""}
               controller={controller}

@@ -88,7 +88,7 @@ export class PostArticleController extends ArticleComposerBase {
       // Not awaited: the page closes at once; a new record has its id already.
       const isEdit = !!record.documentId;
       void this.saveArticle(record).then((saved) => {
-        if (saved && isEdit) this.showInFeed(record);
+        if (saved && isEdit) this.showInFeed(saved);
       });
       this.setLoading(false);
       this.clearForm();

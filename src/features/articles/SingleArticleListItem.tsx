@@ -20,7 +20,6 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
   controller: ArticleListController;
   article: ArticleModel;
 }) {
-  void controller.version; // repaint when records change in place (likes)
   const comments = useArticleComments(article.documentId);
   const liked = controller.isLikedByMe(article);
   return (
@@ -63,7 +62,7 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
           <span data-like-count="">{String(article.aLikesList?.length ?? 0)}</span>
         </button>
         <CommentBox comments={comments} size={22} />
-        <ShareButton size={22} onShare={() => void controller.shareArticle(article)} />
+        <ShareButton size={22} onShare={() => void controller.sharer.shareArticle(article)} />
       </div>
     </article>
   );

@@ -1,8 +1,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { Timestamp, collection, doc, type CloudServices } from "../../cloud";
+import { Timestamp, type CloudServices } from "../../cloud";
 import { Controller, FormModel, TextInput, log, overlays, registry } from "../../core";
+import { ArticleRepository } from "../../data/ArticleRepository";
 import { FireStoreDb } from "../../data/FireStoreDb";
-import { ArticleModel, type UserModel } from "../../data/models";
+import { ArticleModel, assignMembers, type UserModel } from "../../data/models";
 import type { NotificationService } from "../../data/NotificationService";
 import { PreferenceKeys, preferences, type LocalPreferences } from "../../data/preferences";
 import { cloudServices } from "../../data/services";
@@ -45,8 +46,6 @@ export function thumbnailOf(article: ArticleModel): string {
 // Blanks alone count as empty too: the editor trims before saving, so a blank title would be
 // stored as an empty one and list as a card without a title.
 const required = (message: string) => (text: string) => (text.trim() === "" ? message : null);
-
-const articles = collection("NewPhaseArticles");
 
 /**
  * What the composer and the editor share: the two fields, the attached image (uploaded as soon
@@ -264,22 +263,23 @@ export abstract class ArticleComposerBase extends Controller {
   }
 
   /**
-   * Stores the record through the gateway (its snackbar and push follow). A new article gets its
-   * id before this returns its promise. An edit first reads the stored article, so likes and
-   * reports given while the page was open are written back as stored, not as they were when it
-   * opened; an administrator's edit of someone else's article keeps its author. A failed read
-   * is shown as the gateway shows a failed save, and nothing is written.
+   * Stores the record through the gateway (its snackbar and push follow) and answers the article
+   * as stored now, or null when nothing was saved. A new article gets its id before this returns
+   * its promise. An edit first reads the stored article, so likes and reports given while the
+   * page was open are written back as stored, not as they were when it opened; an
+   * administrator's edit of someone else's article keeps its author. A failed read is shown as
+   * the gateway shows a failed save, and nothing is written.
    */
-  protected saveArticle(record: ArticleModel): Promise<boolean> {
+  protected saveArticle(record: ArticleModel): Promise<ArticleModel | null> {
     const gateway = this.gateway;
     const id = record.documentId;
-    if (!id) return gateway.addAndUpdateArticle(record).then(() => true);
+    if (!id) return gateway.addAndUpdateArticle(record);
     return (async () => {
       let stored: ArticleModel;
       try {
-        const snapshot = await this.device.cloud().firestore.getDoc(doc(articles, id));
-        if (!snapshot.exists) throw new Error(`The article ${id} no longer exists`);
-        stored = ArticleModel.fromDocumentSnapshots(snapshot);
+        const found = await new ArticleRepository({ cloud: this.device.cloud() }).getArticle(id);
+        if (!found) throw new Error(`The article ${id} no longer exists`);
+        stored = found;
       } catch (error) {
         log(String(error));
         void overlays.snackbar({
@@ -287,7 +287,7 @@ export abstract class ArticleComposerBase extends Controller {
           message: "Article Not Uploaded  " + String(error),
           style: "failure",
         });
-        return false;
+        return null;
       }
       record.aLikesList = [...(stored.aLikesList ?? [])];
       record.aIsReported = stored.aIsReported ?? false;
@@ -297,31 +297,23 @@ export abstract class ArticleComposerBase extends Controller {
         record.aPostedByName = stored.aPostedByName;
         record.aPostedByUrl = stored.aPostedByUrl;
       }
-      await gateway.addAndUpdateArticle(record);
-      return true;
+      return gateway.addAndUpdateArticle(record);
     })();
   }
 
   /**
-   * Puts a saved edit into the feed: its list entry and, when the reader shows that article,
-   * the selected one. The poster's current name and picture, which the feed shows, stay.
+   * Puts a saved edit into the feed's record of that article (the one the reader may be showing),
+   * keeping the poster's current name and picture that the feed shows.
    */
   protected showInFeed(saved: ArticleModel): void {
     if (!registry.isRegistered(ArticleListController)) return;
     const feed = registry.find(ArticleListController);
     const id = saved.documentId;
     if (!id) return;
-    runInAction(() => {
-      const index = feed.articleList.findIndex((a) => a.documentId === id);
-      const shown = index >= 0 ? feed.articleList[index] : feed.selectedArticle;
-      const entry = new ArticleModel(saved.toJson());
-      if (shown.documentId === id) {
-        entry.aPostedByName = shown.aPostedByName;
-        entry.aPostedByUrl = shown.aPostedByUrl;
-      }
-      if (index >= 0) feed.articleList[index] = entry;
-      if (feed.selectedArticleId === id || feed.selectedArticle.documentId === id) feed.selectArticle(entry);
-      feed.articlesUpdate();
-    });
+    const shown =
+      feed.articles.find(id) ?? (feed.selectedArticle.documentId === id ? feed.selectedArticle : null);
+    if (!shown) return;
+    const { aPostedByName, aPostedByUrl } = shown;
+    assignMembers(shown, { ...saved.toJson(), aPostedByName, aPostedByUrl });
   }
 }

@@ -6,7 +6,9 @@ import type { ArticleModel } from "../../data/models";
 import { linkOpener, type LinkOpener } from "../../platform/linkOpener";
 import { shareFacility, type ShareFacility } from "../../platform/share";
 import { whatsAppShareLink } from "../../platform/share.web";
+import { log, overlays } from "../../core";
 import { isPlaceholderImage } from "../../ui";
+import { ShareChoice } from "../../ui/shareChoice";
 
 const SHARE_TAIL = " \n\n\nFor more *Articles*, *Books* & *Videos* please download our App : ";
 
@@ -85,4 +87,58 @@ export async function handOverArticle(
   beforeHandOver();
   if (viaWhatsApp) await facility.shareToWhatsApp(text, image);
   else await facility.shareToFacebook(text, url);
+}
+
+/** How a list shares its articles. */
+export interface ArticleShareStyle {
+  readonly shareText: (title: string, storeListingUrl: string) => string;
+  /** The feed closes the share sheet at once; My Articles only once the image is ready. */
+  readonly closeSheetFirst: boolean;
+  readonly logShareFailure: (error: unknown) => void;
+}
+
+/** The share icon of a list's rows: the remembered channel, else the share sheet. */
+export class ArticleSharer {
+  readonly choice: ShareChoice;
+
+  constructor(
+    private readonly device: ArticleDevice,
+    private readonly style: ArticleShareStyle,
+    /** The list's loading overlay, shown while the channel is read and the article handed over. */
+    private readonly setLoading: (loading: boolean) => void,
+  ) {
+    this.choice = new ShareChoice(device.preferences);
+  }
+
+  async shareArticle(article: ArticleModel): Promise<void> {
+    this.setLoading(true);
+    try {
+      await this.choice.share((viaWhatsApp) => this.handOver(article, viaWhatsApp));
+    } catch (error) {
+      log(String(error));
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** A channel was chosen for `article` (remembered when the box is ticked). */
+  sharingArticleNow(article: ArticleModel, viaWhatsApp: boolean): Promise<void> {
+    return this.choice.choose(viaWhatsApp, (via) => this.handOver(article, via));
+  }
+
+  private async handOver(article: ArticleModel, viaWhatsApp: boolean): Promise<void> {
+    const closeSheet = () => {
+      if (overlays.isBottomSheetOpen) overlays.closeBottomSheet();
+    };
+    if (this.style.closeSheetFirst) closeSheet();
+    this.setLoading(true);
+    try {
+      const text = this.style.shareText(article.aTitle ?? "", this.device.storeListingUrl);
+      await handOverArticle(this.device, article, text, viaWhatsApp, closeSheet);
+    } catch (error) {
+      this.style.logShareFailure(error);
+    } finally {
+      this.setLoading(false);
+    }
+  }
 }

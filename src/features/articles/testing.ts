@@ -3,21 +3,25 @@
  * layer's test kit), content written straight into its store or stored as its authors would,
  * and one device's app (session, feed, routes) set up as the app's start-up would.
  */
-import { Timestamp, collection, doc } from "../../cloud";
+import { Timestamp, doc } from "../../cloud";
 import type { LocalCloudServices } from "../../cloud/local";
-import { Page, navigator, registry, resetCore, route, type RouteEntry } from "../../core";
+import { vi, type MockInstance } from "vitest";
+import { Page, navigator, registry, resetCore } from "../../core";
 import { eventually, type Person, type TestCloud } from "../../data/gateway.testkit";
+import { articlesCollection } from "../../data/collections";
 import { ArticleModel, UserModel } from "../../data/models";
+import { FireStoreDb } from "../../data/FireStoreDb";
 import { NotificationService } from "../../data/NotificationService";
 import { memoryPreferences, type LocalPreferences } from "../../data/preferences";
 import { provideCloudServices } from "../../data/services";
-import { MainDrawerContainerController } from "../shell/MainDrawerContainerController";
 import { RecordingLinkOpener } from "../../platform/linkOpener.testing";
 import { ScriptedShareFacility } from "../../platform/share.scripted";
+import { shellHandle, type ShellHandle } from "../../ui/shellHandle";
 import { UserController } from "../session/UserController";
 import { ArticleListController } from "./ArticleListController";
 import type { ArticleDevice } from "./articleShare";
-import { DisplayArticleBinding, DisplayArticleController } from "./DisplayArticleController";
+import { AppPages } from "../../routes";
+import { DisplayArticleController } from "./DisplayArticleController";
 
 export {
   startTestCloud,
@@ -35,7 +39,10 @@ export interface FeedDevice {
   readonly share: ScriptedShareFacility;
   readonly links: RecordingLinkOpener;
   readonly preferences: LocalPreferences;
-  readonly shell: MainDrawerContainerController;
+  /** The drawer shell's handle the body pages use. */
+  readonly shell: ShellHandle;
+  /** The session holder, whose record names the signed-in user. */
+  readonly session: UserController;
 }
 
 /**
@@ -48,14 +55,13 @@ export function signedInDevice(app: LocalCloudServices): FeedDevice {
   const share = new ScriptedShareFacility();
   const links = new RecordingLinkOpener();
   const preferences = memoryPreferences();
-  registry.put(UserController, new UserController(), { permanent: true });
-  const shell = new MainDrawerContainerController({ preferences: async () => preferences });
-  registry.put(MainDrawerContainerController, shell, { permanent: true });
+  const session = registry.put(UserController, new FixedSession(), { permanent: true });
   return {
     share,
     links,
     preferences,
-    shell,
+    shell: shellHandle(),
+    session,
     device: {
       cloud: () => app,
       preferences: async () => preferences,
@@ -66,22 +72,35 @@ export function signedInDevice(app: LocalCloudServices): FeedDevice {
   };
 }
 
-export const articles = collection("NewPhaseArticles");
+export const articles = articlesCollection;
 
-/** A page that shows nothing: the tests read where the navigator went and with what. */
-export class StandIn extends Page {
+/** The page the user came from: pushed directly, so it has no route name of its own. */
+class BasePage extends Page {
   override render(): null {
     return null;
   }
 }
 
-/** The named routes as stand-ins (and "/404"), entered at "/home". */
-export function standInRoutes(names: readonly string[]): void {
-  navigator.setRoutes(
-    names.map((name) => route(name, () => new StandIn())),
-    route("/404", () => new StandIn()),
-  );
-  void navigator.toNamed("/home");
+/** The name the navigator gives the base page. */
+export const BASE = "";
+
+let namedNavigations: MockInstance<typeof navigator.toNamed> | undefined;
+
+/**
+ * The app's own route table, entered at a base page, with every named navigation recorded from
+ * now on (names not in the table yet land on "/404", which shows only the unknown-route page).
+ */
+export function appRoutes(): void {
+  navigator.setRoutes(AppPages.pages, AppPages.unknownRoutePage);
+  namedNavigations = vi.spyOn(navigator, "toNamed");
+  namedNavigations.mockClear();
+  void navigator.to(() => new BasePage());
+}
+
+/** The last named navigation since `appRoutes()`: the name asked for and its argument. */
+export function lastNamedNavigation(): [string, unknown] | undefined {
+  const call = namedNavigations?.mock.calls.at(-1);
+  return call ? [call[0], call[1]] : undefined;
 }
 
 /**
@@ -96,26 +115,18 @@ export class FixedSession extends UserController {
 
 /**
  * One device's app for `who`: the session holding their record (as `role`), the feed hub, and
- * `routes` over a "/home" base route. Answers the feed once its first page is read, so it does
+ * the app's routes over a base page. Answers the feed once its first page is read, so it does
  * not replace what a test lists.
  */
-export async function openApp(
-  who: Person,
-  routes: RouteEntry[] = [],
-  role: "User" | "Admin" = "User",
-): Promise<ArticleListController> {
+export async function openApp(who: Person, role: "User" | "Admin" = "User"): Promise<ArticleListController> {
   resetCore();
   provideCloudServices(() => who.app);
   const session = registry.put(UserController, new FixedSession(), { permanent: true });
   session.currentUser = new UserModel({ ...who.record, userRole: role });
-  navigator.setRoutes(
-    [route("/home", () => new StandIn()), ...routes],
-    route("/404", () => new StandIn()),
-  );
-  void navigator.toNamed("/home");
+  appRoutes();
   const feed = registry.put(ArticleListController, new ArticleListController());
   await new Promise((resolve) => setTimeout(resolve, 5));
-  await eventually(() => !feed.isLoading);
+  await eventually(() => !feed.articles.isLoading);
   return feed;
 }
 
@@ -125,7 +136,7 @@ export async function open(
   who: Person,
   role: "User" | "Admin" = "User",
 ): Promise<DisplayArticleController> {
-  await openApp(who, [route("/display-article", () => new StandIn(), new DisplayArticleBinding())], role);
+  await openApp(who, role);
   return registry.put(
     DisplayArticleController,
     new DisplayArticleController({
@@ -162,9 +173,35 @@ export async function storedArticle(
 /** Shows `article` in the reader of the device opened last, as a feed row would. */
 export function show(controller: DisplayArticleController, article: ArticleModel): () => void {
   const feed = controller.articleListController;
-  let listed = feed.articleList.find((a) => a.documentId === article.documentId);
-  if (!listed) feed.articleList.push((listed = article));
+  let listed = feed.articles.find(article.documentId);
+  if (!listed) feed.articles.items.push((listed = article));
   feed.selectArticle(listed);
   void navigator.toNamed("/display-article", article);
   return controller.attachReader();
+}
+
+/** Stores a comment of `who` on `article`, as the reader posts it. */
+export async function commentOf(who: Person, article: ArticleModel, text: string): Promise<void> {
+  await new FireStoreDb({ cloud: who.app, currentUser: () => who.record }).addCommentToArticle(article, text);
+}
+
+/**
+ * A fresh user with a fresh device and a feed on it, over the app's routes. The feed is built
+ * here and registered only for the pages that look it up, so the test drives its start.
+ */
+export async function feedOn(
+  t: TestCloud,
+  label: string,
+): Promise<{
+  app: LocalCloudServices;
+  uid: string;
+  feed: ArticleListController;
+  d: FeedDevice;
+}> {
+  const { app, user } = await t.signedIn(label);
+  const d = signedInDevice(app);
+  appRoutes();
+  const feed = new ArticleListController(d.device);
+  registry.lazyPut(ArticleListController, () => feed);
+  return { app, uid: user.uid, feed, d };
 }

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
-import { collection } from "../../cloud";
 import { Controller, registry, type Binding } from "../../core";
-import { firebaseFirestore } from "../../data/services";
+import { AboutUsRepository } from "../../data/AboutUsRepository";
 
 /** The about page shows at most this many paragraphs. */
 export const ABOUT_US_PARAGRAPHS = 5;
@@ -29,9 +28,8 @@ export class AboutUsController extends Controller {
   async getPrivacyPolicy(): Promise<void> {
     this.setLoading(true);
     try {
-      const snapshot = await firebaseFirestore().getDocs(collection("AboutUs"));
-      const text = snapshot.docs[0]?.get("text");
-      if (!Array.isArray(text)) return;
+      const text = await new AboutUsRepository().getAboutUsText();
+      if (!text) return;
       for (const entry of text.slice(0, ABOUT_US_PARAGRAPHS)) {
         if (typeof entry === "string") this.aboutUsTexts.push(entry);
       }

@@ -1,6 +1,4 @@
 import {
-  collection,
-  doc,
   FacebookAuthProvider,
   GoogleAuthProvider,
   PhoneAuthProvider,
@@ -22,8 +20,6 @@ export interface SessionHooks {
   setCurrentUser(user: UserModel): void;
   signOut(): Promise<void>;
 }
-
-const users = collection("Users");
 
 /** Whether a number names the administrator; an unset administrator number matches nobody. */
 export function isAdminPhoneNumber(phoneNumber: string | null, admin: AdminIdentity): boolean {
@@ -91,12 +87,12 @@ export class AuthSignIn {
         PhoneAuthProvider.credential(verificationId, smsCode),
       );
       log("logged In");
-      const snapshot = await this.cloud.firestore.getDoc(doc(users, user.uid));
-      if (!snapshot.exists) {
+      const stored = await this.storedRecord(user);
+      if (!stored) {
         void infoDialog("User not found", "Your mobile number still not registered, please register!!");
         return;
       }
-      this.session.setCurrentUser(UserModel.fromDocumentSnapshot(snapshot, this.admin));
+      this.session.setCurrentUser(stored);
     } catch (error) {
       const e = authError(error);
       void infoDialog("Fail to sign in", phoneFailureText(e.code, e.message));
@@ -109,9 +105,9 @@ export class AuthSignIn {
    */
   async signInWithAutoRetrievedCredential(credential: AuthCredential): Promise<void> {
     const { user } = await this.cloud.auth.signInWithCredential(credential);
-    const snapshot = await this.cloud.firestore.getDoc(doc(users, user.uid));
-    if (snapshot.exists) {
-      this.session.setCurrentUser(UserModel.fromDocumentSnapshot(snapshot, this.admin));
+    const stored = await this.storedRecord(user);
+    if (stored) {
+      this.session.setCurrentUser(stored);
       return;
     }
     // Deleting needs the account signed in, so it goes first; it ends the session as well.
@@ -133,8 +129,7 @@ export class AuthSignIn {
         throw error;
       }
       const record = this.providerRecord(user, "User");
-      const snapshot = await this.cloud.firestore.getDoc(doc(users, user.uid));
-      if (!snapshot.exists) await new UserRepository().createUser(record);
+      if (!(await this.storedRecord(user))) await new UserRepository().createUser(record);
       this.session.setCurrentUser(record);
     } catch (error) {
       const text = String(authError(error));
@@ -165,8 +160,7 @@ export class AuthSignIn {
       const record = this.providerRecord(user, isAdmin ? "Admin" : "User");
       record.followers = null;
       record.followings = null;
-      const snapshot = await this.cloud.firestore.getDoc(doc(users, user.uid));
-      if (!snapshot.exists && !(await new UserRepository().createUser(record))) return;
+      if (!(await this.storedRecord(user)) && !(await new UserRepository().createUser(record))) return;
       this.session.setCurrentUser(record);
     } catch (error) {
       void infoDialog("Login Error", String(authError(error)));
@@ -234,16 +228,21 @@ export class AuthSignIn {
         isBooksSubscribed: true,
         isVideosSubscribed: true,
       });
-      const snapshot = await this.cloud.firestore.getDoc(doc(users, user.uid));
-      if (!snapshot.exists) {
+      const stored = await this.storedRecord(user);
+      if (!stored) {
         if (await new UserRepository().createUser(record)) this.session.setCurrentUser(record);
       } else {
-        this.session.setCurrentUser(UserModel.fromDocumentSnapshot(snapshot, this.admin));
+        this.session.setCurrentUser(stored);
       }
     } catch (error) {
       const e = authError(error);
       void infoDialog("Fail to register", phoneFailureText(e.code, e.message));
     }
+  }
+
+  /** The user's stored record (their role against this sign-in's administrator), or null without a document. */
+  private storedRecord(user: CloudUser): Promise<UserModel | null> {
+    return new UserRepository().findUser(user.uid, this.admin);
   }
 
   /** The record of a Google or Facebook account. */

@@ -6,6 +6,8 @@ import type { LocalCloudServices } from "../../cloud/local";
 import { captureLog, navigator, overlays, registry, resetCore } from "../../core";
 import { UserModel } from "../../data/models";
 import { provideCloudServices } from "../../data/services";
+import { installVersionChecker } from "../../platform/versionCheck";
+import { RecordingVersionChecker } from "../../platform/versionCheck.scripted";
 import { AppPages } from "../../routes";
 import { TabbedLoginController } from "../login/TabbedLoginController";
 import { AuthController } from "./AuthController";
@@ -86,6 +88,7 @@ afterAll(async () => {
 beforeEach(() => {
   resetCore();
   navigator.setRoutes(AppPages.pages, AppPages.unknownRoutePage);
+  installVersionChecker(new RecordingVersionChecker());
   topicCalls = [];
   // A fresh device: its own session store and messaging token.
   device = nodeApp(testCloud.cloud.url);

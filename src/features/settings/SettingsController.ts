@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
 import { createElement } from "react";
-import { collection, doc, EmailAuthProvider, type CloudServices, type UpdateData } from "../../cloud";
+import { EmailAuthProvider, type CloudServices } from "../../cloud";
 import {
   Controller,
   FormModel,
@@ -13,6 +13,7 @@ import {
   type OpenDialog,
 } from "../../core";
 import { cloudServices } from "../../data/services";
+import { UserRepository, type UserFieldUpdate } from "../../data/UserRepository";
 import { AuthController } from "../session/AuthController";
 import { UserController } from "../session/UserController";
 import { shellHandle } from "../../ui/shellHandle";
@@ -53,10 +54,10 @@ export class SettingsController extends Controller {
   }
 
   /** Writes only the named fields of the user's document; the switches follow the live record. */
-  private update(fields: UpdateData): Promise<void> {
+  private update(fields: UserFieldUpdate): Promise<void> {
     const id = this.userController.currentUser.documentId;
     if (!id) return Promise.resolve();
-    return this.cloud().firestore.updateDoc(doc(collection("Users"), id), fields);
+    return new UserRepository({ cloud: this.cloud() }).updateUserFields(id, fields);
   }
 
   changeAllSubscription(value: boolean): Promise<void> {

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { Controller, registry, type Binding } from "../../core";
 import { UserController } from "../session/UserController";
-import { webVersionChecker, type VersionChecker } from "./versionCheck";
+import { versionChecker, type VersionChecker } from "../../platform/versionCheck";
 
 /** The selected tab of the home page, for its three tabs. */
 export class TabController {
@@ -28,7 +28,7 @@ export const APP_ID = "com.bellmoor.quillora";
 export class HomeController extends Controller {
   tabController!: TabController;
 
-  constructor(private readonly versionChecker: () => VersionChecker = webVersionChecker) {
+  constructor(private readonly checker: () => VersionChecker = versionChecker) {
     super();
   }
 
@@ -42,7 +42,7 @@ export class HomeController extends Controller {
 
   override onReady(): void {
     this.tabController.animateTo(0);
-    this.basicStatusCheck(this.versionChecker());
+    this.basicStatusCheck(this.checker());
   }
 
   /** Compares the running build with the newest one; the checker shows its own update alert. */

@@ -6,6 +6,7 @@ import { overlays, resetCore } from "../../core";
 import { eventually, startTestCloud, type TestCloud } from "../../data/gateway.testkit";
 import { PreferenceKeys } from "../../data/preferences";
 import { UserModel } from "../../data/models";
+import { APP_ID } from "./HomeController";
 import { EXIT_WINDOW_MS } from "./MainDrawerContainerController";
 import { MenuScreen } from "./MenuScreen";
 import { appShareText } from "./shareText";
@@ -69,6 +70,14 @@ describe("back button", () => {
     expect([f.shell.currentPage, f.shell.currentPageTitle]).toEqual(["HomePage", "Quillora"]);
     expect(overlays.openSnackbar).toBeUndefined();
     expect(f.exits.exits).toEqual([]);
+  });
+});
+
+describe("home page", () => {
+  it("once the shell opens, asks the version checker about the app's store listing", async () => {
+    const f = await signedInShell();
+    await eventually(() => f.versionChecker.checks.length > 0);
+    expect(f.versionChecker.checks).toEqual([{ androidId: APP_ID, iOSId: APP_ID }]);
   });
 });
 

@@ -1,15 +1,14 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from "mobx";
-import { createElement } from "react";
 import { config } from "../../config";
 import { Controller, log, overlays, registry, argb, type TextInput } from "../../core";
 import { UserModel } from "../../data/models";
-import { preferences, PreferenceKeys, type LocalPreferences } from "../../data/preferences";
+import { preferences, type LocalPreferences } from "../../data/preferences";
 import { appExit, type AppExit } from "../../platform/appExit";
 import { shareFacility, type ShareFacility } from "../../platform/share";
+import { ShareChoice } from "../../ui/shareChoice";
 import { HOME_PAGE, shellHandle, type ShellHandle, type ShellPageKey } from "../../ui/shellHandle";
 import { AuthController } from "../session/AuthController";
 import { UserController } from "../session/UserController";
-import { ShareSheet } from "./ShareSheet";
 import { appShareText, SHARE_LOGO_ASSET, SHARE_LOGO_FILE } from "./shareText";
 
 /** How long after an exit warning a second back ends the app. */
@@ -46,8 +45,8 @@ const defaultDeps: ShellDeps = {
 export class MainDrawerContainerController extends Controller {
   currentUser: UserModel = new UserModel({ userRole: "User" });
   currentBackPressTime: number | null = null;
-  isShareViaWhatsApp = false;
-  rememberMe = false;
+  /** The remembered share target and the sheet's "Remember my choice" box. */
+  readonly sharing: ShareChoice;
   isLoading = false;
   userList: UserModel[] = [];
 
@@ -56,15 +55,12 @@ export class MainDrawerContainerController extends Controller {
   constructor(deps: Partial<ShellDeps> = {}) {
     super();
     this.deps = { ...defaultDeps, ...deps };
+    this.sharing = new ShareChoice(this.deps.preferences);
     makeObservable(this, {
       currentUser: observableRef,
-      isShareViaWhatsApp: observable,
-      rememberMe: observable,
       isLoading: observable,
       userList: observableShallow,
       setCurrentUser: action,
-      setShareViaWhatsApp: action,
-      setRememberMe: action,
       setLoading: action,
       onWillPop: action,
     });
@@ -103,11 +99,17 @@ export class MainDrawerContainerController extends Controller {
   setCurrentUser(user: UserModel): void {
     this.currentUser = user;
   }
+  get isShareViaWhatsApp(): boolean {
+    return this.sharing.isShareViaWhatsApp;
+  }
+  get rememberMe(): boolean {
+    return this.sharing.rememberMe;
+  }
   setShareViaWhatsApp(value: boolean): void {
-    this.isShareViaWhatsApp = value;
+    this.sharing.setShareViaWhatsApp(value);
   }
   setRememberMe(value: boolean): void {
-    this.rememberMe = value;
+    this.sharing.setRememberMe(value);
   }
   setLoading(value: boolean): void {
     this.isLoading = value;
@@ -159,30 +161,22 @@ export class MainDrawerContainerController extends Controller {
   async shareApp(): Promise<void> {
     this.setLoading(true);
     try {
-      const stored = await (await this.deps.preferences()).readText(PreferenceKeys.isShareViaWhatsApp);
-      if (stored === null) {
-        this.setRememberMe(false);
-        void overlays.bottomSheet(() => createElement(ShareSheet, { controller: this }), {
-          radius: 20,
-          label: "Share Via",
-        });
-      } else {
-        this.setRememberMe(true);
-        const viaWhatsApp = stored === "true";
-        this.setShareViaWhatsApp(viaWhatsApp);
-        void this.sharingAppNow(viaWhatsApp);
-      }
+      await this.sharing.share((viaWhatsApp) => this.handOverApp(viaWhatsApp));
     } catch (error) {
       log(String(error));
     }
     this.setLoading(false);
   }
 
-  async sharingAppNow(viaWhatsApp: boolean): Promise<void> {
+  /** A target was chosen (remembered when the box is ticked). */
+  sharingAppNow(viaWhatsApp: boolean): Promise<void> {
+    return this.sharing.choose(viaWhatsApp, (via) => this.handOverApp(via));
+  }
+
+  /** Hands the app's text (and the logo, for WhatsApp) to the target; a failure is only logged. */
+  private async handOverApp(viaWhatsApp: boolean): Promise<void> {
     this.setLoading(true);
     try {
-      if (this.rememberMe)
-        void this.storeSharePreference(viaWhatsApp).catch((error: unknown) => log(String(error)));
       const share = this.deps.share();
       const image = await share.assetFile(SHARE_LOGO_ASSET, SHARE_LOGO_FILE);
       if (overlays.isBottomSheetOpen) overlays.closeBottomSheet();
@@ -193,11 +187,6 @@ export class MainDrawerContainerController extends Controller {
       log(String(error));
     }
     this.setLoading(false);
-  }
-
-  async storeSharePreference(viaWhatsApp: boolean): Promise<void> {
-    this.setShareViaWhatsApp(viaWhatsApp);
-    await (await this.deps.preferences()).writeChoice(PreferenceKeys.isShareViaWhatsApp, viaWhatsApp);
   }
 
   /** The menu's "Logout": the drawer closes, then the person confirms. */

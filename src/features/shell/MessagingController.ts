@@ -1,7 +1,8 @@
-import { collection, doc, type CloudServices, type RemoteMessage, type Unsubscribe } from "../../cloud";
+import { type CloudServices, type RemoteMessage, type Unsubscribe } from "../../cloud";
 import { Controller, log, overlays, registry } from "../../core";
 import { UserModel } from "../../data/models";
 import { cloudServices } from "../../data/services";
+import { UserRepository } from "../../data/UserRepository";
 import { deviceNotifications, notificationId, type DeviceNotifications } from "../../platform/notifications";
 import { NOTIFICATION_CHANNEL } from "../../platform/notificationChannel";
 import { UserController } from "../session/UserController";
@@ -101,8 +102,7 @@ export class MessagingController extends Controller {
       const cloud = this.deps.cloud();
       const uid = cloud.auth.currentUser?.uid;
       if (!uid) throw new Error("Nobody is signed in");
-      const snapshot = await cloud.firestore.getDoc(doc(collection("Users"), uid));
-      return snapshot.exists ? UserModel.fromDocumentSnapshot(snapshot) : null;
+      return await new UserRepository({ cloud }).findUser(uid);
     } catch {
       log("Error getting on GetCurrentUser");
       return null;
@@ -114,7 +114,7 @@ export class MessagingController extends Controller {
     const cloud = this.deps.cloud();
     const token = await cloud.messaging.getToken();
     const uid = cloud.auth.currentUser?.uid;
-    if (token && uid) await cloud.firestore.updateDoc(doc(collection("Users"), uid), { fcmToken: token });
+    if (token && uid) await new UserRepository({ cloud }).updateUserFields(uid, { fcmToken: token });
   }
 
   private initializeNotifications(): Promise<void> {

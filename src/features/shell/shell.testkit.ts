@@ -10,6 +10,8 @@ import { AppPages } from "../../routes";
 import { RecordingAppExit } from "../../platform/appExit.scripted";
 import { ScriptedNotifications } from "../../platform/notifications.scripted";
 import { ScriptedShareFacility } from "../../platform/share.scripted";
+import { installVersionChecker } from "../../platform/versionCheck";
+import { RecordingVersionChecker } from "../../platform/versionCheck.scripted";
 import { sessionPages } from "../../app/featurePages";
 import { AuthController } from "../session/AuthController";
 import { UserController } from "../session/UserController";
@@ -26,6 +28,7 @@ export interface ShellFixture {
   share: ScriptedShareFacility;
   notifications: ScriptedNotifications;
   exits: RecordingAppExit;
+  versionChecker: RecordingVersionChecker;
   /** The shell's clock, in milliseconds; tests move it. */
   clock: { now: number };
 }
@@ -56,8 +59,10 @@ export async function shellFor(
     share: new ScriptedShareFacility(),
     notifications: new ScriptedNotifications(),
     exits: new RecordingAppExit(),
+    versionChecker: new RecordingVersionChecker(),
     clock: { now: 1_000_000 },
   };
+  installVersionChecker(fixture.versionChecker);
   registry.put(AuthController, new AuthController(sessionPages), { permanent: true });
   const userController = registry.put(UserController, new UserController(), { permanent: true });
   const shell = registry.put(

@@ -1,7 +1,6 @@
-import { Timestamp, collection, doc, type DocumentStore } from "../../cloud";
-import { UserModel, type ArticleModel } from "../../data/models";
-
-const users = collection("Users");
+import { doc, type DocumentStore } from "../cloud";
+import { usersCollection as users } from "./collections";
+import { UserModel, type ArticleModel } from "./models";
 
 /**
  * Reads each distinct poster once, all at the same time: a page costs one round trip for its
@@ -47,10 +46,4 @@ export async function withCurrentPosters(
     if (article.aPostedByName !== "") listed.push(article);
   }
   return { listed, failure: null };
-}
-
-/** Newest first; an article without a time sorts last. */
-export function byPostedOnNewestFirst(a: ArticleModel, b: ArticleModel): number {
-  if (!a.aPostedOn || !b.aPostedOn) return (a.aPostedOn ? 0 : 1) - (b.aPostedOn ? 0 : 1);
-  return Timestamp.compare(b.aPostedOn, a.aPostedOn);
 }

@@ -1,14 +1,6 @@
-import { argb, overlays } from "../../core";
-import { appServiceWorker } from "../../platform/notifications.serviceWorker";
-
-/**
- * Compares the installed build with the newest one and, when there is a newer one, shows its
- * update alert over the current screen. On the web the newest build is the one deployed: the
- * service worker installs it beside the running one and it waits until the person agrees.
- */
-export interface VersionChecker {
-  showAlertIfNecessary(ids: { androidId: string; iOSId: string }): void;
-}
+import { argb, overlays } from "../core";
+import { appServiceWorker } from "./notifications.serviceWorker";
+import type { VersionChecker } from "./versionCheck";
 
 let alertShown = false;
 
@@ -34,10 +26,12 @@ export function showUpdateAlert(update: () => void): void {
 /** One listener for the run: the home page asks again each time it is built. */
 const alertOnUpdate = () => showUpdateAlert(() => appServiceWorker().activateUpdate());
 
-export function webVersionChecker(): VersionChecker {
-  return {
-    showAlertIfNecessary() {
-      appServiceWorker().onUpdateWaiting(alertOnUpdate);
-    },
-  };
+/**
+ * On the web the newest build is the one deployed: the service worker installs it beside the
+ * running one and it waits until the person agrees.
+ */
+export class WebVersionChecker implements VersionChecker {
+  showAlertIfNecessary(): void {
+    appServiceWorker().onUpdateWaiting(alertOnUpdate);
+  }
 }

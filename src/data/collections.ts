@@ -1,0 +1,43 @@
+/**
+ * Where the app's records and files live: every collection and file-store folder is named here
+ * once, so the gateways, the seed and the tests cannot drift apart.
+ */
+import { collection, type CollectionReference } from "../cloud";
+
+export const COLLECTIONS = Object.freeze({
+  users: "Users",
+  articles: "NewPhaseArticles",
+  books: "NewPhaseBooks",
+  videos: "NewPhaseVideos",
+  articleComments: "NewPhaseArticleComments",
+  aboutUs: "AboutUs",
+});
+
+export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
+
+export const usersCollection: CollectionReference = collection(COLLECTIONS.users);
+export const articlesCollection: CollectionReference = collection(COLLECTIONS.articles);
+export const booksCollection: CollectionReference = collection(COLLECTIONS.books);
+export const videosCollection: CollectionReference = collection(COLLECTIONS.videos);
+export const articleCommentsCollection: CollectionReference = collection(COLLECTIONS.articleComments);
+export const aboutUsCollection: CollectionReference = collection(COLLECTIONS.aboutUs);
+
+/** The file-store folders, by the kind of picture an upload names. */
+export const IMAGE_FOLDERS = Object.freeze({
+  Article: "NewPhaseArticleImages",
+  Book: "NewPhaseBookImages",
+  Profile: "NewPhaseProfileImages",
+  Video: "NewYoutubeImages",
+});
+
+/** The file-store folder for a picture's kind; any kind not named above is a video thumbnail. */
+export function imageFolderFor(kind: string): string {
+  switch (kind) {
+    case "Article":
+    case "Book":
+    case "Profile":
+      return IMAGE_FOLDERS[kind];
+    default:
+      return IMAGE_FOLDERS.Video;
+  }
+}

@@ -1,0 +1,41 @@
+import { limit, query, startAfter, type DocumentSnapshot, type DocumentStore, type Query } from "../cloud";
+
+/** Where the next page starts: the last document of the page before. */
+export type PageCursor = DocumentSnapshot;
+
+/** One page as read from the store. */
+export interface PageRead<T> {
+  /** The records to list, in page order. */
+  readonly items: T[];
+  /** The page's last document, where the next page starts; null for an empty page (the end). */
+  readonly cursor: PageCursor | null;
+  /** The first failure that ended the page early (the records before it are listed), else null. */
+  readonly failure: unknown;
+}
+
+/**
+ * Reads up to `size` documents of `source` after `after` (from the start without one) and
+ * converts them in order; the first that fails ends the page. A failed read reaches the caller.
+ */
+export async function readPage<T>(
+  store: DocumentStore,
+  source: Query,
+  size: number,
+  after: PageCursor | null,
+  convert: (snapshot: DocumentSnapshot) => T,
+): Promise<PageRead<T>> {
+  const snapshot = await store.getDocs(
+    after ? query(source, startAfter(after), limit(size)) : query(source, limit(size)),
+  );
+  const items: T[] = [];
+  let failure: unknown = null;
+  for (const document of snapshot.docs) {
+    try {
+      items.push(convert(document));
+    } catch (error) {
+      failure = error;
+      break;
+    }
+  }
+  return { items, cursor: snapshot.docs.at(-1) ?? null, failure };
+}
