@@ -111,7 +111,7 @@ async function firstPageInSequence(store: DocumentStore): Promise<Article[]> {
 
 const firstPageQuery = () => query(collection("NewPhaseArticles"), orderBy("aPostedOn", "desc"), limit(7));
 
-/** The feed's first page as `ArticleListController.fetchArticleDocuments` reads it: posters all at once. */
+/** The feed's first page as `ArticleRepository.readFeedPage` reads it: posters all at once. */
 async function firstPageAtOnce(store: DocumentStore): Promise<Article[]> {
   const page = await store.getDocs(firstPageQuery());
   return (

@@ -123,6 +123,13 @@ describe("PagedList", () => {
     list.remove("new");
     expect(list.find("new")).toBeUndefined();
     expect(list.items).toHaveLength(10);
+
+    // A record put in before its page arrives stays the one listed for its id.
+    const early = new VideoModel({ documentId: "v010", videoTitle: "Video 10, as posted" });
+    list.putFirst(early);
+    await list.loadNextPage();
+    expect(list.items.filter((video) => video.documentId === "v010")).toEqual([early]);
+    expect(list.items).toHaveLength(20);
   });
 
   it("scrolling to the bottom after start reads the next page", async () => {

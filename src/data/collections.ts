@@ -2,7 +2,8 @@
  * Where the app's records and files live: every collection and file-store folder is named here
  * once, so the gateways, the seed and the tests cannot drift apart.
  */
-import { collection, type CollectionReference } from "../cloud";
+import { collection } from "../cloud/references";
+import type { CollectionReference } from "../cloud/types";
 
 export const COLLECTIONS = Object.freeze({
   users: "Users",

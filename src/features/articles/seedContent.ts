@@ -1,6 +1,7 @@
 /** Article content written straight into a local cloud's store, past the access rules (tests, benchmarks). */
 import type { LocalCloud } from "../../../server/cloud";
 import { freshId } from "../../cloud/freshId";
+import { COLLECTIONS } from "../../data/collections";
 
 /** A `Users` document, written past the access rules. */
 export function seedUser(
@@ -8,7 +9,7 @@ export function seedUser(
   uid: string,
   fields: { name?: string; photoUrl?: string } = {},
 ): void {
-  cloud.context.documents.set("Users", uid, {
+  cloud.context.documents.set(COLLECTIONS.users, uid, {
     documentId: uid,
     name: fields.name ?? "",
     email: `${uid.toLowerCase()}@example.com`,
@@ -38,7 +39,7 @@ export interface SeedArticle {
 /** A `NewPhaseArticles` document, written past the access rules; answers its id. */
 export function seedArticle(cloud: LocalCloud, article: SeedArticle): string {
   const id = article.id ?? freshId();
-  cloud.context.documents.set("NewPhaseArticles", id, {
+  cloud.context.documents.set(COLLECTIONS.articles, id, {
     documentId: id,
     aTitle: article.title ?? `Article ${id}`,
     aThumbnail: article.thumbnail ?? "",
@@ -58,7 +59,7 @@ export function seedArticle(cloud: LocalCloud, article: SeedArticle): string {
 /** A comment on an article, written past the access rules. */
 export function seedComment(cloud: LocalCloud, articleId: string, byId: string, postedOn: number): string {
   const id = freshId();
-  cloud.context.documents.set("NewPhaseArticleComments", id, {
+  cloud.context.documents.set(COLLECTIONS.articleComments, id, {
     documentId: id,
     articleId,
     commentText: "A comment",
