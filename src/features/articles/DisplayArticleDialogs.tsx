@@ -1,8 +1,6 @@
 import type { ReactNode } from "react";
 import { overlays, sp, type FormModel, type TextInput } from "../../core";
 import { AssetIcon, TextFormFieldWidget } from "../../ui";
-import type { ArticleModeration } from "./articleModeration";
-import type { CommentEditing } from "./commentEditing";
 import "./displayArticle.css";
 
 function DialogHeading({ heading }: { heading: string }) {
@@ -41,7 +39,10 @@ function textDialogContent(heading: string, hintText: string, text: TextInput, f
 }
 
 /** Edit-comment dialog: the text as stored, edited in a five-line field. */
-export function editCommentDialogContent(editing: CommentEditing): ReactNode {
+export function editCommentDialogContent(editing: {
+  editCommentTextController: TextInput;
+  editCommentFormKey: FormModel;
+}): ReactNode {
   return textDialogContent(
     "Edit Article Comment",
     "Write your new updated comment",
@@ -51,7 +52,10 @@ export function editCommentDialogContent(editing: CommentEditing): ReactNode {
 }
 
 /** The administrator's remark dialog. */
-export function remarkDialogContent(moderation: ArticleModeration): ReactNode {
+export function remarkDialogContent(moderation: {
+  remarkTextController: TextInput;
+  remarkFormKey: FormModel;
+}): ReactNode {
   return textDialogContent(
     "Remark for Article Report",
     "Write The Remark Here",
