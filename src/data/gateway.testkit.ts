@@ -7,7 +7,7 @@ import type { LocalCloud } from "../../server/cloud";
 import { PhoneAuthProvider, doc, type CloudUser } from "../cloud";
 import type { LocalCloudServices } from "../cloud/local";
 import { startTestCloud as startLocalTestCloud } from "../../server/testing";
-import { nodeApp } from "../cloud/local/testCloud";
+import { nodeApp } from "../cloud/local/nodeApp.testkit";
 import { captureLog, resetCore } from "../core";
 import { usersCollection } from "./collections";
 import { UserModel } from "./models";
