@@ -1,6 +1,8 @@
 import { sessionPages, shellPages } from "./app/featurePages";
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
 import { route, type RouteEntry } from "./core";
+import { BookListBinding } from "./features/books/BookListController";
+import { BookListPage } from "./features/books/BookListPage";
 import { AboutUsBinding } from "./features/info/AboutUsController";
 import { AboutUsPage } from "./features/info/AboutUsPage";
 import { PrivacyPolicyBinding } from "./features/info/PrivacyPolicyController";
@@ -54,6 +56,7 @@ export class AppPages {
     route("/forgot-password", () => new ForgotPasswordPage(), new ForgotPasswordBinding()),
     route("/tabbed-login", () => new TabbedLoginPage(), new TabbedLoginBinding()),
     route("/article-list", () => new ArticleListPage(), new ArticleListBinding()),
+    route("/book-list", () => new BookListPage(), new BookListBinding()),
     route("/my-articles", myArticlesPageWithController, new MyArticlesBinding()),
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
     route(
