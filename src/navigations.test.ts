@@ -12,7 +12,6 @@ const NOT_BUILT_YET: readonly string[] = [
   "/other-user-profile",
   "/user-list-page",
   "/post-book",
-  "/display-second-book",
   "/edit-book",
 ];
 
