@@ -1,6 +1,7 @@
 import { registry } from "../core";
 import { ArticleListPage } from "../features/articles/ArticleListPage";
 import { myArticlesPageWithController } from "../features/articles/MyArticlesPage";
+import { BookListPage } from "../features/books/BookListPage";
 import { TabbedLoginController } from "../features/login/TabbedLoginController";
 import type { SessionPages } from "../features/session/sessionPages";
 import { SettingsPage } from "../features/settings/SettingsPage";
@@ -17,7 +18,7 @@ export const shellPages: ShellPages = {
     MyArticlePage: myArticlesPageWithController,
     SettingsPage: () => new SettingsPage(),
   },
-  homeTabs: [() => new ArticleListPage(), null, null],
+  homeTabs: [() => new ArticleListPage(), () => new BookListPage(), null],
 };
 
 /** Where the session gate's splashes hand over to: the drawer shell, and the tabbed login's state. */

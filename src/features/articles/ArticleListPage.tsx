@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { Page, h, registry, sp, w } from "../../core";
 import { AssetIcon, EmptyLoader, RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
 import { ArticleListController } from "./ArticleListController";
-import { PagedList, WaveProgress } from "./listParts";
+import { PagedList, WaveProgress } from "../../ui/pagedListView";
 import { SingleArticleListItem } from "./SingleArticleListItem";
 import "./articleLists.css";
 

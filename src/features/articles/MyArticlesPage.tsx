@@ -4,7 +4,8 @@ import { Page, registry, sp, w, h } from "../../core";
 import type { ArticleModel } from "../../data/models";
 import { AssetIcon, DefaultThumbnail, EmptyLoader, isPlaceholderImage } from "../../ui";
 import { MyArticlesController, shortBody } from "./MyArticlesController";
-import { CommentBox, PagedList, ShareButton, WaveProgress, stopping, useArticleComments } from "./listParts";
+import { PagedList, WaveProgress, stopping } from "../../ui/pagedListView";
+import { CommentBox, ShareButton, useArticleComments } from "./listParts";
 import { postedPhrase } from "./SingleArticleListItem";
 import "./articleLists.css";
 
