@@ -20,6 +20,8 @@ export interface CloudSettings {
   adminPhoneNumber: string;
   /** Calling code of `adminPhoneNumber` when that is given as bare national digits. */
   adminCallingCode: string;
+  /** The name the administrator's account and user document start with. */
+  adminDisplayName: string;
   /** Opens endpoints that only tests may use (the phone code read-out). Never on in a deployment. */
   testEndpoints: boolean;
   /** Fills a new data folder with demo content on its first start. */
@@ -39,6 +41,7 @@ export const defaultSettings: CloudSettings = {
   adminEmail: "admin@quillora.app",
   adminPhoneNumber: "9999999999",
   adminCallingCode: "+91",
+  adminDisplayName: "Administrator",
   testEndpoints: false,
   seedDemo: false,
   requestDelayMs: 0,

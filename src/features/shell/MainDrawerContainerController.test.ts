@@ -109,6 +109,16 @@ describe("menu", () => {
     expect(f.shell.drawerHandle.isOpen).toBe(true);
     await eventually(() => f.app.auth.currentUser === null);
   });
+
+  it("with a loaded record that has no name opens the menu and keeps the person signed in", async () => {
+    const f = await signedInShell({ name: "", userName: "" });
+    await eventually(() => f.userController.currentUser.documentId === f.user.uid);
+    f.shell.drawerOpen();
+    expect(overlays.openDialog).toBeUndefined();
+    expect(f.shell.drawerHandle.isOpen).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(f.app.auth.currentUser?.uid).toBe(f.user.uid);
+  });
 });
 
 describe("sharing the app", () => {
