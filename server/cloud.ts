@@ -68,7 +68,7 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
   const base: BaseContext = {
     settings,
     db,
-    hub: createHub(app),
+    hub: createHub(app, settings.maxQueuedBytesPerConnection),
     log(line) {
       if (!settings.quiet) console.log(`[cloud] ${line}`);
     },

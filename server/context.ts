@@ -15,6 +15,8 @@ export interface CloudSettings {
   /** Built app to serve on the same origin ("dist"), or null to serve only the cloud. */
   staticDir: string | null;
   maxUploadBytes: number;
+  /** Bytes that may wait to be written to one live connection before it is dropped. */
+  maxQueuedBytesPerConnection: number;
   /** The configured administrator identity; the same values the app build gets. */
   adminEmail: string;
   adminPhoneNumber: string;
@@ -36,6 +38,7 @@ export const defaultSettings: CloudSettings = {
   dataDir: "local-data",
   staticDir: null,
   maxUploadBytes: 25 * 1024 * 1024,
+  maxQueuedBytesPerConnection: 8 * 1024 * 1024,
   adminEmail: "admin@quillora.app",
   adminPhoneNumber: "9999999999",
   adminCallingCode: "+91",

@@ -34,8 +34,18 @@ export interface Hub {
 
 const maxFrameBytes = 1024 * 1024;
 
-/** The hub carries frames; who a connection is, the identity service decides ("auth" frames). */
-export function createHub(app: FastifyInstance): Hub {
+/**
+ * The close code of a connection that fell too far behind reading what it was sent. The app
+ * reconnects and subscribes again, getting the current state rather than the missed events.
+ */
+export const tooFarBehindCloseCode = 4008;
+
+/**
+ * The hub carries frames; who a connection is, the identity service decides ("auth" frames).
+ * `maxQueuedBytes` bounds what waits to be written to one connection: a client that stops
+ * reading is dropped past it, so it never costs the server more than that.
+ */
+export function createHub(app: FastifyInstance, maxQueuedBytes: number): Hub {
   const handlers = new Map<string, HubHandler>();
   const identityListeners: ((c: HubClient) => void)[] = [];
   const disconnectListeners: ((c: HubClient) => void)[] = [];
@@ -57,17 +67,24 @@ export function createHub(app: FastifyInstance): Hub {
   };
 
   app.get("/ws", { websocket: true }, (socket: WebSocket) => {
+    const sendText = (text: string) => {
+      if (socket.readyState !== socket.OPEN) return;
+      // Checked before queueing, so one large snapshot still goes out to a reader that keeps up.
+      if (socket.bufferedAmount > maxQueuedBytes) {
+        socket.close(tooFarBehindCloseCode, "Too far behind; reconnect and listen again.");
+        // A reader that never reads again would hold its queue until the close handshake times out.
+        setTimeout(() => socket.terminate(), 5000).unref();
+        return;
+      }
+      socket.send(text);
+    };
     const client: HubClient = {
       id: nextClientId++,
       identity: anonymous,
       token: null,
       state: new Map(),
-      send(frame) {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
-      },
-      sendText(text) {
-        if (socket.readyState === socket.OPEN) socket.send(text);
-      },
+      send: (frame) => sendText(JSON.stringify(frame)),
+      sendText,
     };
     live.add(client);
 
