@@ -11,6 +11,8 @@ import { anonymous, type Identity } from "./rules/types";
  */
 export interface HubClient {
   readonly id: number;
+  /** The remote address, for limits of connections that have not signed in. */
+  readonly address: string;
   identity: Identity;
   /** The session token the identity came from; kept so it can be checked again, never sent or logged. */
   token: string | null;
@@ -66,7 +68,7 @@ export function createHub(app: FastifyInstance, maxQueuedBytes: number): Hub {
     },
   };
 
-  app.get("/ws", { websocket: true }, (socket: WebSocket) => {
+  app.get("/ws", { websocket: true }, (socket: WebSocket, request) => {
     const sendText = (text: string) => {
       if (socket.readyState !== socket.OPEN) return;
       // Checked before queueing, so one large snapshot still goes out to a reader that keeps up.
@@ -80,6 +82,7 @@ export function createHub(app: FastifyInstance, maxQueuedBytes: number): Hub {
     };
     const client: HubClient = {
       id: nextClientId++,
+      address: request.ip,
       identity: anonymous,
       token: null,
       state: new Map(),
