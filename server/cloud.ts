@@ -37,10 +37,20 @@ export const cloudServices: readonly CloudService[] = [
   crashService,
 ];
 
+/**
+ * Opens the data folder's database. It holds every document and password hash, so the folder is
+ * made for its owner only and the database and its journal files are readable by the owner only.
+ */
 export function openDatabase(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, "cloud.sqlite"));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, "cloud.sqlite");
+  // SQLite gives the journal files the database's mode, so the database is made first, 0600.
+  fs.closeSync(fs.openSync(file, "a", 0o600));
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  for (const suffix of ["", "-wal", "-shm"]) {
+    if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
+  }
   // FULL: each acknowledged commit is fsynced before we answer, so it survives a kill or power loss.
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");

@@ -54,7 +54,7 @@ export class FileStore {
     private readonly db: Database.Database,
     readonly dir: string,
   ) {
-    fs.mkdirSync(dir, { recursive: true });
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     db.exec(`
       CREATE TABLE IF NOT EXISTS files (
         path TEXT PRIMARY KEY,
