@@ -77,6 +77,8 @@ export function createTokens(keys: { privateKey: CryptoKey; publicKey: CryptoKey
         audience,
         currentDate: new Date(nowMs()),
         clockTolerance: 0,
+        // A token without an end would never end.
+        requiredClaims: ["exp"],
       });
       return { ok: true, claims: payload as T };
     } catch (error) {
