@@ -11,6 +11,7 @@ import { crashService } from "./crash";
 import { documentsService } from "./documents";
 import { filesService } from "./files";
 import { identityService } from "./identity";
+import { defaultBodyLimit, guardJsonBodies } from "./jsonBodies";
 import { mobileRegisteredService } from "./identity/mobileRegistered";
 import { messagingService } from "./messaging";
 import { runSeedSteps } from "./seed";
@@ -63,7 +64,8 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
   const db = openDatabase(settings.dataDir);
   const app = Fastify({
     logger: settings.quiet ? false : { level: "warn" },
-    bodyLimit: settings.maxUploadBytes + 1024 * 1024,
+    // Routes that take larger bodies say so; uploads stream to disk under their own bound.
+    bodyLimit: defaultBodyLimit,
     // Errors found before routing (a URL that does not decode) answer in our vocabulary too.
     frameworkErrors: (_error, _request, reply) => {
       const answer = errorBody(
@@ -73,6 +75,7 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
     },
   });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  guardJsonBodies(app);
 
   let origin = "";
   const base: BaseContext = {
