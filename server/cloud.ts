@@ -5,6 +5,7 @@ import Fastify, { type FastifyReply } from "fastify";
 import websocket from "@fastify/websocket";
 import fastifyStatic from "@fastify/static";
 import { CloudError, errorBody, httpStatusOf } from "./errors";
+import { Clock } from "./clock";
 import { createHub } from "./hub";
 import { defaultSettings, type BaseContext, type CloudContext, type CloudSettings } from "./context";
 import { crashService } from "./crash";
@@ -78,10 +79,12 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
   guardJsonBodies(app);
 
   let origin = "";
+  const clock = new Clock();
   const base: BaseContext = {
     settings,
     db,
-    hub: createHub(app, settings.maxQueuedBytesPerConnection),
+    clock,
+    hub: createHub(app, settings.maxQueuedBytesPerConnection, clock),
     log(line) {
       if (!settings.quiet) console.log(`[cloud] ${line}`);
     },

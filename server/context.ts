@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
+import type { Clock } from "./clock";
 import type { Hub } from "./hub";
 import type { UserInfo } from "./identity/store";
 import type { Identity } from "./rules/types";
@@ -53,6 +54,7 @@ export interface BaseContext {
   readonly settings: CloudSettings;
   readonly db: Database.Database;
   readonly hub: Hub;
+  readonly clock: Clock;
   /** The service log: the local stand-in for SMS and mail goes here too. Never pass secrets. */
   log(line: string): void;
   /** The origin the cloud is reachable at, e.g. "http://127.0.0.1:8080" (known once listening). */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
+import type { Clock } from "./clock";
 import { CloudError, errorBody } from "./errors";
 import { anonymous, type Identity } from "./rules/types";
 
@@ -16,6 +17,8 @@ export interface HubClient {
   identity: Identity;
   /** The session token the identity came from; kept so it can be checked again, never sent or logged. */
   token: string | null;
+  /** When the token's rights end, on the cloud's clock; null while signed out. */
+  expiresAt: number | null;
   send(frame: object): void;
   /** Sends an already serialised frame, so one event can be encoded once for many clients. */
   sendText(text: string): void;
@@ -32,6 +35,13 @@ export interface Hub {
   clients(): Iterable<HubClient>;
   /** Changes a client's identity and tells every service, so listeners are re-checked. */
   setIdentity(client: HubClient, identity: Identity): void;
+  /** Ends a client's session on its connection: it goes on signed out. */
+  signOut(client: HubClient): void;
+  /**
+   * Whether the client's rights hold now: it is signed out, or its token has not expired. A client
+   * whose token expired gets no events and may send only a fresh token until it does.
+   */
+  isCurrent(client: HubClient): boolean;
 }
 
 const maxFrameBytes = 1024 * 1024;
@@ -47,7 +57,7 @@ export const tooFarBehindCloseCode = 4008;
  * `maxQueuedBytes` bounds what waits to be written to one connection: a client that stops
  * reading is dropped past it, so it never costs the server more than that.
  */
-export function createHub(app: FastifyInstance, maxQueuedBytes: number): Hub {
+export function createHub(app: FastifyInstance, maxQueuedBytes: number, clock: Clock): Hub {
   const handlers = new Map<string, HubHandler>();
   const identityListeners: ((c: HubClient) => void)[] = [];
   const disconnectListeners: ((c: HubClient) => void)[] = [];
@@ -66,6 +76,12 @@ export function createHub(app: FastifyInstance, maxQueuedBytes: number): Hub {
       client.identity = identity;
       for (const l of identityListeners) l(client);
     },
+    signOut(client) {
+      client.token = null;
+      client.expiresAt = null;
+      hub.setIdentity(client, anonymous);
+    },
+    isCurrent: (client) => client.expiresAt === null || clock.now() < client.expiresAt,
   };
 
   app.get("/ws", { websocket: true }, (socket: WebSocket, request) => {
@@ -85,6 +101,7 @@ export function createHub(app: FastifyInstance, maxQueuedBytes: number): Hub {
       address: request.ip,
       identity: anonymous,
       token: null,
+      expiresAt: null,
       state: new Map(),
       send: (frame) => sendText(JSON.stringify(frame)),
       sendText,
@@ -110,6 +127,9 @@ export function createHub(app: FastifyInstance, maxQueuedBytes: number): Hub {
         id = frameId ?? null;
         const handler = typeof type === "string" ? handlers.get(type) : undefined;
         if (!handler) throw new CloudError("invalid-argument", `Unknown frame type ${String(type)}.`);
+        if (type !== "auth" && !hub.isCurrent(client)) {
+          throw new CloudError("unauthenticated", "The ID token has expired; send a fresh one.");
+        }
         const result = await handler(client, payload);
         if (id !== null) client.send({ re: id, result: result ?? null });
       } catch (error) {

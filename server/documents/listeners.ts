@@ -19,6 +19,8 @@ interface DocListener {
   name: string;
   collection: string;
   id: string;
+  /** Changes went by while the client's token had expired; it gets the current state once renewed. */
+  stale: boolean;
 }
 
 interface QueryListener {
@@ -27,6 +29,8 @@ interface QueryListener {
   holder: Holder;
   name: string;
   group: QueryGroup;
+  /** The result last sent, when changes went by while the client's token had expired. */
+  seen: Row[] | null;
 }
 
 /** Who a listener counts against: its account, or its address while signed out. */
@@ -86,6 +90,7 @@ export class LiveDocuments {
   private readonly groups = new Map<string, Map<string, QueryGroup>>();
   private readonly indexes = new Map<string, QueryIndex<QueryGroup>>();
   private readonly held = new Map<Holder, number>();
+  private hub: Hub | null = null;
 
   constructor(
     private readonly store: DocumentStore,
@@ -93,12 +98,21 @@ export class LiveDocuments {
   ) {}
 
   install(hub: Hub): void {
+    this.hub = hub;
     hub.handle("listenDoc", (client, payload) => {
       const { listener, collection, docId } = parseOrThrow(listenDocSchema, payload);
       const holder = this.reserve(client, listener);
       // The first event is the current state; it goes out before the answer.
       const text = this.store.get(collection, docId, client.identity);
-      const entry: DocListener = { kind: "doc", client, holder, name: listener, collection, id: docId };
+      const entry: DocListener = {
+        kind: "doc",
+        client,
+        holder,
+        name: listener,
+        collection,
+        id: docId,
+        stale: false,
+      };
       this.keep(entry);
       const key = docKey(collection, docId);
       let set = this.docListeners.get(key);
@@ -112,7 +126,7 @@ export class LiveDocuments {
       const { listener, query } = parseOrThrow(listenQuerySchema, payload);
       const holder = this.reserve(client, listener);
       const group = this.joinGroup(query, client);
-      const entry: QueryListener = { kind: "query", client, holder, name: listener, group };
+      const entry: QueryListener = { kind: "query", client, holder, name: listener, group, seen: null };
       group.members.add(entry);
       this.keep(entry);
       client.sendText(
@@ -145,11 +159,35 @@ export class LiveDocuments {
           } else {
             this.rules.check(client.identity, { kind: "query", collection: entry.group.query.collection });
           }
+          this.catchUp(entry);
         } catch (error) {
           this.fail(entry, error);
         }
       }
     });
+  }
+
+  /** Sends what a listener missed while its client's token had expired, once it is current again. */
+  private catchUp(entry: Listener): void {
+    if (!this.isCurrent(entry.client)) return;
+    if (entry.kind === "doc") {
+      if (!entry.stale) return;
+      entry.stale = false;
+      entry.client.sendText(
+        frame(entry.name, docBody(entry.id, this.store.readText(entry.collection, entry.id))),
+      );
+      return;
+    }
+    if (!entry.seen) return;
+    const changes = diff(entry.seen, entry.group.rows);
+    entry.seen = null;
+    if (changes.length === 0) return;
+    const body = `"docs":${rowsJson(entry.group.rows)},"changes":${JSON.stringify(changes)}`;
+    entry.client.sendText(frame(entry.name, body));
+  }
+
+  private isCurrent(client: HubClient): boolean {
+    return this.hub?.isCurrent(client) ?? true;
   }
 
   /** Called after every committed write. */
@@ -159,6 +197,10 @@ export class LiveDocuments {
       const body = docBody(change.id, change.afterText);
       const path = { collection: change.collection, id: change.id };
       for (const entry of [...docs]) {
+        if (!this.isCurrent(entry.client)) {
+          entry.stale = true;
+          continue;
+        }
         try {
           this.rules.check(entry.client.identity, { kind: "get", path, doc: change.after });
         } catch (error) {
@@ -172,13 +214,17 @@ export class LiveDocuments {
     if (!index) return;
     for (const group of index.affected(change)) {
       const rows = this.store.run(group.query);
-      const changes = diff(group.rows, rows);
+      const before = group.rows;
+      const changes = diff(before, rows);
       group.rows = rows;
       group.ids = new Set(rows.map((r) => r.id));
       // Order follows the fields, so unchanged fields mean an unchanged result.
       if (changes.length === 0) continue;
       const body = `"docs":${rowsJson(rows)},"changes":${JSON.stringify(changes)}`;
-      for (const entry of group.members) entry.client.sendText(frame(entry.name, body));
+      for (const entry of group.members) {
+        if (this.isCurrent(entry.client)) entry.client.sendText(frame(entry.name, body));
+        else entry.seen ??= before;
+      }
     }
   }
 
