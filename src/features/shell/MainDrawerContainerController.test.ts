@@ -111,7 +111,7 @@ describe("menu", () => {
   });
 
   it("with a loaded record that has no name opens the menu and keeps the person signed in", async () => {
-    const f = await signedInShell({ name: "", userName: "" });
+    const f = await signedInShell(t, { name: "", userName: "" });
     await eventually(() => f.userController.currentUser.documentId === f.user.uid);
     f.shell.drawerOpen();
     expect(overlays.openDialog).toBeUndefined();
