@@ -32,11 +32,11 @@ describe("AppPages", () => {
   });
 
   it("holds exactly its routes, in the table's order", () => {
-    // Screens still being built add their line in its place: "/book-list" and "/video-list"
-    // after "/article-list", "/my-books" and "/my-videos" after "/my-articles", "/my-profile"
-    // before "/main-drawer-container", "/user-list-page" after "/display-article", and
-    // "/other-user-profile", "/post-book", "/post-video", "/display-second-book" and
-    // "/edit-book" after "/about-us-page".
+    // Screens still being built add their line in its place: "/video-list" after "/book-list",
+    // "/my-books" and "/my-videos" after "/my-articles", "/my-profile" before
+    // "/main-drawer-container", "/user-list-page" after "/display-article", "/other-user-profile",
+    // "/post-book" and "/post-video" after "/about-us-page", "/edit-book" after
+    // "/display-second-book".
     expect(AppPages.pages.map((entry) => entry.name)).toEqual([
       "/404",
       "/",
@@ -47,6 +47,7 @@ describe("AppPages", () => {
       "/forgot-password",
       "/tabbed-login",
       "/article-list",
+      "/book-list",
       "/my-articles",
       "/settings",
       "/main-drawer-container",
@@ -54,6 +55,7 @@ describe("AppPages", () => {
       "/post-article",
       "/display-article",
       "/about-us-page",
+      "/display-second-book",
       "/edit-article",
       "/privacy-policy-page",
     ]);
