@@ -23,6 +23,8 @@ import { SignupBinding } from "./features/login/SignupController";
 import { SignupPage } from "./features/login/SignupPage";
 import { TabbedLoginBinding } from "./features/login/TabbedLoginController";
 import { TabbedLoginPage } from "./features/login/TabbedLoginPage";
+import { VideoListBinding } from "./features/videos/VideoListController";
+import { VideoListPage } from "./features/videos/VideoListPage";
 import { SplashBindingDash, buildSplashPageDashBoard } from "./features/session/SplashPageDashBoard";
 import { SplashBinding, buildSplashPageLogin } from "./features/session/SplashPageLogin";
 import { SettingsBinding } from "./features/settings/SettingsController";
@@ -54,6 +56,7 @@ export class AppPages {
     route("/forgot-password", () => new ForgotPasswordPage(), new ForgotPasswordBinding()),
     route("/tabbed-login", () => new TabbedLoginPage(), new TabbedLoginBinding()),
     route("/article-list", () => new ArticleListPage(), new ArticleListBinding()),
+    route("/video-list", () => new VideoListPage(), new VideoListBinding()),
     route("/my-articles", myArticlesPageWithController, new MyArticlesBinding()),
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
     route(

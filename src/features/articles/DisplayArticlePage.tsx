@@ -10,7 +10,7 @@ import type { ArticleCommentsModel } from "../../data/models";
 import { AssetIcon, DefaultImageWidget, EmptyLoader, TextFormFieldWidget } from "../../ui";
 import { commentDisplayText, commenterLabel, DisplayArticleController } from "./DisplayArticleController";
 import { PosterPicture } from "./listParts";
-import { relativeTimePhrase } from "./relativeTime";
+import { relativeTimePhrase } from "../../ui/relativeTime";
 import "./displayArticle.css";
 
 const LONG_PRESS_MS = 500;

@@ -4,7 +4,7 @@ import type { ArticleModel } from "../../data/models";
 import { AssetIcon, DefaultImageWidget } from "../../ui";
 import type { ArticleListController } from "./ArticleListController";
 import { CommentBox, PosterPicture, ShareButton, stopping, useArticleComments } from "./listParts";
-import { relativeTimePhrase } from "./relativeTime";
+import { relativeTimePhrase } from "../../ui/relativeTime";
 import "./articleLists.css";
 
 /** "Posted " and how long ago, or nothing while the time is unknown. */

@@ -1,0 +1,80 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { ScrollPosition } from "../core";
+import "./pagedList.css";
+
+/** A white wave of bars while a further page is read. */
+export function WaveProgress({ label }: { label: string }) {
+  return (
+    <div className="q-wave" role="progressbar" aria-label={label}>
+      <span />
+      <span />
+      <span />
+      <span />
+      <span />
+    </div>
+  );
+}
+
+/** How far the list must be pulled down from its top to read the first page again. */
+const PULL_DISTANCE = 70;
+
+/**
+ * The scrolling list of a paged page: feeds its position to `scroll` (paging) and reads the
+ * first page again when pulled down from its top.
+ */
+export function PagedListView({
+  scroll,
+  onRefresh,
+  label,
+  children,
+}: {
+  scroll: ScrollPosition;
+  onRefresh: () => void;
+  label: string;
+  children: ReactNode;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const pullStart = useRef<number | null>(null);
+  const [pulled, setPulled] = useState(0);
+  useEffect(() => {
+    const element = list.current;
+    return element ? scroll.attach(element) : undefined;
+  }, [scroll]);
+  // Content arriving changes the scroll range without a scroll event.
+  useEffect(() => {
+    const element = list.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() =>
+      scroll.update(element.scrollTop, element.scrollHeight - element.clientHeight),
+    );
+    for (const child of Array.from(element.children)) observer.observe(child);
+    observer.observe(element);
+    return () => observer.disconnect();
+  });
+  return (
+    <div
+      ref={list}
+      className="q-paged-list"
+      role="list"
+      aria-label={label}
+      onTouchStart={(event) => {
+        pullStart.current = (list.current?.scrollTop ?? 1) <= 0 ? event.touches[0].clientY : null;
+      }}
+      onTouchMove={(event) => {
+        if (pullStart.current !== null) setPulled(Math.max(0, event.touches[0].clientY - pullStart.current));
+      }}
+      onTouchEnd={() => {
+        if (pullStart.current !== null && pulled >= PULL_DISTANCE) onRefresh();
+        pullStart.current = null;
+        setPulled(0);
+      }}
+    >
+      {pulled > 0 && (
+        <div className="q-pull" style={{ height: Math.min(pulled, PULL_DISTANCE) }}>
+          {pulled >= PULL_DISTANCE ? "Release to refresh" : ""}
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}
