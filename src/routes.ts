@@ -23,6 +23,8 @@ import { SignupBinding } from "./features/login/SignupController";
 import { SignupPage } from "./features/login/SignupPage";
 import { TabbedLoginBinding } from "./features/login/TabbedLoginController";
 import { TabbedLoginPage } from "./features/login/TabbedLoginPage";
+import { PostVideoBinding } from "./features/videos/PostVideoController";
+import { PostVideoPage } from "./features/videos/PostVideoPage";
 import { VideoListBinding } from "./features/videos/VideoListController";
 import { VideoListPage } from "./features/videos/VideoListPage";
 import { SplashBindingDash, buildSplashPageDashBoard } from "./features/session/SplashPageDashBoard";
@@ -68,6 +70,7 @@ export class AppPages {
     route("/post-article", () => new PostArticlePage(), new PostArticleBinding()),
     route("/display-article", () => new DisplayArticlePage(), new DisplayArticleBinding()),
     route("/about-us-page", () => new AboutUsPage(), new AboutUsBinding()),
+    route("/post-video", () => new PostVideoPage(), new PostVideoBinding()),
     route("/edit-article", () => new EditArticlePage(), new EditArticleBinding()),
     route("/privacy-policy-page", () => new PrivacyPolicyPage(), new PrivacyPolicyBinding()),
   ];

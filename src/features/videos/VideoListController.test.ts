@@ -56,6 +56,7 @@ describe("the catalogue", () => {
     storeVideos(t, [{ title: "Old" }]);
     const list = await catalogue(phone(admin, "Admin"));
     const posting = list.navigateToPostVideoPage();
+    expect(navigator.top?.name).toBe("/post-video");
     const fresh = new VideoModel({ documentId: "fresh", videoTitle: "Fresh" });
     navigator.back([{ newAddedVideo: fresh }]);
     await posting;
