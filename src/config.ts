@@ -3,7 +3,8 @@
  * `import.meta.env.VITE_…` below with the value of that variable in the build's environment
  * (or a `.env.local` file that stays out of git). Only the cloud backend has a built-in value
  * ("local"); any other setting the build does not supply is the empty string, and the parts
- * that need it stay inactive.
+ * that need it stay inactive. A host setting may be "/": the app's own origin (the local cloud
+ * that serves it).
  * There is no messaging server key here: pushes are authorised with the signed-in user's ID
  * token, because a key inside the app would let anyone who unpacks it push to every user.
  */
@@ -26,6 +27,8 @@ export interface AppConfig {
   readonly youtubeChannelUrl: string;
   /** Scheme and host of the video thumbnail server ("/vi/<id>/0.jpg" is appended). */
   readonly videoThumbnailBaseUrl: string;
+  /** Scheme and host of the privacy-enhanced embed player ("/embed/<id>" is appended). */
+  readonly videoEmbedBaseUrl: string;
 }
 
 const text = (value: string | boolean | undefined): string => (typeof value === "string" ? value.trim() : "");
@@ -43,4 +46,5 @@ export const config: AppConfig = Object.freeze({
   facebookPageUrl: text(import.meta.env.VITE_FACEBOOK_PAGE_URL),
   youtubeChannelUrl: text(import.meta.env.VITE_YOUTUBE_CHANNEL_URL),
   videoThumbnailBaseUrl: text(import.meta.env.VITE_VIDEO_THUMBNAIL_BASE_URL),
+  videoEmbedBaseUrl: text(import.meta.env.VITE_VIDEO_EMBED_BASE_URL),
 });

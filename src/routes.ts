@@ -27,6 +27,10 @@ import { SignupBinding } from "./features/login/SignupController";
 import { SignupPage } from "./features/login/SignupPage";
 import { TabbedLoginBinding } from "./features/login/TabbedLoginController";
 import { TabbedLoginPage } from "./features/login/TabbedLoginPage";
+import { PostVideoBinding } from "./features/videos/PostVideoController";
+import { PostVideoPage } from "./features/videos/PostVideoPage";
+import { VideoListBinding } from "./features/videos/VideoListController";
+import { VideoListPage } from "./features/videos/VideoListPage";
 import { SplashBindingDash, buildSplashPageDashBoard } from "./features/session/SplashPageDashBoard";
 import { SplashBinding, buildSplashPageLogin } from "./features/session/SplashPageLogin";
 import { SettingsBinding } from "./features/settings/SettingsController";
@@ -59,6 +63,7 @@ export class AppPages {
     route("/tabbed-login", () => new TabbedLoginPage(), new TabbedLoginBinding()),
     route("/article-list", () => new ArticleListPage(), new ArticleListBinding()),
     route("/book-list", () => new BookListPage(), new BookListBinding()),
+    route("/video-list", () => new VideoListPage(), new VideoListBinding()),
     route("/my-articles", myArticlesPageWithController, new MyArticlesBinding()),
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
     route(
@@ -70,6 +75,7 @@ export class AppPages {
     route("/post-article", () => new PostArticlePage(), new PostArticleBinding()),
     route("/display-article", () => new DisplayArticlePage(), new DisplayArticleBinding()),
     route("/about-us-page", () => new AboutUsPage(), new AboutUsBinding()),
+    route("/post-video", () => new PostVideoPage(), new PostVideoBinding()),
     route("/display-second-book", () => new DisplayBookPage(), new DisplayBookBinding()),
     route("/edit-article", () => new EditArticlePage(), new EditArticleBinding()),
     route("/privacy-policy-page", () => new PrivacyPolicyPage(), new PrivacyPolicyBinding()),

@@ -7,6 +7,7 @@ import type { SessionPages } from "../features/session/sessionPages";
 import { SettingsPage } from "../features/settings/SettingsPage";
 import type { ShellPages } from "../features/shell/shellPages";
 import { ZDrawerMenu } from "../features/shell/ZDrawerMenu";
+import { VideoListPage } from "../features/videos/VideoListPage";
 
 /**
  * The pages the features plug into the shell: one line per page. "MyArticlePage" registers a
@@ -18,7 +19,7 @@ export const shellPages: ShellPages = {
     MyArticlePage: myArticlesPageWithController,
     SettingsPage: () => new SettingsPage(),
   },
-  homeTabs: [() => new ArticleListPage(), () => new BookListPage(), null],
+  homeTabs: [() => new ArticleListPage(), () => new BookListPage(), () => new VideoListPage()],
 };
 
 /** Where the session gate's splashes hand over to: the drawer shell, and the tabbed login's state. */

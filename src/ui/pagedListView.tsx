@@ -22,7 +22,7 @@ const PULL_DISTANCE = 70;
  * The scrolling list of a page: feeds its position to `scroll` (paging) and reads the first page
  * again when pulled down from its top.
  */
-export function PagedList({
+export function PagedListView({
   scroll,
   onRefresh,
   label,

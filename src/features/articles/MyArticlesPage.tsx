@@ -4,7 +4,7 @@ import { Page, registry, sp, w, h } from "../../core";
 import type { ArticleModel } from "../../data/models";
 import { AssetIcon, DefaultThumbnail, EmptyLoader, isPlaceholderImage } from "../../ui";
 import { MyArticlesController, shortBody } from "./MyArticlesController";
-import { PagedList, WaveProgress, stopping } from "../../ui/pagedListView";
+import { PagedListView, WaveProgress, stopping } from "../../ui/pagedListView";
 import { CommentBox, ShareButton, useArticleComments } from "./listParts";
 import { postedPhrase } from "./SingleArticleListItem";
 import "./articleLists.css";
@@ -119,7 +119,7 @@ export const MyPostedArticlesWidget = observer(function MyPostedArticlesWidget({
           <WaveProgress />
         </div>
       )}
-      <PagedList
+      <PagedListView
         scroll={list.scrollController}
         onRefresh={() => void list.loadFirstPage()}
         label="My Articles"
@@ -135,7 +135,7 @@ export const MyPostedArticlesWidget = observer(function MyPostedArticlesWidget({
             />
           ))
         )}
-      </PagedList>
+      </PagedListView>
     </div>
   );
 });

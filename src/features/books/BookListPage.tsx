@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { Page, h, registry, sp, w } from "../../core";
 import { AssetIcon, EmptyLoader, RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
-import { PagedList, WaveProgress } from "../../ui/pagedListView";
+import { PagedListView, WaveProgress } from "../../ui/pagedListView";
 import { BookListController } from "./BookListController";
 import { SingleBookListItem } from "./SingleBookListItem";
 import "./books.css";
@@ -44,7 +44,7 @@ const BookListView = observer(function BookListView({ controller }: { controller
         </div>
       )}
       <SearchField controller={controller} />
-      <PagedList scroll={list.scrollController} onRefresh={() => void list.loadFirstPage()} label="Books">
+      <PagedListView scroll={list.scrollController} onRefresh={() => void list.loadFirstPage()} label="Books">
         {list.items.length === 0 ? (
           <p className="qb-empty">No Books found ...</p>
         ) : (
@@ -52,7 +52,7 @@ const BookListView = observer(function BookListView({ controller }: { controller
             <SingleBookListItem key={book.documentId ?? ""} controller={controller} book={book} />
           ))
         )}
-      </PagedList>
+      </PagedListView>
       <div className="qa-bottom">
         {list.isNextPageLoading ? (
           <WaveProgress label="Loading more books" />

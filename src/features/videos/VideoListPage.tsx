@@ -1,0 +1,91 @@
+import { observer } from "mobx-react-lite";
+import { Page, h, registry, sp, w } from "../../core";
+import { AssetIcon, EmptyLoader, RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
+import { PagedListView, WaveProgress } from "../../ui/pagedListView";
+import { SingleVideoListItem } from "./SingleVideoListItem";
+import { VideoListController } from "./VideoListController";
+import "./videos.css";
+
+const SearchField = observer(function SearchField({ controller }: { controller: VideoListController }) {
+  const shell = controller.shell;
+  const input = shell.videoSearchTextController;
+  if (!shell.isSearchEnabled) return null;
+  const clear = () => {
+    input.clear();
+    controller.searchVideo("");
+    shell.setSearchEnabled(false);
+  };
+  return (
+    <div className="qv-search">
+      <TextFormFieldWidget
+        controller={input}
+        hintText="Enter 3 chars to Search Videos"
+        width={w(315)}
+        textInputAction="search"
+        prefixIcon={<AssetIcon name="assets/images/search_icon.png" size={20} />}
+        suffixIcon={
+          <button type="button" className="qv-link" aria-label="Clear search" onClick={clear}>
+            <AssetIcon name="assets/svg/cancel_icon_svg.svg" size={20} />
+          </button>
+        }
+        onChanged={(text) => controller.searchVideo(text)}
+      />
+    </div>
+  );
+});
+
+const VideoListView = observer(function VideoListView({ controller }: { controller: VideoListController }) {
+  const list = controller.videos;
+  return (
+    <div className="qv-page" data-page="video-list">
+      {list.isLoading && (
+        <div className="qv-loading">
+          <EmptyLoader message="Loading Videos ..." color="#FFFFFF" />
+        </div>
+      )}
+      {list.items.length === 0 ? (
+        <p className="qv-empty" style={{ fontSize: sp(16) }}>
+          No Video found
+        </p>
+      ) : (
+        <>
+          <SearchField controller={controller} />
+          <PagedListView
+            scroll={list.scrollController}
+            onRefresh={() => void list.loadFirstPage()}
+            label="Videos"
+          >
+            {list.shown.map((video) => (
+              <SingleVideoListItem key={video.documentId ?? ""} list={controller} video={video} />
+            ))}
+          </PagedListView>
+        </>
+      )}
+      <div className="qv-bottom">
+        {list.isNextPageLoading ? (
+          <WaveProgress label="Loading more videos" />
+        ) : controller.isAdmin ? (
+          <RoundedButtonWidget
+            label="Post Your Video"
+            radius={50}
+            color="#244093"
+            borderColor="#244093"
+            width={w(200)}
+            height={h(44)}
+            labelStyle={{ color: "#FFFFFF", fontSize: sp(16) }}
+            onTap={() => void controller.navigateToPostVideoPage()}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+});
+
+/** The video catalogue: the Videos tab of the home page and the route "/video-list". */
+export class VideoListPage extends Page {
+  readonly controller = registry.putIfAbsent(VideoListController, () => new VideoListController());
+
+  render() {
+    return <VideoListView controller={this.controller} />;
+  }
+}
