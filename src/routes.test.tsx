@@ -32,11 +32,10 @@ describe("AppPages", () => {
   });
 
   it("holds exactly its routes, in the table's order", () => {
-    // Screens still being built add their line in its place: "/video-list" after "/book-list",
-    // "/my-books" and "/my-videos" after "/my-articles", "/my-profile" before
-    // "/main-drawer-container", "/user-list-page" after "/display-article", "/other-user-profile",
-    // "/post-book" and "/post-video" after "/about-us-page", "/edit-book" after
-    // "/display-second-book".
+    // Screens still being built add their line in its place: "/my-books" and "/my-videos" after
+    // "/my-articles", "/my-profile" before "/main-drawer-container", "/user-list-page" after
+    // "/display-article", "/other-user-profile" and "/post-book" after "/about-us-page",
+    // "/edit-book" after "/display-second-book".
     expect(AppPages.pages.map((entry) => entry.name)).toEqual([
       "/404",
       "/",
@@ -48,6 +47,7 @@ describe("AppPages", () => {
       "/tabbed-login",
       "/article-list",
       "/book-list",
+      "/video-list",
       "/my-articles",
       "/settings",
       "/main-drawer-container",
@@ -55,6 +55,7 @@ describe("AppPages", () => {
       "/post-article",
       "/display-article",
       "/about-us-page",
+      "/post-video",
       "/display-second-book",
       "/edit-article",
       "/privacy-policy-page",
