@@ -7,6 +7,7 @@ import fastifyStatic from "@fastify/static";
 import { CloudError, errorBody, httpStatusOf } from "./errors";
 import { Clock } from "./clock";
 import { createHub } from "./hub";
+import { secureAppPages } from "./appHeaders";
 import { defaultSettings, type BaseContext, type CloudContext, type CloudSettings } from "./context";
 import { crashService } from "./crash";
 import { documentsService } from "./documents";
@@ -77,6 +78,7 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
   });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   guardJsonBodies(app);
+  secureAppPages(app);
 
   let origin = "";
   const clock = new Clock();
