@@ -23,6 +23,11 @@ export interface CloudSettings {
   adminPhoneNumber: string;
   /** Calling code of `adminPhoneNumber` when that is given as bare national digits. */
   adminCallingCode: string;
+  /**
+   * Serves the local Google and Facebook pages, where any caller sees every local provider
+   * identity and may sign in as one, even when the cloud listens beyond loopback.
+   */
+  localProviders: boolean;
   /** Opens endpoints that only tests may use (the phone code read-out). Never on in a deployment. */
   testEndpoints: boolean;
   /** Fills a new data folder with demo content on its first start. */
@@ -43,6 +48,7 @@ export const defaultSettings: CloudSettings = {
   adminEmail: "admin@quillora.app",
   adminPhoneNumber: "9999999999",
   adminCallingCode: "+91",
+  localProviders: false,
   testEndpoints: false,
   seedDemo: false,
   requestDelayMs: 0,
