@@ -23,6 +23,8 @@ export interface LocalCloud {
   /** e.g. "http://127.0.0.1:41234" */
   readonly url: string;
   readonly context: CloudContext;
+  /** Every HTTP route the cloud serves (tests walk them). */
+  readonly routes: readonly { method: string; url: string }[];
   /** Stops serving and closes the database; closing twice is harmless. */
   close(): Promise<void>;
 }
@@ -75,6 +77,10 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
       );
       (reply as unknown as FastifyReply).status(400).send(answer);
     },
+  });
+  const routes: { method: string; url: string }[] = [];
+  app.addHook("onRoute", ({ method, url }) => {
+    for (const one of [method].flat()) if (one !== "HEAD") routes.push({ method: one, url });
   });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   guardJsonBodies(app);
@@ -148,6 +154,7 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
   return {
     url: origin,
     context: ctx,
+    routes,
     close: () => (closing ??= shutDown()),
   };
 }
