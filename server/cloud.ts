@@ -7,6 +7,7 @@ import fastifyStatic from "@fastify/static";
 import { CloudError, errorBody, httpStatusOf } from "./errors";
 import { Clock } from "./clock";
 import { createHub } from "./hub";
+import { secureAppPages } from "./appHeaders";
 import { defaultSettings, type BaseContext, type CloudContext, type CloudSettings } from "./context";
 import { crashService } from "./crash";
 import { documentsService } from "./documents";
@@ -22,6 +23,8 @@ export interface LocalCloud {
   /** e.g. "http://127.0.0.1:41234" */
   readonly url: string;
   readonly context: CloudContext;
+  /** Every HTTP route the cloud serves (tests walk them). */
+  readonly routes: readonly { method: string; url: string }[];
   /** Stops serving and closes the database; closing twice is harmless. */
   close(): Promise<void>;
 }
@@ -75,8 +78,13 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
       (reply as unknown as FastifyReply).status(400).send(answer);
     },
   });
+  const routes: { method: string; url: string }[] = [];
+  app.addHook("onRoute", ({ method, url }) => {
+    for (const one of [method].flat()) if (one !== "HEAD") routes.push({ method: one, url });
+  });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   guardJsonBodies(app);
+  secureAppPages(app);
 
   let origin = "";
   const clock = new Clock();
@@ -146,6 +154,7 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
   return {
     url: origin,
     context: ctx,
+    routes,
     close: () => (closing ??= shutDown()),
   };
 }

@@ -25,6 +25,11 @@ export interface CloudSettings {
   adminCallingCode: string;
   /** The name the administrator's account and user document start with. */
   adminDisplayName: string;
+  /**
+   * Serves the local Google and Facebook pages, where any caller sees every local provider
+   * identity and may sign in as one, even when the cloud listens beyond loopback.
+   */
+  localProviders: boolean;
   /** Opens endpoints that only tests may use (the phone code read-out). Never on in a deployment. */
   testEndpoints: boolean;
   /** Fills a new data folder with demo content on its first start. */
@@ -46,6 +51,7 @@ export const defaultSettings: CloudSettings = {
   adminPhoneNumber: "9999999999",
   adminCallingCode: "+91",
   adminDisplayName: "Administrator",
+  localProviders: false,
   testEndpoints: false,
   seedDemo: false,
   requestDelayMs: 0,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FixedWindowCounter, TokenBucket } from "./rateLimit";
+import { FixedWindowCounter, GrowingDelay, TokenBucket } from "./rateLimit";
 
 const refuse = () => new Error("limited");
 
@@ -50,5 +50,23 @@ describe("token bucket", () => {
     c.advance(60 * 60_000);
     for (let i = 0; i < 4; i++) bucket.take("a");
     expect(() => bucket.take("a")).toThrow("limited");
+  });
+});
+
+describe("growing delay", () => {
+  it("waits nothing for the free failures, then doubles up to its bound; refunds and windows undo it", async () => {
+    const c = clock();
+    const delay = new GrowingDelay({ free: 2, windowMs: 60_000, baseMs: 1, maxMs: 4, now: c.now });
+    const seen: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      seen.push(delay.delayMs("a"));
+      await delay.take("a");
+    }
+    expect(seen).toEqual([0, 0, 1, 2, 4, 4]);
+    delay.refund("a");
+    expect(delay.delayMs("a")).toBe(4);
+    expect(delay.delayMs("b")).toBe(0);
+    c.advance(60_000);
+    expect(delay.delayMs("a")).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 /**
- * The two kinds of rate limit the cloud uses, each keyed (by address, client, sender …) and each
- * answering a limited call with the error it was made with. Memory stays bounded by key count.
+ * The kinds of rate limit the cloud uses, each keyed (by address, client, sender …): two refuse a
+ * limited call with the error they were made with, one slows it down. Memory stays bounded by key
+ * count.
  */
 
 interface LimitOptions {
@@ -45,6 +46,12 @@ export class FixedWindowCounter {
     if (window && window.count > 0 && this.now() - window.start < this.windowMs) window.count--;
   }
 
+  /** Hits of the key in its current window. */
+  count(key: string): number {
+    const window = this.windows.get(key);
+    return window !== undefined && this.now() - window.start < this.windowMs ? window.count : 0;
+  }
+
   blocked(key: string): boolean {
     const window = this.windows.get(key);
     return window !== undefined && this.now() - window.start < this.windowMs && window.count >= this.limit;
@@ -52,6 +59,11 @@ export class FixedWindowCounter {
 
   reset(key: string): void {
     this.windows.delete(key);
+  }
+
+  /** Forgets every key that starts with `prefix` (an account's keys across its sources). */
+  resetStartingWith(prefix: string): void {
+    for (const key of this.windows.keys()) if (key.startsWith(prefix)) this.windows.delete(key);
   }
 
   private windowOf(key: string): { start: number; count: number } {
@@ -118,5 +130,56 @@ export class TokenBucket {
       if (this.buckets.size <= maxBuckets) break;
       this.buckets.delete(key);
     }
+  }
+}
+
+/**
+ * A delay that grows with a key's failures in a window: none for the first `free`, then `baseMs`,
+ * doubling with each further failure up to `maxMs`. For limits per account, which must slow an
+ * attacker without ever locking the owner out.
+ */
+export class GrowingDelay {
+  private readonly failures: FixedWindowCounter;
+  private readonly free: number;
+  private readonly baseMs: number;
+  private readonly maxMs: number;
+
+  constructor(options: {
+    free: number;
+    windowMs: number;
+    baseMs: number;
+    maxMs: number;
+    now?: () => number;
+  }) {
+    this.failures = new FixedWindowCounter({
+      limit: Infinity,
+      windowMs: options.windowMs,
+      now: options.now,
+      refuse: () => new Error("never refused"),
+    });
+    this.free = options.free;
+    this.baseMs = options.baseMs;
+    this.maxMs = options.maxMs;
+  }
+
+  /** How long a new attempt of the key waits. */
+  delayMs(key: string): number {
+    const over = this.failures.count(key) - this.free;
+    return over < 0 ? 0 : Math.min(this.maxMs, this.baseMs * 2 ** over);
+  }
+
+  /** Waits for the key's delay, then counts the attempt as a failure until `refund` says otherwise. */
+  async take(key: string): Promise<void> {
+    const delay = this.delayMs(key);
+    this.failures.hit(key);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+  }
+
+  refund(key: string): void {
+    this.failures.refund(key);
+  }
+
+  reset(key: string): void {
+    this.failures.reset(key);
   }
 }

@@ -25,6 +25,7 @@ describe("command line", () => {
       [["--admin-phone", "+447700900123"], { adminPhoneNumber: "+447700900123" }],
       [["--admin-calling-code", "+44"], { adminCallingCode: "+44" }],
       [["--test-endpoints"], { testEndpoints: true }],
+      [["--local-providers"], { localProviders: true }],
       [["--request-delay-ms", "150"], { requestDelayMs: 150 }],
       [["--demo"], { seedDemo: true }],
       [["--no-seed"], { seedDemo: false }],

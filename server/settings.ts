@@ -25,6 +25,9 @@ Options:
   --admin-email <email>    the administrator's e-mail (default ${defaultSettings.adminEmail})
   --admin-phone <number>   the administrator's phone number (default ${defaultSettings.adminPhoneNumber})
   --admin-calling-code <c> calling code for a bare administrator number (default ${defaultSettings.adminCallingCode})
+  --local-providers        serve the local Google and Facebook sign-in pages even when listening beyond
+                           loopback (anyone who reaches them can sign in as any local identity); on
+                           loopback they are always served
   --test-endpoints         open the endpoints only tests use (phone code read-out); never in a deployment
   --request-delay-ms <n>   delay every HTTP request, to try slow networks (default 0)
   --demo                   fill a new data folder with demo content
@@ -44,6 +47,7 @@ const options = {
   "admin-email": { type: "string" },
   "admin-phone": { type: "string" },
   "admin-calling-code": { type: "string" },
+  "local-providers": { type: "boolean" },
   "test-endpoints": { type: "boolean" },
   "request-delay-ms": { type: "string" },
   demo: { type: "boolean" },
@@ -63,6 +67,7 @@ const serveOnly = [
   "admin-email",
   "admin-phone",
   "admin-calling-code",
+  "local-providers",
   "test-endpoints",
   "request-delay-ms",
   "demo",
@@ -119,6 +124,7 @@ export function parseCommandLine(argv: string[]): Command {
     dataDir,
     staticDir: values["no-static"] ? null : (values.static ?? "dist"),
     seedDemo: values.demo ?? false,
+    localProviders: values["local-providers"] ?? false,
     testEndpoints: values["test-endpoints"] ?? false,
     quiet: values.quiet ?? false,
   };

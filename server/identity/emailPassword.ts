@@ -61,9 +61,10 @@ export function emailPasswordFlow(app: FastifyInstance, kit: IdentityKit): void 
 }
 
 /**
- * Checks an e-mail and password. Each attempt counts towards the per-address and per-client
- * limits before the slow hash and is taken back if it succeeds, so attempts sent at once run at
- * most the limit's number of hashes.
+ * Checks an e-mail and password. Each attempt counts towards the limits before the slow hash and
+ * is taken back if it succeeds, so attempts sent at once run at most the limit's number of
+ * hashes. Per address and source, and per source, failures refuse; per address across sources
+ * they only slow down, so nobody else's failures lock the owner out.
  */
 async function checkPassword(
   { store, limits }: IdentityKit,
@@ -72,20 +73,23 @@ async function checkPassword(
   password: string,
 ): Promise<Account> {
   const email = normalEmail(rawEmail);
-  const { signInFailuresPerEmail: perEmail, signInFailuresPerClient: perClient } = limits;
-  perEmail.hit(email);
+  const here = `${email} ${request.ip}`;
+  const { signInFailuresPerEmailAndClient: perSource, signInFailuresPerClient: perClient } = limits;
+  perSource.hit(here);
   try {
     perClient.hit(request.ip);
   } catch (error) {
-    perEmail.refund(email);
+    perSource.refund(here);
     throw error;
   }
+  await limits.signInFailuresPerEmail.take(email);
   const account = store.byEmail(email);
   const ok = account?.passwordHash ? await verifyPassword(password, account.passwordHash) : false;
   if (!account) await burnPasswordCheck(password);
   if (!account || !ok) throw account ? identityErrors.wrongPassword() : identityErrors.userNotFound();
-  perEmail.refund(email);
+  perSource.refund(here);
   perClient.refund(request.ip);
+  limits.signInFailuresPerEmail.refund(email);
   if (needsRehash(account.passwordHash!))
     store.replacePasswordHash(account.uid, await hashPassword(password));
   return account;

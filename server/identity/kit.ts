@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { BaseContext, IdentityControls } from "../context";
 import type { HubClient } from "../hub";
-import { FixedWindowCounter } from "../rateLimit";
+import { FixedWindowCounter, GrowingDelay } from "../rateLimit";
 import { anonymous, type Identity } from "../rules/types";
 import { isAdministrator } from "./admin";
 import { identityErrors } from "./errors";
@@ -65,14 +65,20 @@ export interface IdentityKit {
 function createLimits(now: () => number) {
   const counter = (limit: number, windowMs: number) =>
     new FixedWindowCounter({ limit, windowMs, now, refuse: identityErrors.tooManyRequests });
+  const delay = (free: number, windowMs: number, maxMs: number) =>
+    new GrowingDelay({ free, windowMs, baseMs: 250, maxMs, now });
+  // Limits of one account refuse per source; across sources they only slow down, so an attacker's
+  // failures never keep the owner from signing in from their own device.
   return {
-    signInFailuresPerEmail: counter(10, 15 * minute),
+    signInFailuresPerEmailAndClient: counter(10, 15 * minute),
+    signInFailuresPerEmail: delay(10, 15 * minute, 8000),
     signInFailuresPerClient: counter(100, 15 * minute),
     signUpPerClient: counter(300, hour),
-    codesPerNumber: counter(5, hour),
+    codesPerNumberAndClient: counter(5, hour),
+    codesPerNumber: delay(5, hour, 8000),
     codesPerClient: counter(30, hour),
     phoneSignInPerClient: counter(60, 15 * minute),
-    resetPerEmail: counter(5, hour),
+    resetPerEmailAndClient: counter(5, hour),
     resetPerClient: counter(30, hour),
     credentialsPerClient: counter(60, 10 * minute),
   };

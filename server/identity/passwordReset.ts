@@ -26,7 +26,7 @@ export async function passwordResetFlow(app: FastifyInstance, kit: IdentityKit):
   app.post("/v1/identity/password-reset", async (request) => {
     const email = normalEmail(parse(resetEmail, request.body).email);
     limits.resetPerClient.hit(request.ip);
-    limits.resetPerEmail.hit(email);
+    limits.resetPerEmailAndClient.hit(`${email} ${request.ip}`);
     const account = store.byEmail(email);
     if (!account) throw identityErrors.userNotFound();
     store.pruneResetCodes(kit.now());
@@ -101,6 +101,7 @@ export async function passwordResetFlow(app: FastifyInstance, kit: IdentityKit):
       if (!store.consumeResetCode(form.code)) return messagePage(reply, "Link expired", linkGone, 400);
       store.setPassword(account.uid, passwordHash);
       limits.signInFailuresPerEmail.reset(account.email ?? "");
+      limits.signInFailuresPerEmailAndClient.resetStartingWith(`${account.email ?? ""} `);
       kit.accountChanged(account.uid);
       await kit.recheck((c) => c.identity.uid === account.uid);
       return messagePage(reply, "Password changed", "You can now sign in with your new password.");

@@ -17,7 +17,8 @@ export function phoneFlow(app: FastifyInstance, kit: IdentityKit): void {
     const { phoneNumber } = parse(sendCode, request.body);
     if (!isE164(phoneNumber)) throw identityErrors.invalidPhoneNumber();
     limits.codesPerClient.hit(request.ip);
-    limits.codesPerNumber.hit(phoneNumber);
+    limits.codesPerNumberAndClient.hit(`${phoneNumber} ${request.ip}`);
+    await limits.codesPerNumber.take(phoneNumber);
     const { verificationId, code } = phone.start(phoneNumber);
     // The service log stands in for the SMS.
     ctx.log(`SMS to ${phoneNumber}: ${code} is your Quillora verification code.`);

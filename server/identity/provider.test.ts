@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SessionAnswer } from "./index";
+import { servesProviderPages } from "./provider";
 import { withCalls, type CallingCloud } from "./testClient";
 import { startTestCloud } from "../testing";
 
@@ -107,5 +108,19 @@ describe("Google and Facebook through the local provider page", () => {
     expect(html).toContain("&#60;img src=x");
     expect(html).not.toMatch(/<(link|img|script) [^>]*src="?https?:/);
     expect(html).toContain("location.origin");
+  });
+});
+
+describe("where the local provider pages are served", () => {
+  it.each([
+    { host: "127.0.0.1", localProviders: false, served: true },
+    { host: "localhost", localProviders: false, served: true },
+    { host: "::1", localProviders: false, served: true },
+    { host: "0.0.0.0", localProviders: false, served: false },
+    { host: "192.168.1.20", localProviders: false, served: false },
+    { host: "127.example.com", localProviders: false, served: false },
+    { host: "0.0.0.0", localProviders: true, served: true },
+  ])("on $host with localProviders $localProviders: $served", ({ host, localProviders, served }) => {
+    expect(servesProviderPages({ host, localProviders })).toBe(served);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import type { CloudSettings } from "../context";
 import { CloudError } from "../errors";
 import { identityErrors } from "./errors";
 import type { IdentityKit } from "./kit";
@@ -24,37 +25,11 @@ const providerSignIn = z.object({
  * and answers a one-time credential, which the app trades for a session.
  */
 export function providerFlow(app: FastifyInstance, kit: IdentityKit): void {
-  const { store, tokens, limits } = kit;
+  const { store, tokens } = kit;
   /** Provider credentials already used, until they expire: each works once. */
   const usedCredentials = new Map<string, number>();
 
-  app.get("/auth/provider/:providerId", async (request, reply) => {
-    const { providerId } = parse(providerParam, request.params);
-    return providerPage(reply, providerId, store.providerIdentities(providerId));
-  });
-
-  app.post("/auth/provider/:providerId/credential", async (request) => {
-    requireSameOrigin(request);
-    const { providerId } = parse(providerParam, request.params);
-    limits.credentialsPerClient.hit(request.ip);
-    const choice = parse(providerChoice, request.body);
-    let identity;
-    if ("subject" in choice) {
-      identity = store.providerIdentity(providerId, choice.subject);
-      if (!identity) throw new CloudError("not-found", "No such account.");
-    } else {
-      const displayName = choice.displayName.trim();
-      if (!displayName) throw new CloudError("invalid-argument", "A display name is required.");
-      identity = store.putProviderIdentity(providerId, normalEmail(choice.email), displayName, kit.now());
-    }
-    const credential = await tokens.issueProviderCredential({
-      providerId,
-      subject: identity.subject,
-      email: identity.email,
-      name: identity.displayName,
-    });
-    return providerId === "google.com" ? { idToken: credential } : { accessToken: credential };
-  });
+  if (servesProviderPages(kit.ctx.settings)) providerPages(app, kit);
 
   app.get("/auth/avatar/:providerId/:file", async (request, reply) => {
     const { providerId, file } = parse(providerParam.extend({ file: text(80) }), request.params);
@@ -106,5 +81,49 @@ export function providerFlow(app: FastifyInstance, kit: IdentityKit): void {
       }
     }
     return kit.signedIn(account);
+  });
+}
+
+/**
+ * The local provider pages show every local identity and sign anyone in as one: a stand-in for
+ * the providers' own, served where only this machine can reach them unless asked for.
+ */
+export function servesProviderPages(settings: Pick<CloudSettings, "host" | "localProviders">): boolean {
+  return settings.localProviders || isLoopbackHost(settings.host);
+}
+
+function isLoopbackHost(host: string): boolean {
+  return /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i.test(host);
+}
+
+/** The page that picks or adds a local identity, and the one-time credential it answers. */
+function providerPages(app: FastifyInstance, kit: IdentityKit): void {
+  const { store, tokens, limits } = kit;
+  app.get("/auth/provider/:providerId", async (request, reply) => {
+    const { providerId } = parse(providerParam, request.params);
+    return providerPage(reply, providerId, store.providerIdentities(providerId));
+  });
+
+  app.post("/auth/provider/:providerId/credential", async (request) => {
+    requireSameOrigin(request);
+    const { providerId } = parse(providerParam, request.params);
+    limits.credentialsPerClient.hit(request.ip);
+    const choice = parse(providerChoice, request.body);
+    let identity;
+    if ("subject" in choice) {
+      identity = store.providerIdentity(providerId, choice.subject);
+      if (!identity) throw new CloudError("not-found", "No such account.");
+    } else {
+      const displayName = choice.displayName.trim();
+      if (!displayName) throw new CloudError("invalid-argument", "A display name is required.");
+      identity = store.putProviderIdentity(providerId, normalEmail(choice.email), displayName, kit.now());
+    }
+    const credential = await tokens.issueProviderCredential({
+      providerId,
+      subject: identity.subject,
+      email: identity.email,
+      name: identity.displayName,
+    });
+    return providerId === "google.com" ? { idToken: credential } : { accessToken: credential };
   });
 }

@@ -1,12 +1,18 @@
 import type { FastifyRequest } from "fastify";
 import { CloudError } from "../errors";
 import type { HubClient } from "../hub";
-import { TokenBucket } from "../rateLimit";
+import { FixedWindowCounter, TokenBucket } from "../rateLimit";
 import { defineService } from "../service";
 import type { Identity } from "../rules/types";
 import { parsePush, topicPattern, type Push } from "./request";
 import { readServerKey, serverKeyMatches } from "./serverKey";
-import { maxPendingPerDevice, MessagingStore, type Envelope } from "./store";
+import {
+  maxPendingPerDevice,
+  maxTopicsPerDevice,
+  maxTopicsPerUnboundDevice,
+  MessagingStore,
+  type Envelope,
+} from "./store";
 
 export { readServerKey } from "./serverKey";
 
@@ -14,6 +20,8 @@ export { readServerKey } from "./serverKey";
 const userBurst = 20;
 const userPushesPerMinute = 20;
 const maxSendBodyBytes = 64 * 1024;
+/** New devices per account, or per address for connections not signed in, in an hour. */
+export const newDevicesPerHour = 30;
 
 interface ClientDevice {
   token: string;
@@ -40,8 +48,10 @@ export function messageIdOf(id: number): string {
  * Frames (requests carry an `id` and are answered `{ re, result }` or `{ re, error }`):
  * - `registerDevice {token?, secret?}` → `{token, secret}`. Presenting both keeps the token; the
  *   token is the push address (it is stored in user records others can read), the secret proves
- *   the device owns it. Then every message still waiting for the device follows.
- * - `subscribeToTopic {topic}`, `unsubscribeFromTopic {topic}` → `{topic}` once stored.
+ *   the device owns it. Then every message still waiting for the device follows. New devices
+ *   are limited per account, or per address for connections not signed in.
+ * - `subscribeToTopic {topic}`, `unsubscribeFromTopic {topic}` → `{topic}` once stored; a device
+ *   holds a few topics while no one is signed in on it. Devices no account holds expire sooner.
  * - pushed: `{type: "message", messageId, sentTime, from?, notification?, data}`.
  * - `ackMessages {messageIds}`: the app confirms what it has. A message stays the device's until
  *   confirmed, so one sent into a connection that was already dying, or to a device offline,
@@ -58,6 +68,13 @@ export const messagingService = defineService({
       capacity: userBurst,
       refillPerMinute: userPushesPerMinute,
       refuse: () => new CloudError("too-many-requests", "Too many pushes; try again in a minute."),
+    });
+    const newDevices = new FixedWindowCounter({
+      limit: newDevicesPerHour,
+      windowMs: 3600 * 1000,
+      now: () => ctx.clock.now(),
+      refuse: () =>
+        new CloudError("resource-exhausted", "Too many new devices from here; try again in an hour."),
     });
     const online = new Map<string, Set<HubClient>>();
     // Exact in a double for centuries; never below a kept message's id, so order survives restarts.
@@ -152,6 +169,7 @@ export const messagingService = defineService({
         device = current;
       } else {
         // An unknown or unproven token gets a fresh one: a token alone is an address, not a key.
+        newDevices.hit(client.identity.uid ?? `address ${client.address}`);
         device = store.createDevice(client.identity.uid);
       }
       if (current?.token !== device.token) {
@@ -176,7 +194,8 @@ export const messagingService = defineService({
 
     ctx.hub.handle("subscribeToTopic", (client, payload) => {
       const { token, topic } = topicOf(client, payload);
-      if (!store.subscribe(token, topic))
+      const limit = client.identity.uid ? maxTopicsPerDevice : maxTopicsPerUnboundDevice;
+      if (!store.subscribe(token, topic, limit))
         throw new CloudError("resource-exhausted", "This device holds too many topics.");
       return { topic };
     });

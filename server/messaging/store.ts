@@ -4,10 +4,15 @@ import type Database from "better-sqlite3";
 /** Bounds of what waits for an offline device. */
 export const maxPendingPerDevice = 100;
 export const maxTimeToLiveSeconds = 28 * 24 * 3600;
-/** A device may hold this many topics (the app keeps one). */
+/** A device may hold this many topics (the app keeps one)… */
 export const maxTopicsPerDevice = 2000;
+/** …and this many while no one is signed in on it. */
+export const maxTopicsPerUnboundDevice = 20;
+const day = 24 * 3600 * 1000;
 /** A device unseen for this long is forgotten; its token then answers "NotRegistered". */
-const deviceRetentionMs = 270 * 24 * 3600 * 1000;
+const deviceRetentionMs = 270 * day;
+/** A device no account holds is forgotten sooner: anyone may make one. */
+export const unboundDeviceRetentionMs = 7 * day;
 
 /** One message on its way to one device. */
 export interface Envelope {
@@ -60,7 +65,9 @@ export class MessagingStore {
       ),
       touch: db.prepare("UPDATE messaging_devices SET last_seen = ? WHERE token = ?"),
       bind: db.prepare("UPDATE messaging_devices SET uid = ?, last_seen = ? WHERE token = ?"),
-      forgetStale: db.prepare("DELETE FROM messaging_devices WHERE last_seen < ?"),
+      forgetStale: db.prepare(
+        "DELETE FROM messaging_devices WHERE last_seen < ? OR (uid IS NULL AND last_seen < ?)",
+      ),
       subscribe: db.prepare("INSERT OR IGNORE INTO messaging_subscriptions (topic, token) VALUES (?, ?)"),
       unsubscribe: db.prepare("DELETE FROM messaging_subscriptions WHERE topic = ? AND token = ?"),
       topicCount: db.prepare<[string], { n: number }>(
@@ -117,10 +124,10 @@ export class MessagingStore {
     if (this.db.open) this.s.touch.run(Date.now(), token);
   }
 
-  /** Answers false when the device already holds the most topics it may. */
-  subscribe(token: string, topic: string): boolean {
+  /** Answers false when the device already holds the most topics it may (`limit`). */
+  subscribe(token: string, topic: string, limit: number): boolean {
     if (this.s.subscribed.get(topic, token)) return true;
-    if (this.s.topicCount.get(token)!.n >= maxTopicsPerDevice) return false;
+    if (this.s.topicCount.get(token)!.n >= limit) return false;
     this.s.subscribe.run(topic, token);
     return true;
   }
@@ -171,7 +178,7 @@ export class MessagingStore {
 
   /** Drops expired and fully delivered messages and long-unseen devices. */
   sweep(): void {
-    this.s.forgetStale.run(Date.now() - deviceRetentionMs);
+    this.s.forgetStale.run(Date.now() - deviceRetentionMs, Date.now() - unboundDeviceRetentionMs);
     this.s.sweep.run(Date.now());
   }
 }
