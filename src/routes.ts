@@ -3,6 +3,8 @@ import { UnknownRoutePage } from "./app/UnknownRoutePage";
 import { route, type RouteEntry } from "./core";
 import { BookListBinding } from "./features/books/BookListController";
 import { BookListPage } from "./features/books/BookListPage";
+import { MyBooksBinding } from "./features/books/MyBooksController";
+import { MyBooksPage } from "./features/books/MyBooksPage";
 import { DisplayBookBinding } from "./features/books/DisplayBookController";
 import { DisplayBookPage } from "./features/books/DisplayBookPage";
 import { AboutUsBinding } from "./features/info/AboutUsController";
@@ -60,6 +62,7 @@ export class AppPages {
     route("/article-list", () => new ArticleListPage(), new ArticleListBinding()),
     route("/book-list", () => new BookListPage(), new BookListBinding()),
     route("/my-articles", myArticlesPageWithController, new MyArticlesBinding()),
+    route("/my-books", () => new MyBooksPage(), new MyBooksBinding()),
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
     route(
       "/main-drawer-container",
