@@ -5,6 +5,10 @@ import { BookListBinding } from "./features/books/BookListController";
 import { BookListPage } from "./features/books/BookListPage";
 import { MyBooksBinding } from "./features/books/MyBooksController";
 import { MyBooksPage } from "./features/books/MyBooksPage";
+import { EditBookBinding } from "./features/books/EditBookController";
+import { EditBookPage } from "./features/books/EditBookPage";
+import { PostBookBinding } from "./features/books/PostBookController";
+import { PostBookPage } from "./features/books/PostBookPage";
 import { DisplayBookBinding } from "./features/books/DisplayBookController";
 import { DisplayBookPage } from "./features/books/DisplayBookPage";
 import { AboutUsBinding } from "./features/info/AboutUsController";
@@ -73,7 +77,9 @@ export class AppPages {
     route("/post-article", () => new PostArticlePage(), new PostArticleBinding()),
     route("/display-article", () => new DisplayArticlePage(), new DisplayArticleBinding()),
     route("/about-us-page", () => new AboutUsPage(), new AboutUsBinding()),
+    route("/post-book", () => new PostBookPage(), new PostBookBinding()),
     route("/display-second-book", () => new DisplayBookPage(), new DisplayBookBinding()),
+    route("/edit-book", () => new EditBookPage(), new EditBookBinding()),
     route("/edit-article", () => new EditArticlePage(), new EditArticleBinding()),
     route("/privacy-policy-page", () => new PrivacyPolicyPage(), new PrivacyPolicyBinding()),
   ];

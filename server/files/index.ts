@@ -70,7 +70,13 @@ export const filesService = defineService({
           throw new CloudError("invalid-argument", "The body of an upload must be its bytes.");
         if (body.length > maxBytes) throw tooLarge();
         const identity = await ctx.identify(request);
-        rules.check(identity, { kind: "upload", objectPath, contentType, size: body.length });
+        rules.check(identity, {
+          kind: "upload",
+          objectPath,
+          contentType,
+          size: body.length,
+          head: body.subarray(0, 8),
+        });
         const meta = await store.put(objectPath, body, contentType, identity.uid);
         return {
           name: meta.path,
