@@ -3,6 +3,12 @@ import { UnknownRoutePage } from "./app/UnknownRoutePage";
 import { route, type RouteEntry } from "./core";
 import { BookListBinding } from "./features/books/BookListController";
 import { BookListPage } from "./features/books/BookListPage";
+import { MyBooksBinding } from "./features/books/MyBooksController";
+import { MyBooksPage } from "./features/books/MyBooksPage";
+import { EditBookBinding } from "./features/books/EditBookController";
+import { EditBookPage } from "./features/books/EditBookPage";
+import { PostBookBinding } from "./features/books/PostBookController";
+import { PostBookPage } from "./features/books/PostBookPage";
 import { DisplayBookBinding } from "./features/books/DisplayBookController";
 import { DisplayBookPage } from "./features/books/DisplayBookPage";
 import { AboutUsBinding } from "./features/info/AboutUsController";
@@ -65,6 +71,7 @@ export class AppPages {
     route("/book-list", () => new BookListPage(), new BookListBinding()),
     route("/video-list", () => new VideoListPage(), new VideoListBinding()),
     route("/my-articles", myArticlesPageWithController, new MyArticlesBinding()),
+    route("/my-books", () => new MyBooksPage(), new MyBooksBinding()),
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
     route(
       "/main-drawer-container",
@@ -75,8 +82,10 @@ export class AppPages {
     route("/post-article", () => new PostArticlePage(), new PostArticleBinding()),
     route("/display-article", () => new DisplayArticlePage(), new DisplayArticleBinding()),
     route("/about-us-page", () => new AboutUsPage(), new AboutUsBinding()),
+    route("/post-book", () => new PostBookPage(), new PostBookBinding()),
     route("/post-video", () => new PostVideoPage(), new PostVideoBinding()),
     route("/display-second-book", () => new DisplayBookPage(), new DisplayBookBinding()),
+    route("/edit-book", () => new EditBookPage(), new EditBookBinding()),
     route("/edit-article", () => new EditArticlePage(), new EditArticleBinding()),
     route("/privacy-policy-page", () => new PrivacyPolicyPage(), new PrivacyPolicyBinding()),
   ];

@@ -220,6 +220,8 @@ describe("refused uploads", () => {
 
   it("refuses an upload past the size bound with resource-exhausted, announced or not", async () => {
     const big = Buffer.alloc(64 * 1024 + 1, 7);
+    // Books must start as PDFs do, also the one cut to fit below.
+    big.write("%PDF-", 1, "latin1");
     const announced = await upload("BooksPdf/big.pdf", big, "application/pdf");
     expect(announced.status).toBe(413);
     expect(await announced.json()).toEqual({

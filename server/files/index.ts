@@ -62,14 +62,15 @@ export const filesService = defineService({
         const contentType = normalizeContentType(request.headers["content-type"]);
         const identity = await ctx.identify(request);
         const announced = Number(request.headers["content-length"]);
-        const check = (size: number) =>
-          rules.check(identity, { kind: "upload", objectPath, contentType, size });
-        // The caller and the path first; a chunked body's size is known only once it has arrived.
-        check(Number.isFinite(announced) ? announced : 1);
+        const check = (size: number, head: Uint8Array | null) =>
+          rules.check(identity, { kind: "upload", objectPath, contentType, size, head });
+        // The caller and the path first; a chunked body's size and its first bytes are known
+        // only once it has arrived.
+        check(Number.isFinite(announced) ? announced : 1, null);
         const body = request.body === undefined ? [] : (request.body as AsyncIterable<Buffer>);
-        const { blob, size } = await store.receive(body, maxBytes, tooLarge);
+        const { blob, size, head } = await store.receive(body, maxBytes, tooLarge);
         try {
-          check(size);
+          check(size, head);
         } catch (error) {
           store.discard(blob);
           throw error;

@@ -27,6 +27,8 @@ interface FileRow {
 }
 
 const blobNamePattern = /^[0-9a-f]{32}$/;
+/** How many first bytes of an upload are kept for the rules. */
+const HEAD_BYTES = 8;
 
 function toMeta(row: FileRow): FileMeta {
   return {
@@ -87,19 +89,23 @@ export class FileStore {
   }
 
   /**
-   * Writes a body to a new blob on disk as it arrives, never whole in memory; past `maxBytes` it
+   * Writes a body to a new blob on disk as it arrives, never whole in memory; its first `HEAD_BYTES`
+   * are kept for the rules, which tell some types by their content; past `maxBytes` it
    * stops with `tooLarge`. The caller then commits the blob under a path or discards it.
    */
   async receive(
     body: AsyncIterable<Buffer> | Iterable<Buffer>,
     maxBytes: number,
     tooLarge: () => Error,
-  ): Promise<{ blob: string; size: number }> {
+  ): Promise<{ blob: string; size: number; head: Uint8Array }> {
     const blob = newBlobName();
     const handle = await fs.promises.open(path.join(this.dir, blob), "wx", 0o600);
     let size = 0;
+    let head = Buffer.alloc(0);
     try {
       for await (const chunk of body) {
+        if (head.length < HEAD_BYTES)
+          head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
         size += chunk.length;
         if (size > maxBytes) throw tooLarge();
         await handle.write(chunk);
@@ -112,7 +118,7 @@ export class FileStore {
       await handle.close();
     }
     await syncDirectory(this.dir);
-    return { blob, size };
+    return { blob, size, head };
   }
 
   /** Drops a received blob that will not be committed. */

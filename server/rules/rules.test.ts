@@ -452,11 +452,17 @@ describe("about text", () => {
 });
 
 describe("files", () => {
-  const upload = (objectPath: string, contentType = "image/jpeg", size = 10): Operation => ({
+  const upload = (
+    objectPath: string,
+    contentType = "image/jpeg",
+    size = 10,
+    head = Buffer.from(contentType === "application/pdf" ? "%PDF-1.7" : "\xff\xd8\xff", "latin1"),
+  ): Operation => ({
     kind: "upload",
     objectPath,
     contentType,
     size,
+    head,
   });
   const stamp = "2024-03-01T10:15:30.250";
   runTable([
@@ -494,6 +500,12 @@ describe("files", () => {
     ["administrator uploads a book", admin, upload(`BooksPdf/root${stamp}.pdf`, "application/pdf"), true],
     ["administrator replaces a book's PDF", admin, upload(`BooksPdf/${stamp}.pdf`, "application/pdf"), true],
     ["a picture is no book", admin, upload(`BooksPdf/root${stamp}.pdf`, "image/png"), false],
+    [
+      "text sent as a PDF is no book",
+      admin,
+      upload(`BooksPdf/root${stamp}.pdf`, "application/pdf", 10, Buffer.from("just text")),
+      false,
+    ],
     ["a PDF is no picture", alice, upload(`NewPhaseArticleImages/alice${stamp}`, "application/pdf"), false],
     [
       "uploader deletes",

@@ -30,6 +30,11 @@ const imageTypes = new Set([
   "image/bmp",
 ]);
 
+/** A PDF starts with "%PDF-" whatever its type says; a book of any other bytes is refused. */
+function isPdf(head: Uint8Array): boolean {
+  return Buffer.from(head).subarray(0, 5).toString("latin1") === "%PDF-";
+}
+
 function mediaType(contentType: string): string {
   return contentType.split(";")[0].trim().toLowerCase();
 }
@@ -60,7 +65,10 @@ export function createStorageRules(settings: RulesSettings): (identity: Identity
     if (folder.adminOnly && !identity.isAdmin) deny(`Only the administrator uploads into "${folderName}".`);
     if (folder.namedByUploader && !name.startsWith(uid)) deny("Name the file with your own id first.");
     const type = mediaType(op.contentType);
-    const typeOk = folder.contentTypes === "pdf" ? type === "application/pdf" : imageTypes.has(type);
+    const typeOk =
+      folder.contentTypes === "pdf"
+        ? type === "application/pdf" && (op.head === null || isPdf(op.head))
+        : imageTypes.has(type);
     if (!typeOk)
       deny(`"${folderName}" takes ${folder.contentTypes === "pdf" ? "PDF files" : "pictures"} only.`);
     if (op.size <= 0 || op.size > settings.maxUploadBytes) {

@@ -36,7 +36,11 @@ export type Operation =
   | { kind: "create"; path: DocPath; after: Fields }
   | { kind: "update"; path: DocPath; before: Fields; after: Fields }
   | { kind: "delete"; path: DocPath; before: Fields }
-  | { kind: "upload"; objectPath: string; contentType: string; size: number }
+  /**
+   * `head`: the first bytes of the file (a few are enough to tell a PDF); null before the body has
+   * arrived, when only the caller, the path and the announced size can be checked.
+   */
+  | { kind: "upload"; objectPath: string; contentType: string; size: number; head: Uint8Array | null }
   | { kind: "deleteFile"; objectPath: string; uploaderUid: string | null };
 
 /** One place that decides; throws CloudError("permission-denied") on refusal. */

@@ -3,6 +3,7 @@ import type { CloudContext } from "../context";
 import { seedAboutUs } from "./aboutUs";
 import { seedAdministratorUser } from "./administratorUser";
 import { seedDemoArticles } from "./demoArticles";
+import { seedDemoBooks } from "./demoBooks";
 import { registerSeedStep, seedSteps } from "./steps";
 
 export { registerSeedStep, type SeedStep } from "./steps";
@@ -11,6 +12,8 @@ export { registerSeedStep, type SeedStep } from "./steps";
 registerSeedStep("about-us", seedAboutUs);
 registerSeedStep("administrator-user", seedAdministratorUser);
 registerSeedStep("demo-articles", seedDemoArticles, { demo: true });
+// After the articles: the books are posted by the same demo people.
+registerSeedStep("demo-books", seedDemoBooks, { demo: true });
 
 /**
  * Runs the registered seed steps that this data folder has not run yet (table `seed_runs`).

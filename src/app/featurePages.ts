@@ -2,6 +2,7 @@ import { registry } from "../core";
 import { ArticleListPage } from "../features/articles/ArticleListPage";
 import { myArticlesPageWithController } from "../features/articles/MyArticlesPage";
 import { BookListPage } from "../features/books/BookListPage";
+import { MyBooksPage } from "../features/books/MyBooksPage";
 import { TabbedLoginController } from "../features/login/TabbedLoginController";
 import type { SessionPages } from "../features/session/sessionPages";
 import { SettingsPage } from "../features/settings/SettingsPage";
@@ -17,6 +18,7 @@ import { VideoListPage } from "../features/videos/VideoListPage";
 export const shellPages: ShellPages = {
   body: {
     MyArticlePage: myArticlesPageWithController,
+    MyBooksPage: () => new MyBooksPage(),
     SettingsPage: () => new SettingsPage(),
   },
   homeTabs: [() => new ArticleListPage(), () => new BookListPage(), () => new VideoListPage()],

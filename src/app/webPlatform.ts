@@ -1,5 +1,6 @@
 import { installPlatform } from "../platform";
 import { WebAppExit } from "../platform/appExit.web";
+import { WebFilePicker } from "../platform/filePicker.web";
 import { WebLinkOpener } from "../platform/linkOpener.web";
 import { WebNotifications } from "../platform/notifications.web";
 import { WebPicturePicker } from "../platform/picturePicker.web";
@@ -10,6 +11,7 @@ import { WebVersionChecker } from "../platform/versionCheck.web";
 export function installWebPlatform(win: Window = window): void {
   installPlatform({
     appExit: new WebAppExit(win),
+    filePicker: new WebFilePicker(win.document),
     linkOpener: new WebLinkOpener(win.document),
     notifications: new WebNotifications(win.document),
     picturePicker: new WebPicturePicker(win.document),

@@ -4,6 +4,7 @@
  * port was never installed.
  */
 import { installAppExit, type AppExit } from "./appExit";
+import { installFilePicker, type FilePicker } from "./filePicker";
 import { installLinkOpener, type LinkOpener } from "./linkOpener";
 import { installDeviceNotifications, type DeviceNotifications } from "./notifications";
 import { installPicturePicker, type PicturePicker } from "./picturePicker";
@@ -11,6 +12,7 @@ import { installShareFacility, type ShareFacility } from "./share";
 import { installVersionChecker, type VersionChecker } from "./versionCheck";
 
 export { appExit, installAppExit, type AppExit } from "./appExit";
+export { filePicker, installFilePicker, type FilePicker } from "./filePicker";
 export { linkOpener, installLinkOpener, openableLink, type LinkMode, type LinkOpener } from "./linkOpener";
 export {
   deviceNotifications,
@@ -30,6 +32,7 @@ export { versionChecker, installVersionChecker, type VersionChecker } from "./ve
 /** One implementation of every device port. */
 export interface PlatformPorts {
   readonly appExit: AppExit;
+  readonly filePicker: FilePicker;
   readonly linkOpener: LinkOpener;
   readonly notifications: DeviceNotifications;
   readonly picturePicker: PicturePicker;
@@ -40,6 +43,7 @@ export interface PlatformPorts {
 /** Installs every port at once, as start-up does. */
 export function installPlatform(ports: PlatformPorts): void {
   installAppExit(ports.appExit);
+  installFilePicker(ports.filePicker);
   installLinkOpener(ports.linkOpener);
   installDeviceNotifications(ports.notifications);
   installPicturePicker(ports.picturePicker);

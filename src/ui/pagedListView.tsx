@@ -19,8 +19,8 @@ export function WaveProgress({ label = "Loading more articles" }: { label?: stri
 const PULL_DISTANCE = 70;
 
 /**
- * The scrolling list of a page: feeds its position to `scroll` (paging) and reads the first page
- * again when pulled down from its top.
+ * The scrolling list of a page: feeds its position to `scroll` (paging) and, given `onRefresh`,
+ * reads the first page again when pulled down from its top.
  */
 export function PagedListView({
   scroll,
@@ -29,7 +29,7 @@ export function PagedListView({
   children,
 }: {
   scroll: ScrollPosition;
-  onRefresh: () => void;
+  onRefresh?: () => void;
   label: string;
   children: ReactNode;
 }) {
@@ -59,13 +59,14 @@ export function PagedListView({
       aria-label={label}
       style={{ gap: 20 }}
       onTouchStart={(event) => {
-        pullStart.current = (list.current?.scrollTop ?? 1) <= 0 ? event.touches[0].clientY : null;
+        const atTop = (list.current?.scrollTop ?? 1) <= 0;
+        pullStart.current = onRefresh && atTop ? event.touches[0].clientY : null;
       }}
       onTouchMove={(event) => {
         if (pullStart.current !== null) setPulled(Math.max(0, event.touches[0].clientY - pullStart.current));
       }}
       onTouchEnd={() => {
-        if (pullStart.current !== null && pulled >= PULL_DISTANCE) onRefresh();
+        if (pullStart.current !== null && pulled >= PULL_DISTANCE) onRefresh?.();
         pullStart.current = null;
         setPulled(0);
       }}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { doc, type CloudServices, type DocumentStore } from "../../cloud";
 import { captureLog, navigator, overlays, resetCore } from "../../core";
 import { BookModel } from "../../data/models";
@@ -19,6 +19,7 @@ import {
   seedPoster,
   storedBook,
   testCloudForFile,
+  type Person,
 } from "./testing";
 
 const t = testCloudForFile({ quiet: true });
@@ -26,6 +27,12 @@ beforeEach(() => clearBooks(t.cloud));
 afterEach(() => {
   resetCore();
   provideCloudServices(null);
+});
+
+// One administrator for the file: the cloud limits how often one number signs in.
+let ada: Person;
+beforeAll(async () => {
+  ada = await t.person("Ada", () => t.admin());
 });
 
 const base = Date.UTC(2024, 5, 1);
@@ -170,7 +177,7 @@ describe("likes", () => {
 
 describe("the administrator's menu", () => {
   it("Delete asks, then removes the row, the document and both files, with both snackbars", async () => {
-    const admin = await t.person("Ada", () => t.admin());
+    const admin = ada;
     const book = await storedBook(admin);
     const { catalogue } = openBooks(admin, "Admin");
     await firstPage(catalogue);
@@ -200,7 +207,7 @@ describe("the administrator's menu", () => {
   });
 
   it("a refused delete says so and keeps the row and the files", async () => {
-    const admin = await t.person("Ada", () => t.admin());
+    const admin = ada;
     const book = await storedBook(admin);
     const reader = await t.person("Mallory");
     const { catalogue } = openBooks(reader, "Admin");
@@ -271,7 +278,7 @@ describe("the administrator's menu", () => {
 
 describe("sharing", () => {
   it("asks the channel first; a remembered WhatsApp choice then shares the cover at once", async () => {
-    const admin = await t.person("Ada", () => t.admin());
+    const admin = ada;
     await storedBook(admin, { bookTitle: "Tides" });
     const { catalogue, share } = openBooks(admin);
     await firstPage(catalogue);

@@ -78,7 +78,7 @@ export function clearBooks(cloud: LocalCloud): void {
 /** A small real PDF's bytes. */
 export function pdfBytes(pages = 2): Uint8Array {
   const text = Array.from({ length: pages }, (_, i) => ({ heading: `Page ${i + 1}`, lines: ["Text."] }));
-  return new Uint8Array(textPdf("Test book", text));
+  return Uint8Array.from(textPdf("Test book", text));
 }
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);

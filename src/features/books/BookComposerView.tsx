@@ -1,0 +1,131 @@
+import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
+import { h, sp, w } from "../../core";
+import { EmptyLoader, RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
+import { BookAppBar } from "./BookAppBar";
+import type { BookComposerBase } from "./bookComposing";
+import "./books.css";
+
+/** A file row's button: its label, its colour (blue to add, red to take away) and its action. */
+export interface FileAction {
+  label: string;
+  color: "blue" | "red";
+  onTap: () => void;
+}
+
+/** What tells the composer's page and the editor's apart. */
+export interface BookComposerLook {
+  title: string;
+  loadingText: string;
+  buttonLabel: string;
+  descriptionLines: number;
+  picture: ReactNode;
+  thumbnailAction: FileAction;
+  pdfAction: FileAction;
+  /** The red mark and message of each missing file, or null while none is marked. */
+  missing: { thumbnail: string | null; pdf: string | null };
+  onSave: () => void;
+}
+
+const COLORS = { blue: "#2C5FF1", red: "#F44336" };
+
+function FileRow({
+  text,
+  action,
+  missing,
+  testId,
+}: {
+  text: string;
+  action: FileAction;
+  missing: string | null;
+  testId: string;
+}) {
+  return (
+    <div className="qb-file" style={{ width: w(315) }}>
+      <div className={missing ? "qb-file-row qb-file-missing" : "qb-file-row"}>
+        <span className="qb-file-address" data-testid={testId}>
+          {text}
+        </span>
+        <RoundedButtonWidget
+          label={action.label}
+          radius={50}
+          color={COLORS[action.color]}
+          borderColor={COLORS[action.color]}
+          width={w(90)}
+          height={h(36)}
+          labelStyle={{ color: "#FFFFFF", fontSize: sp(14) }}
+          onTap={action.onTap}
+        />
+      </div>
+      {missing && <p className="qb-file-error">{missing}</p>}
+    </div>
+  );
+}
+
+/** The composer's and the editor's page: picture, title, the two file rows, description, button. */
+export const BookComposerView = observer(function BookComposerView({
+  controller,
+  look,
+}: {
+  controller: BookComposerBase;
+  look: BookComposerLook;
+}) {
+  return (
+    <div className="qb-page" data-page="book-composer">
+      <BookAppBar title={look.title} />
+      <div className="qb-composer">
+        <div className="qb-form" style={{ gap: h(14) }}>
+          {look.picture}
+          <TextFormFieldWidget
+            controller={controller.titleController}
+            form={controller.formKey}
+            hintText="Enter Book Title*"
+            width={w(315)}
+            maxLines={1}
+            textCapitalization="words"
+            onChanged={() => controller.recheck(controller.titleController)}
+          />
+          <FileRow
+            text={controller.uploadedThumbnail}
+            action={look.thumbnailAction}
+            missing={look.missing.thumbnail}
+            testId="thumbnail-address"
+          />
+          <FileRow
+            text={controller.uploadedPdf}
+            action={look.pdfAction}
+            missing={look.missing.pdf}
+            testId="pdf-address"
+          />
+          <TextFormFieldWidget
+            controller={controller.descriptionController}
+            form={controller.formKey}
+            hintText="Short Description*"
+            width={w(315)}
+            maxLines={look.descriptionLines}
+            keyboardType="multiline"
+            textCapitalization="sentences"
+            onChanged={() => controller.recheck(controller.descriptionController)}
+          />
+        </div>
+        <div className="qa-bottom">
+          <RoundedButtonWidget
+            label={look.buttonLabel}
+            radius={50}
+            color="#244093"
+            borderColor="#244093"
+            width={w(200)}
+            height={h(44)}
+            labelStyle={{ color: "#FFFFFF", fontSize: sp(16) }}
+            onTap={look.onSave}
+          />
+        </div>
+        {controller.isLoading && (
+          <div className="qa-list-loading">
+            <EmptyLoader message={look.loadingText} color="#FFFFFF" />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
