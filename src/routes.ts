@@ -23,6 +23,8 @@ import { SignupBinding } from "./features/login/SignupController";
 import { SignupPage } from "./features/login/SignupPage";
 import { TabbedLoginBinding } from "./features/login/TabbedLoginController";
 import { TabbedLoginPage } from "./features/login/TabbedLoginPage";
+import { MyVideosBinding } from "./features/videos/MyVideosController";
+import { MyVideosPage } from "./features/videos/MyVideosPage";
 import { PostVideoBinding } from "./features/videos/PostVideoController";
 import { PostVideoPage } from "./features/videos/PostVideoPage";
 import { VideoListBinding } from "./features/videos/VideoListController";
@@ -60,6 +62,7 @@ export class AppPages {
     route("/article-list", () => new ArticleListPage(), new ArticleListBinding()),
     route("/video-list", () => new VideoListPage(), new VideoListBinding()),
     route("/my-articles", myArticlesPageWithController, new MyArticlesBinding()),
+    route("/my-videos", () => new MyVideosPage(), new MyVideosBinding()),
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
     route(
       "/main-drawer-container",

@@ -6,6 +6,7 @@ import type { SessionPages } from "../features/session/sessionPages";
 import { SettingsPage } from "../features/settings/SettingsPage";
 import type { ShellPages } from "../features/shell/shellPages";
 import { ZDrawerMenu } from "../features/shell/ZDrawerMenu";
+import { MyVideosPage } from "../features/videos/MyVideosPage";
 import { VideoListPage } from "../features/videos/VideoListPage";
 
 /**
@@ -16,6 +17,7 @@ import { VideoListPage } from "../features/videos/VideoListPage";
 export const shellPages: ShellPages = {
   body: {
     MyArticlePage: myArticlesPageWithController,
+    MyVideoPage: () => new MyVideosPage(),
     SettingsPage: () => new SettingsPage(),
   },
   homeTabs: [() => new ArticleListPage(), null, () => new VideoListPage()],
