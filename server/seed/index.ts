@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import type { CloudContext } from "../context";
 import { seedAboutUs } from "./aboutUs";
 import { seedDemoArticles } from "./demoArticles";
+import { seedDemoVideos } from "./demoVideos";
 import { registerSeedStep, seedSteps } from "./steps";
 
 export { registerSeedStep, type SeedStep } from "./steps";
@@ -9,6 +10,7 @@ export { registerSeedStep, type SeedStep } from "./steps";
 // The app's about page needs this in every folder, demo or not.
 registerSeedStep("about-us", seedAboutUs);
 registerSeedStep("demo-articles", seedDemoArticles, { demo: true });
+registerSeedStep("demo-videos", seedDemoVideos, { demo: true });
 
 /**
  * Runs the registered seed steps that this data folder has not run yet (table `seed_runs`).
