@@ -5,12 +5,14 @@ import Fastify, { type FastifyReply } from "fastify";
 import websocket from "@fastify/websocket";
 import fastifyStatic from "@fastify/static";
 import { CloudError, errorBody, httpStatusOf } from "./errors";
+import { Clock } from "./clock";
 import { createHub } from "./hub";
 import { defaultSettings, type BaseContext, type CloudContext, type CloudSettings } from "./context";
 import { crashService } from "./crash";
 import { documentsService } from "./documents";
 import { filesService } from "./files";
 import { identityService } from "./identity";
+import { defaultBodyLimit, guardJsonBodies } from "./jsonBodies";
 import { mobileRegisteredService } from "./identity/mobileRegistered";
 import { messagingService } from "./messaging";
 import { runSeedSteps } from "./seed";
@@ -39,10 +41,20 @@ export const cloudServices: readonly CloudService[] = [
   videoStandInService,
 ];
 
+/**
+ * Opens the data folder's database. It holds every document and password hash, so the folder is
+ * made for its owner only and the database and its journal files are readable by the owner only.
+ */
 export function openDatabase(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, "cloud.sqlite"));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, "cloud.sqlite");
+  // SQLite gives the journal files the database's mode, so the database is made first, 0600.
+  fs.closeSync(fs.openSync(file, "a", 0o600));
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  for (const suffix of ["", "-wal", "-shm"]) {
+    if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
+  }
   // FULL: each acknowledged commit is fsynced before we answer, so it survives a kill or power loss.
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
@@ -55,7 +67,8 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
   const db = openDatabase(settings.dataDir);
   const app = Fastify({
     logger: settings.quiet ? false : { level: "warn" },
-    bodyLimit: settings.maxUploadBytes + 1024 * 1024,
+    // Routes that take larger bodies say so; uploads stream to disk under their own bound.
+    bodyLimit: defaultBodyLimit,
     // Errors found before routing (a URL that does not decode) answer in our vocabulary too.
     frameworkErrors: (_error, _request, reply) => {
       const answer = errorBody(
@@ -65,12 +78,15 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
     },
   });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  guardJsonBodies(app);
 
   let origin = "";
+  const clock = new Clock();
   const base: BaseContext = {
     settings,
     db,
-    hub: createHub(app),
+    clock,
+    hub: createHub(app, settings.maxQueuedBytesPerConnection, clock),
     log(line) {
       if (!settings.quiet) console.log(`[cloud] ${line}`);
     },

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
+import type { Clock } from "./clock";
 import type { Hub } from "./hub";
 import type { UserInfo } from "./identity/store";
 import type { Identity } from "./rules/types";
@@ -15,11 +16,15 @@ export interface CloudSettings {
   /** Built app to serve on the same origin ("dist"), or null to serve only the cloud. */
   staticDir: string | null;
   maxUploadBytes: number;
+  /** Bytes that may wait to be written to one live connection before it is dropped. */
+  maxQueuedBytesPerConnection: number;
   /** The configured administrator identity; the same values the app build gets. */
   adminEmail: string;
   adminPhoneNumber: string;
   /** Calling code of `adminPhoneNumber` when that is given as bare national digits. */
   adminCallingCode: string;
+  /** The name the administrator's account and user document start with. */
+  adminDisplayName: string;
   /** Opens endpoints that only tests may use (the phone code read-out). Never on in a deployment. */
   testEndpoints: boolean;
   /** Fills a new data folder with demo content on its first start. */
@@ -36,9 +41,11 @@ export const defaultSettings: CloudSettings = {
   dataDir: "local-data",
   staticDir: null,
   maxUploadBytes: 25 * 1024 * 1024,
+  maxQueuedBytesPerConnection: 8 * 1024 * 1024,
   adminEmail: "admin@quillora.app",
   adminPhoneNumber: "9999999999",
   adminCallingCode: "+91",
+  adminDisplayName: "Administrator",
   testEndpoints: false,
   seedDemo: false,
   requestDelayMs: 0,
@@ -50,6 +57,7 @@ export interface BaseContext {
   readonly settings: CloudSettings;
   readonly db: Database.Database;
   readonly hub: Hub;
+  readonly clock: Clock;
   /** The service log: the local stand-in for SMS and mail goes here too. Never pass secrets. */
   log(line: string): void;
   /** The origin the cloud is reachable at, e.g. "http://127.0.0.1:8080" (known once listening). */

@@ -36,6 +36,15 @@ export class FixedWindowCounter {
     this.windowOf(key).count++;
   }
 
+  /**
+   * Takes back one hit of the current window: an attempt counted before its slow check (so that
+   * attempts sent at once cannot all pass the limit) that turned out to succeed.
+   */
+  refund(key: string): void {
+    const window = this.windows.get(key);
+    if (window && window.count > 0 && this.now() - window.start < this.windowMs) window.count--;
+  }
+
   blocked(key: string): boolean {
     const window = this.windows.get(key);
     return window !== undefined && this.now() - window.start < this.windowMs && window.count >= this.limit;

@@ -1,6 +1,10 @@
 import { sessionPages, shellPages } from "./app/featurePages";
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
 import { route, type RouteEntry } from "./core";
+import { BookListBinding } from "./features/books/BookListController";
+import { BookListPage } from "./features/books/BookListPage";
+import { DisplayBookBinding } from "./features/books/DisplayBookController";
+import { DisplayBookPage } from "./features/books/DisplayBookPage";
 import { AboutUsBinding } from "./features/info/AboutUsController";
 import { AboutUsPage } from "./features/info/AboutUsPage";
 import { PrivacyPolicyBinding } from "./features/info/PrivacyPolicyController";
@@ -60,6 +64,7 @@ export class AppPages {
     route("/forgot-password", () => new ForgotPasswordPage(), new ForgotPasswordBinding()),
     route("/tabbed-login", () => new TabbedLoginPage(), new TabbedLoginBinding()),
     route("/article-list", () => new ArticleListPage(), new ArticleListBinding()),
+    route("/book-list", () => new BookListPage(), new BookListBinding()),
     route("/video-list", () => new VideoListPage(), new VideoListBinding()),
     route("/my-articles", myArticlesPageWithController, new MyArticlesBinding()),
     route("/my-videos", () => new MyVideosPage(), new MyVideosBinding()),
@@ -74,6 +79,7 @@ export class AppPages {
     route("/display-article", () => new DisplayArticlePage(), new DisplayArticleBinding()),
     route("/about-us-page", () => new AboutUsPage(), new AboutUsBinding()),
     route("/post-video", () => new PostVideoPage(), new PostVideoBinding()),
+    route("/display-second-book", () => new DisplayBookPage(), new DisplayBookBinding()),
     route("/edit-article", () => new EditArticlePage(), new EditArticleBinding()),
     route("/privacy-policy-page", () => new PrivacyPolicyPage(), new PrivacyPolicyBinding()),
   ];

@@ -2,28 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalCloud } from "../cloud";
 import { newDocumentId } from "./ids";
 import { startTestCloud, type TestCloud } from "../testing";
-import { api, LiveClient, signUp, type Account, type Frame } from "./testkit";
-
-const articles = "NewPhaseArticles";
-const ts = (micros: number) => ({ $ts: micros });
-
-/** An article as the rules let its author create it. */
-function article(id: string, author: string, postedOn: number, title = "A title") {
-  return {
-    documentId: id,
-    aTitle: title,
-    aThumbnail: "",
-    aDescription: "Body",
-    aPostedById: author,
-    aPostedOn: ts(postedOn),
-    aLikesList: [],
-    aRemarkText: "",
-    aPostedByUrl: "",
-    aPostedByName: "Author",
-    aIsReported: false,
-    reportedByUserIds: [],
-  };
-}
+import { api, article, articles, LiveClient, signUp, ts, type Account, type Frame } from "./testkit";
 
 let test: TestCloud;
 let cloud: LocalCloud;

@@ -2,30 +2,39 @@ import { CloudError, errorBody } from "../errors";
 import type { Hub, HubClient } from "../hub";
 import type { Rules } from "../rules/types";
 import { listenDocSchema, listenQuerySchema, unlistenSchema, type Query } from "./protocol";
-import { mayMatch } from "./query";
+import { QueryIndex } from "./queryIndex";
 import { parse, type Change, type DocumentStore, type Row } from "./store";
 import { parseOrThrow } from "./validate";
 
 /**
  * Live listeners over the hub. Listeners of the same query share one group: after a write to a
- * collection only that collection's groups are looked at, a group whose query the written
- * document could not match is skipped, and the others run their (indexed) query once and send
- * one encoded event to every member.
+ * collection only the groups its index finds are looked at (their equality filters hold the
+ * document's values, and it is not past the end of their window), and those run their (indexed)
+ * query once and send one encoded event to every member.
  */
 interface DocListener {
   kind: "doc";
   client: HubClient;
+  holder: Holder;
   name: string;
   collection: string;
   id: string;
+  /** Changes went by while the client's token had expired; it gets the current state once renewed. */
+  stale: boolean;
 }
 
 interface QueryListener {
   kind: "query";
   client: HubClient;
+  holder: Holder;
   name: string;
   group: QueryGroup;
+  /** The result last sent, when changes went by while the client's token had expired. */
+  seen: Row[] | null;
 }
+
+/** Who a listener counts against: its account, or its address while signed out. */
+type Holder = string;
 
 type Listener = DocListener | QueryListener;
 
@@ -33,11 +42,14 @@ interface QueryGroup {
   key: string;
   query: Query;
   rows: Row[];
+  ids: Set<string>;
   members: Set<QueryListener>;
 }
 
 const state = Symbol("documents.listeners");
 export const maxListenersPerClient = 1000;
+/** One account's listeners over all its connections: each costs every write to its collection. */
+export const maxListenersPerAccount = 1000;
 
 function docKey(collection: string, id: string): string {
   return `${collection}\u0000${id}`;
@@ -76,6 +88,9 @@ function frame(name: string, body: string): string {
 export class LiveDocuments {
   private readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly groups = new Map<string, Map<string, QueryGroup>>();
+  private readonly indexes = new Map<string, QueryIndex<QueryGroup>>();
+  private readonly held = new Map<Holder, number>();
+  private hub: Hub | null = null;
 
   constructor(
     private readonly store: DocumentStore,
@@ -83,13 +98,22 @@ export class LiveDocuments {
   ) {}
 
   install(hub: Hub): void {
+    this.hub = hub;
     hub.handle("listenDoc", (client, payload) => {
       const { listener, collection, docId } = parseOrThrow(listenDocSchema, payload);
-      this.reserve(client, listener);
+      const holder = this.reserve(client, listener);
       // The first event is the current state; it goes out before the answer.
       const text = this.store.get(collection, docId, client.identity);
-      const entry: DocListener = { kind: "doc", client, name: listener, collection, id: docId };
-      this.listenersOf(client).set(listener, entry);
+      const entry: DocListener = {
+        kind: "doc",
+        client,
+        holder,
+        name: listener,
+        collection,
+        id: docId,
+        stale: false,
+      };
+      this.keep(entry);
       const key = docKey(collection, docId);
       let set = this.docListeners.get(key);
       if (!set) this.docListeners.set(key, (set = new Set()));
@@ -100,11 +124,11 @@ export class LiveDocuments {
 
     hub.handle("listenQuery", (client, payload) => {
       const { listener, query } = parseOrThrow(listenQuerySchema, payload);
-      this.reserve(client, listener);
+      const holder = this.reserve(client, listener);
       const group = this.joinGroup(query, client);
-      const entry: QueryListener = { kind: "query", client, name: listener, group };
+      const entry: QueryListener = { kind: "query", client, holder, name: listener, group, seen: null };
       group.members.add(entry);
-      this.listenersOf(client).set(listener, entry);
+      this.keep(entry);
       client.sendText(
         frame(listener, `"docs":${rowsJson(group.rows)},"changes":${JSON.stringify(diff([], group.rows))}`),
       );
@@ -135,11 +159,35 @@ export class LiveDocuments {
           } else {
             this.rules.check(client.identity, { kind: "query", collection: entry.group.query.collection });
           }
+          this.catchUp(entry);
         } catch (error) {
           this.fail(entry, error);
         }
       }
     });
+  }
+
+  /** Sends what a listener missed while its client's token had expired, once it is current again. */
+  private catchUp(entry: Listener): void {
+    if (!this.isCurrent(entry.client)) return;
+    if (entry.kind === "doc") {
+      if (!entry.stale) return;
+      entry.stale = false;
+      entry.client.sendText(
+        frame(entry.name, docBody(entry.id, this.store.readText(entry.collection, entry.id))),
+      );
+      return;
+    }
+    if (!entry.seen) return;
+    const changes = diff(entry.seen, entry.group.rows);
+    entry.seen = null;
+    if (changes.length === 0) return;
+    const body = `"docs":${rowsJson(entry.group.rows)},"changes":${JSON.stringify(changes)}`;
+    entry.client.sendText(frame(entry.name, body));
+  }
+
+  private isCurrent(client: HubClient): boolean {
+    return this.hub?.isCurrent(client) ?? true;
   }
 
   /** Called after every committed write. */
@@ -149,6 +197,10 @@ export class LiveDocuments {
       const body = docBody(change.id, change.afterText);
       const path = { collection: change.collection, id: change.id };
       for (const entry of [...docs]) {
+        if (!this.isCurrent(entry.client)) {
+          entry.stale = true;
+          continue;
+        }
         try {
           this.rules.check(entry.client.identity, { kind: "get", path, doc: change.after });
         } catch (error) {
@@ -158,17 +210,21 @@ export class LiveDocuments {
         entry.client.sendText(frame(entry.name, body));
       }
     }
-    const groups = this.groups.get(change.collection);
-    if (!groups) return;
-    for (const group of groups.values()) {
-      if (!mayMatch(group.query, change.before) && !mayMatch(group.query, change.after)) continue;
+    const index = this.indexes.get(change.collection);
+    if (!index) return;
+    for (const group of index.affected(change)) {
       const rows = this.store.run(group.query);
-      const changes = diff(group.rows, rows);
+      const before = group.rows;
+      const changes = diff(before, rows);
       group.rows = rows;
+      group.ids = new Set(rows.map((r) => r.id));
       // Order follows the fields, so unchanged fields mean an unchanged result.
       if (changes.length === 0) continue;
       const body = `"docs":${rowsJson(rows)},"changes":${JSON.stringify(changes)}`;
-      for (const entry of group.members) entry.client.sendText(frame(entry.name, body));
+      for (const entry of group.members) {
+        if (this.isCurrent(entry.client)) entry.client.sendText(frame(entry.name, body));
+        else entry.seen ??= before;
+      }
     }
   }
 
@@ -182,8 +238,11 @@ export class LiveDocuments {
     }
     const rows = this.store.query(query, client.identity);
     if (!groups) this.groups.set(query.collection, (groups = new Map()));
-    const group: QueryGroup = { key, query, rows, members: new Set() };
+    const group: QueryGroup = { key, query, rows, ids: new Set(rows.map((r) => r.id)), members: new Set() };
     groups.set(key, group);
+    let index = this.indexes.get(query.collection);
+    if (!index) this.indexes.set(query.collection, (index = new QueryIndex()));
+    index.add(group);
     return group;
   }
 
@@ -193,7 +252,8 @@ export class LiveDocuments {
     return map;
   }
 
-  private reserve(client: HubClient, name: string): void {
+  /** Checks that the client may open one more listener; answers whom it will count against. */
+  private reserve(client: HubClient, name: string): Holder {
     const map = this.listenersOf(client);
     if (map.has(name)) throw new CloudError("already-exists", `Listener ${name} is already active.`);
     if (map.size >= maxListenersPerClient) {
@@ -202,6 +262,19 @@ export class LiveDocuments {
         `At most ${maxListenersPerClient} listeners per connection.`,
       );
     }
+    const holder = client.identity.uid ?? `address ${client.address}`;
+    if ((this.held.get(holder) ?? 0) >= maxListenersPerAccount) {
+      throw new CloudError(
+        "resource-exhausted",
+        `At most ${maxListenersPerAccount} listeners per account, over all its connections.`,
+      );
+    }
+    return holder;
+  }
+
+  private keep(entry: Listener): void {
+    this.listenersOf(entry.client).set(entry.name, entry);
+    this.held.set(entry.holder, (this.held.get(entry.holder) ?? 0) + 1);
   }
 
   private fail(entry: Listener, error: unknown): void {
@@ -212,7 +285,12 @@ export class LiveDocuments {
   }
 
   private drop(entry: Listener): void {
-    this.listenersOf(entry.client).delete(entry.name);
+    const listeners = this.listenersOf(entry.client);
+    if (listeners.get(entry.name) !== entry) return;
+    listeners.delete(entry.name);
+    const held = (this.held.get(entry.holder) ?? 1) - 1;
+    if (held > 0) this.held.set(entry.holder, held);
+    else this.held.delete(entry.holder);
     if (entry.kind === "doc") {
       const key = docKey(entry.collection, entry.id);
       const set = this.docListeners.get(key);
@@ -226,6 +304,9 @@ export class LiveDocuments {
       const groups = this.groups.get(group.query.collection);
       groups?.delete(group.key);
       if (groups?.size === 0) this.groups.delete(group.query.collection);
+      const index = this.indexes.get(group.query.collection);
+      index?.remove(group);
+      if (index?.size === 0) this.indexes.delete(group.query.collection);
     }
   }
 }

@@ -3,6 +3,27 @@ import type { LocalCloud } from "../cloud";
 
 // Helpers for tests and benchmarks that talk to a real local cloud over its real protocol.
 
+export const articles = "NewPhaseArticles";
+export const ts = (micros: number) => ({ $ts: micros });
+
+/** An article as the rules let its author create it. */
+export function article(id: string, author: string, postedOn: number, title = "A title") {
+  return {
+    documentId: id,
+    aTitle: title,
+    aThumbnail: "",
+    aDescription: "Body",
+    aPostedById: author,
+    aPostedOn: ts(postedOn),
+    aLikesList: [],
+    aRemarkText: "",
+    aPostedByUrl: "",
+    aPostedByName: "Author",
+    aIsReported: false,
+    reportedByUserIds: [],
+  };
+}
+
 export interface Account {
   uid: string;
   token: string;

@@ -46,32 +46,35 @@ export const filesService = defineService({
     const tooLarge = () =>
       new CloudError("resource-exhausted", `An upload is at most ${formatBytes(maxBytes)}.`);
 
-    // Uploads take any body as raw bytes, in their own scope so the JSON routes keep their parsers.
+    // Uploads take any body as a stream, read only once the caller may upload there, in their own
+    // scope so the JSON routes keep their parsers.
     await app.register(async (uploads) => {
       uploads.removeAllContentTypeParsers();
-      uploads.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: maxBytes }, (_req, body, done) =>
-        done(null, body),
-      );
+      uploads.addContentTypeParser("*", (_request, body, done) => done(null, body));
       uploads.addHook("onRequest", async (request) => {
         // Refuse before reading a body that is announced as too large.
         const length = Number(request.headers["content-length"]);
         if (Number.isFinite(length) && length > maxBytes) throw tooLarge();
       });
-      // A body that grows past the bound without announcing it; the shell's handler answers.
-      uploads.setErrorHandler((error) => {
-        throw (error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE" ? tooLarge() : error;
-      });
 
       const upload = async (request: FastifyRequest) => {
         const objectPath = validateObjectPath(objectPathOf(request, "/v1/files/"));
         const contentType = normalizeContentType(request.headers["content-type"]);
-        const body = request.body === undefined ? Buffer.alloc(0) : request.body;
-        if (!Buffer.isBuffer(body))
-          throw new CloudError("invalid-argument", "The body of an upload must be its bytes.");
-        if (body.length > maxBytes) throw tooLarge();
         const identity = await ctx.identify(request);
-        rules.check(identity, { kind: "upload", objectPath, contentType, size: body.length });
-        const meta = await store.put(objectPath, body, contentType, identity.uid);
+        const announced = Number(request.headers["content-length"]);
+        const check = (size: number) =>
+          rules.check(identity, { kind: "upload", objectPath, contentType, size });
+        // The caller and the path first; a chunked body's size is known only once it has arrived.
+        check(Number.isFinite(announced) ? announced : 1);
+        const body = request.body === undefined ? [] : (request.body as AsyncIterable<Buffer>);
+        const { blob, size } = await store.receive(body, maxBytes, tooLarge);
+        try {
+          check(size);
+        } catch (error) {
+          store.discard(blob);
+          throw error;
+        }
+        const meta = store.commit(objectPath, blob, size, contentType, identity.uid);
         return {
           name: meta.path,
           contentType: meta.contentType,

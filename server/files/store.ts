@@ -54,7 +54,7 @@ export class FileStore {
     private readonly db: Database.Database,
     readonly dir: string,
   ) {
-    fs.mkdirSync(dir, { recursive: true });
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     db.exec(`
       CREATE TABLE IF NOT EXISTS files (
         path TEXT PRIMARY KEY,
@@ -86,26 +86,41 @@ export class FileStore {
     return path.join(this.dir, meta.blob);
   }
 
-  /** Stores bytes under a path, replacing an earlier object there. */
-  async put(
-    objectPath: string,
-    bytes: Buffer,
-    contentType: string,
-    uploaderUid: string | null,
-  ): Promise<FileMeta> {
+  /**
+   * Writes a body to a new blob on disk as it arrives, never whole in memory; past `maxBytes` it
+   * stops with `tooLarge`. The caller then commits the blob under a path or discards it.
+   */
+  async receive(
+    body: AsyncIterable<Buffer> | Iterable<Buffer>,
+    maxBytes: number,
+    tooLarge: () => Error,
+  ): Promise<{ blob: string; size: number }> {
     const blob = newBlobName();
     const handle = await fs.promises.open(path.join(this.dir, blob), "wx", 0o600);
+    let size = 0;
     try {
-      await handle.writeFile(bytes);
+      for await (const chunk of body) {
+        size += chunk.length;
+        if (size > maxBytes) throw tooLarge();
+        await handle.write(chunk);
+      }
       await handle.datasync();
+    } catch (error) {
+      this.discard(blob);
+      throw error;
     } finally {
       await handle.close();
     }
     await syncDirectory(this.dir);
-    return this.commit(objectPath, blob, bytes.length, contentType, uploaderUid);
+    return { blob, size };
   }
 
-  /** The same as `put`, blocking; for the cloud's own start-up work (seed). */
+  /** Drops a received blob that will not be committed. */
+  discard(blob: string): void {
+    this.unlinkQuietly(blob);
+  }
+
+  /** Stores bytes under a path, blocking; for the cloud's own start-up work (seed). */
   putSync(objectPath: string, bytes: Buffer, contentType: string, uploaderUid: string | null): FileMeta {
     const blob = newBlobName();
     const fd = fs.openSync(path.join(this.dir, blob), "wx", 0o600);
@@ -147,7 +162,8 @@ export class FileStore {
     return removed;
   }
 
-  private commit(
+  /** Puts a written blob under a path, replacing an earlier object there. */
+  commit(
     objectPath: string,
     blob: string,
     size: number,

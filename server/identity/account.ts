@@ -1,27 +1,17 @@
 import type { FastifyInstance } from "fastify";
-import { decodeJwt } from "jose";
 import { z } from "zod";
 import { CloudError } from "../errors";
-import { anonymous } from "../rules/types";
 import type { IdentityKit } from "./kit";
 import { hashPassword } from "./passwords";
 import { checkPasswordStrength, parse, text } from "./request";
 import { userInfoOf } from "./store";
+import { sessionOf } from "./tokens";
 
 const profile = z.object({
   displayName: text(256).nullable().optional(),
   photoURL: text(2048).nullable().optional(),
 });
 const newPassword = z.object({ newPassword: text(1024) });
-
-/** The session a connection's token belongs to; the token was verified when the connection sent it. */
-function sessionOf(token: string | null): unknown {
-  try {
-    return token ? decodeJwt(token).sid : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The signed-in user's own account: read it, change its profile or password, delete it. */
 export function accountFlow(app: FastifyInstance, kit: IdentityKit): void {
@@ -63,7 +53,7 @@ export function accountFlow(app: FastifyInstance, kit: IdentityKit): void {
     kit.requireRecentLogin(claims);
     store.deleteAccount(account.uid);
     for (const client of ctx.hub.clients()) {
-      if (client.identity.uid === account.uid) ctx.hub.setIdentity(client, anonymous);
+      if (client.identity.uid === account.uid) ctx.hub.signOut(client);
     }
     return {};
   });

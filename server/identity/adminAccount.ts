@@ -16,7 +16,7 @@ export async function ensureAdministrator({ store, adminEmail, ctx, now }: Ident
   const phoneNumber = adminPhone && !store.byPhone(adminPhone) ? adminPhone : null;
   store.createAccount({
     email: adminEmail,
-    displayName: "Administrator",
+    displayName: settings.adminDisplayName,
     phoneNumber,
     photoURL: null,
     providers: phoneNumber ? ["password", "phone"] : ["password"],

@@ -141,3 +141,33 @@ describe("e-mail and password accounts", () => {
     expect(later.status).toBe(200);
   });
 });
+
+describe("wrong-password limit under attempts sent at once", () => {
+  it("checks at most ten of 200 simultaneous sign-ins, so the right password among them does not get in", async () => {
+    await t.signUp("rushed@example.com", "right-pass");
+    const attempts = Array.from({ length: 200 }, (_, i) =>
+      t.post<ErrorAnswer>("/v1/identity/sign-in/password", {
+        email: "rushed@example.com",
+        password: i === 149 ? "right-pass" : `guess-${i}`,
+      }),
+    );
+    const answers = await Promise.all(attempts);
+    // Every answer but "too many requests" is a password hash the server ran.
+    const checked = answers.filter((a) => a.status !== 429);
+    expect(checked.length).toBeLessThanOrEqual(10);
+    expect(checked.every((a) => a.body.error.code === "wrong-password")).toBe(true);
+    expect(answers[149].status).toBe(429);
+    t.advance(16 * 60_000);
+  });
+
+  it("gives a successful sign-in's count back, so the owner's own sign-ins never add up", async () => {
+    await t.signUp("regular@example.com", "right-pass");
+    for (let i = 0; i < 15; i++) {
+      const answer = await t.post("/v1/identity/sign-in/password", {
+        email: "regular@example.com",
+        password: "right-pass",
+      });
+      expect(answer.status).toBe(200);
+    }
+  });
+});

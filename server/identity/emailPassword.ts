@@ -60,7 +60,11 @@ export function emailPasswordFlow(app: FastifyInstance, kit: IdentityKit): void 
   });
 }
 
-/** Checks an e-mail and password; failures count towards the per-address and per-client limits. */
+/**
+ * Checks an e-mail and password. Each attempt counts towards the per-address and per-client
+ * limits before the slow hash and is taken back if it succeeds, so attempts sent at once run at
+ * most the limit's number of hashes.
+ */
 async function checkPassword(
   { store, limits }: IdentityKit,
   request: FastifyRequest,
@@ -68,18 +72,21 @@ async function checkPassword(
   password: string,
 ): Promise<Account> {
   const email = normalEmail(rawEmail);
-  if (limits.signInFailuresPerEmail.blocked(email) || limits.signInFailuresPerClient.blocked(request.ip)) {
-    throw identityErrors.tooManyRequests();
+  const { signInFailuresPerEmail: perEmail, signInFailuresPerClient: perClient } = limits;
+  perEmail.hit(email);
+  try {
+    perClient.hit(request.ip);
+  } catch (error) {
+    perEmail.refund(email);
+    throw error;
   }
   const account = store.byEmail(email);
   const ok = account?.passwordHash ? await verifyPassword(password, account.passwordHash) : false;
   if (!account) await burnPasswordCheck(password);
-  if (account && ok) {
-    if (needsRehash(account.passwordHash!))
-      store.replacePasswordHash(account.uid, await hashPassword(password));
-    return account;
-  }
-  limits.signInFailuresPerEmail.hit(email);
-  limits.signInFailuresPerClient.hit(request.ip);
-  throw account ? identityErrors.wrongPassword() : identityErrors.userNotFound();
+  if (!account || !ok) throw account ? identityErrors.wrongPassword() : identityErrors.userNotFound();
+  perEmail.refund(email);
+  perClient.refund(request.ip);
+  if (needsRehash(account.passwordHash!))
+    store.replacePasswordHash(account.uid, await hashPassword(password));
+  return account;
 }

@@ -80,8 +80,7 @@ function createLimits(now: () => number) {
 
 export async function createIdentityKit(ctx: BaseContext): Promise<IdentityKit> {
   const { settings, hub } = ctx;
-  let clock = () => Date.now();
-  const now = () => clock();
+  const now = () => ctx.clock.now();
   const store = createIdentityStore(ctx.db);
   const tokens = createTokens(await loadSigningKey(settings.dataDir), now);
   const adminEmail = settings.adminEmail.trim().toLowerCase();
@@ -129,7 +128,7 @@ export async function createIdentityKit(ctx: BaseContext): Promise<IdentityKit> 
     adminEmail,
     limits: createLimits(now),
     controls: {
-      setClock: (fn) => void (clock = fn),
+      setClock: (fn) => ctx.clock.set(fn),
       now,
       administrator() {
         const account = adminEmail ? store.byEmail(adminEmail) : null;
@@ -180,8 +179,7 @@ export async function createIdentityKit(ctx: BaseContext): Promise<IdentityKit> 
         );
         // A newer "auth" frame while this one was checked decides instead.
         if (valid || client.token !== token || ![...hub.clients()].includes(client)) continue;
-        client.token = null;
-        hub.setIdentity(client, anonymous);
+        hub.signOut(client);
       }
     },
   };

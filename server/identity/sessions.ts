@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { anonymous, type Identity } from "../rules/types";
+import type { Identity } from "../rules/types";
 import { identityErrors } from "./errors";
 import { sessionIdleMs, type IdentityKit, type SessionAnswer } from "./kit";
 import { parse, text } from "./request";
 import { userInfoOf } from "./store";
-import { idTokenLifetimeSeconds } from "./tokens";
+import { expiryOf, idTokenLifetimeSeconds, sessionOf } from "./tokens";
 
 const refresh = z.object({ refreshToken: text(128) });
 
@@ -25,11 +25,12 @@ export function sessionsFlow(app: FastifyInstance, kit: IdentityKit): void {
       identity = await kit.verifyToken(token);
     } catch (error) {
       // A refused token ends the earlier session of this connection too: the client left it.
-      client.token = null;
-      if (client.identity.uid !== null) hub.setIdentity(client, anonymous);
+      if (client.identity.uid !== null) hub.signOut(client);
+      else client.token = client.expiresAt = null;
       throw error;
     }
     client.token = token;
+    client.expiresAt = token ? expiryOf(token) : null;
     hub.setIdentity(client, identity);
     return { uid: client.identity.uid };
   });
@@ -55,7 +56,12 @@ export function sessionsFlow(app: FastifyInstance, kit: IdentityKit): void {
   app.post("/v1/identity/sign-out", async (request) => {
     const { refreshToken } = parse(refresh, request.body);
     const session = store.sessionByRefreshToken(refreshToken);
-    if (session) store.revokeSession(session.id);
+    if (!session) return {};
+    store.revokeSession(session.id);
+    // Connections of the session end it with it, whatever their tokens' remaining time.
+    for (const client of [...hub.clients()]) {
+      if (client.token && sessionOf(client.token) === session.id) hub.signOut(client);
+    }
     return {};
   });
 }

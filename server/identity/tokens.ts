@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import {
   SignJWT,
+  decodeJwt,
   exportJWK,
   generateKeyPair,
   importJWK,
@@ -77,6 +78,8 @@ export function createTokens(keys: { privateKey: CryptoKey; publicKey: CryptoKey
         audience,
         currentDate: new Date(nowMs()),
         clockTolerance: 0,
+        // A token without an end would never end.
+        requiredClaims: ["exp"],
       });
       return { ok: true, claims: payload as T };
     } catch (error) {
@@ -116,3 +119,17 @@ export function createTokens(keys: { privateKey: CryptoKey; publicKey: CryptoKey
 }
 
 export type Tokens = ReturnType<typeof createTokens>;
+
+/** The session a connection's token belongs to; the token was verified when the connection sent it. */
+export function sessionOf(token: string | null): unknown {
+  try {
+    return token ? decodeJwt(token).sid : null;
+  } catch {
+    return null;
+  }
+}
+
+/** When a verified ID token ends, in milliseconds. */
+export function expiryOf(token: string): number {
+  return (decodeJwt(token).exp ?? 0) * 1000;
+}

@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import type { CloudContext } from "../context";
 import { seedAboutUs } from "./aboutUs";
+import { seedAdministratorUser } from "./administratorUser";
 import { seedDemoArticles } from "./demoArticles";
 import { seedDemoVideos } from "./demoVideos";
 import { registerSeedStep, seedSteps } from "./steps";
@@ -9,6 +10,7 @@ export { registerSeedStep, type SeedStep } from "./steps";
 
 // The app's about page needs this in every folder, demo or not.
 registerSeedStep("about-us", seedAboutUs);
+registerSeedStep("administrator-user", seedAdministratorUser);
 registerSeedStep("demo-articles", seedDemoArticles, { demo: true });
 registerSeedStep("demo-videos", seedDemoVideos, { demo: true });
 

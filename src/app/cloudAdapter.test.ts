@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestCloud } from "../cloud/local/testCloud";
+import { startTestCloud } from "../../server/testing";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import { loadCloudAdapter } from "./cloudAdapter";
 

@@ -1,6 +1,7 @@
 import { registry } from "../core";
 import { ArticleListPage } from "../features/articles/ArticleListPage";
 import { myArticlesPageWithController } from "../features/articles/MyArticlesPage";
+import { BookListPage } from "../features/books/BookListPage";
 import { TabbedLoginController } from "../features/login/TabbedLoginController";
 import type { SessionPages } from "../features/session/sessionPages";
 import { SettingsPage } from "../features/settings/SettingsPage";
@@ -20,7 +21,7 @@ export const shellPages: ShellPages = {
     MyVideoPage: () => new MyVideosPage(),
     SettingsPage: () => new SettingsPage(),
   },
-  homeTabs: [() => new ArticleListPage(), null, () => new VideoListPage()],
+  homeTabs: [() => new ArticleListPage(), () => new BookListPage(), () => new VideoListPage()],
 };
 
 /** Where the session gate's splashes hand over to: the drawer shell, and the tabbed login's state. */

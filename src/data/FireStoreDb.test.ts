@@ -1,33 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FieldValue, Timestamp, collection, doc, type RemoteMessage } from "../cloud";
 import { SNACKBAR_STYLES, captureLog, overlays, resetCore } from "../core";
 import { FireStoreDb } from "./FireStoreDb";
-import { eventually, startTestCloud, type TestCloud } from "./gateway.testkit";
+import { eventually, storeGateway, testCloudForFile, type GatewayParts } from "./gateway.testkit";
 import { ArticleModel, BookModel, UserModel, VideoModel } from "./models";
-import { NotificationService } from "./NotificationService";
 import type { LocalCloudServices } from "../cloud/local";
 
-let t: TestCloud;
-beforeAll(async () => {
-  t = await startTestCloud();
-});
-afterAll(() => t.close());
-beforeEach(() => resetCore());
 // Pushes of earlier cases may still log while a case runs; each case checks only its own lines.
-let quiet: ReturnType<typeof captureLog>;
-beforeAll(() => void (quiet = captureLog()));
-afterAll(() => quiet.stop());
-
-function gateway(
-  app: LocalCloudServices,
-  extra: ConstructorParameters<typeof FireStoreDb>[0] = {},
-): FireStoreDb {
-  return new FireStoreDb({
-    cloud: app,
-    notifications: new NotificationService({ identity: app.auth, sendUrl: t.sendUrl }),
-    ...extra,
-  });
-}
+const t = testCloudForFile({ quiet: true });
+beforeEach(() => resetCore());
+const gateway = (app: LocalCloudServices, extra: GatewayParts = {}) => storeGateway(t, app, extra);
 
 function newArticle(uid: string, title = "Clouds"): ArticleModel {
   return new ArticleModel({

@@ -23,7 +23,7 @@ import {
   videosCollection as videos,
 } from "./collections";
 import { commentsOf, type ArticleComments } from "./commentQueries";
-import { ArticleCommentsModel, ArticleModel, type BookModel, type UserModel, VideoModel } from "./models";
+import { ArticleCommentsModel, ArticleModel, BookModel, type UserModel, VideoModel } from "./models";
 import { readTextList } from "./models/fields";
 import { NotificationService } from "./NotificationService";
 import { cloudServices, currentUserRecord } from "./services";
@@ -223,26 +223,43 @@ export class FireStoreDb {
     );
   }
 
-  /** Posts a new book; failures are shown, not passed on. */
-  async addBook(book: BookModel): Promise<void> {
+  /**
+   * Posts a new book and answers it as stored, or null when the store refused it. Failures are
+   * shown, not passed on.
+   */
+  async addBook(book: BookModel): Promise<BookModel | null> {
     try {
       const ref = doc(books);
       book.documentId = ref.id;
       await this.cloud.firestore.setDoc(ref, book.toJson());
       success("Quillora", "Book Uploaded successfully");
       this.announce("A New Book Added", "Quillora App");
+      return book;
     } catch (error) {
       failure("Book is not Uploaded  ", error);
+      return null;
     }
   }
 
-  /** Saves an edited book; errors reach the caller. */
-  async updateBook(book: BookModel): Promise<void> {
-    if (!book.documentId)
-      throw new CloudError("invalid-argument", "The book has no document id.", "firestore");
-    await this.cloud.firestore.updateDoc(doc(books, book.documentId), book.toJson());
+  /**
+   * Saves an edited book and answers it as stored now; errors reach the caller. Likes are
+   * left as the store has them: readers like while an editor is open.
+   */
+  async updateBook(book: BookModel): Promise<BookModel> {
+    const id = book.documentId;
+    if (!id) throw new CloudError("invalid-argument", "The book has no document id.", "firestore");
+    const { bookLikesIdList: _likes, ...edited } = book.toJson();
+    const ref = doc(books, id);
+    await this.cloud.firestore.updateDoc(ref, edited);
     success("Quillora", "Book Updated successfully");
     this.announce("A Book Updated", "Quillora App");
+    try {
+      const stored = await this.cloud.firestore.getDoc(ref);
+      if (stored.exists) return BookModel.fromDocumentSnapshot(stored);
+    } catch (error) {
+      log(String(error));
+    }
+    return book;
   }
 
   /** Posts a new video; failures are shown, not passed on. */

@@ -7,10 +7,12 @@ import type { LocalCloud } from "../../server/cloud";
 import { PhoneAuthProvider, doc, type CloudUser } from "../cloud";
 import type { LocalCloudServices } from "../cloud/local";
 import { startTestCloud as startLocalTestCloud } from "../../server/testing";
-import { nodeApp } from "../cloud/local/testCloud";
+import { nodeApp } from "../cloud/local/nodeApp.testkit";
 import { captureLog, resetCore } from "../core";
 import { usersCollection } from "./collections";
+import { FireStoreDb } from "./FireStoreDb";
 import { UserModel } from "./models";
+import { NotificationService } from "./NotificationService";
 import { provideCloudServices } from "./services";
 
 export const PASSWORD = "gateway-secret-1";
@@ -192,4 +194,15 @@ export async function eventually<T>(read: () => T | undefined | null | false, ti
     if (Date.now() > deadline) throw new Error(`Condition not met within ${timeoutMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+export type GatewayParts = ConstructorParameters<typeof FireStoreDb>[0];
+
+/** The store gateway of `app`, its pushes sent to the test cloud's push endpoint. */
+export function storeGateway(t: TestCloud, app: LocalCloudServices, extra: GatewayParts = {}): FireStoreDb {
+  return new FireStoreDb({
+    cloud: app,
+    notifications: new NotificationService({ identity: app.auth, sendUrl: t.sendUrl }),
+    ...extra,
+  });
 }

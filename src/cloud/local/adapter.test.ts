@@ -9,7 +9,8 @@ import type { CloudError } from "../CloudError";
 import type { CloudUser, ProviderAccount } from "../types";
 import type { LocalCloudOptions, LocalCloudServices, PopupHost, WindowMessage } from ".";
 import { SESSION_KEY } from ".";
-import { nodeApp, startTestCloud } from "./testCloud";
+import { startTestCloud } from "../../../server/testing";
+import { nodeApp } from "./nodeApp.testkit";
 
 let cloud: LocalCloud;
 let stopCloud: () => Promise<void>;

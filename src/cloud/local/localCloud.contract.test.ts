@@ -2,7 +2,8 @@ import { afterAll, beforeAll } from "vitest";
 import type { LocalCloud } from "../../../server/cloud";
 import { describeCloudContract } from "../contract";
 import type { LocalCloudServices } from ".";
-import { nodeApp, startTestCloud } from "./testCloud";
+import { startTestCloud } from "../../../server/testing";
+import { nodeApp } from "./nodeApp.testkit";
 
 let cloud: LocalCloud;
 let stop: () => Promise<void>;

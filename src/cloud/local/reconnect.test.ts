@@ -5,7 +5,8 @@ import { EventLog, uniqueEmail } from "../contract";
 import { doc, collection, query, where } from "../references";
 import type { DocumentSnapshot, QuerySnapshot, RemoteMessage } from "../types";
 import type { LocalCloudServices } from ".";
-import { nodeApp, startTestCloud } from "./testCloud";
+import { startTestCloud } from "../../../server/testing";
+import { nodeApp } from "./nodeApp.testkit";
 
 /**
  * A TCP relay in front of the cloud: `cut()` drops every connection through it, as a lost

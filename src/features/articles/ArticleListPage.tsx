@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { Page, h, registry, sp, w } from "../../core";
 import { AssetIcon, EmptyLoader, RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
 import { ArticleListController } from "./ArticleListController";
-import { PagedList, WaveProgress } from "./listParts";
+import { PagedListView, WaveProgress } from "../../ui/pagedListView";
 import { SingleArticleListItem } from "./SingleArticleListItem";
 import "./articleLists.css";
 
@@ -48,7 +48,11 @@ const ArticleListView = observer(function ArticleListView({
         </div>
       )}
       <SearchField controller={controller} />
-      <PagedList scroll={list.scrollController} onRefresh={() => void list.loadFirstPage()} label="Articles">
+      <PagedListView
+        scroll={list.scrollController}
+        onRefresh={() => void list.loadFirstPage()}
+        label="Articles"
+      >
         {list.items.length === 0
           ? null
           : list.shown.map((article) => (
@@ -58,7 +62,7 @@ const ArticleListView = observer(function ArticleListView({
                 article={article}
               />
             ))}
-      </PagedList>
+      </PagedListView>
       <div className="qa-bottom">
         {list.isNextPageLoading ? (
           <WaveProgress />

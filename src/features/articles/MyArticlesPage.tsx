@@ -4,7 +4,8 @@ import { Page, registry, sp, w, h } from "../../core";
 import type { ArticleModel } from "../../data/models";
 import { AssetIcon, DefaultThumbnail, EmptyLoader, isPlaceholderImage } from "../../ui";
 import { MyArticlesController, shortBody } from "./MyArticlesController";
-import { CommentBox, PagedList, ShareButton, WaveProgress, stopping, useArticleComments } from "./listParts";
+import { PagedListView, WaveProgress, stopping } from "../../ui/pagedListView";
+import { CommentBox, ShareButton, useArticleComments } from "./listParts";
 import { postedPhrase } from "./SingleArticleListItem";
 import "./articleLists.css";
 
@@ -118,7 +119,7 @@ export const MyPostedArticlesWidget = observer(function MyPostedArticlesWidget({
           <WaveProgress />
         </div>
       )}
-      <PagedList
+      <PagedListView
         scroll={list.scrollController}
         onRefresh={() => void list.loadFirstPage()}
         label="My Articles"
@@ -134,7 +135,7 @@ export const MyPostedArticlesWidget = observer(function MyPostedArticlesWidget({
             />
           ))
         )}
-      </PagedList>
+      </PagedListView>
     </div>
   );
 });

@@ -3,7 +3,8 @@ import { sp, w } from "../../core";
 import type { ArticleModel } from "../../data/models";
 import { AssetIcon, DefaultImageWidget } from "../../ui";
 import type { ArticleListController } from "./ArticleListController";
-import { CommentBox, PosterPicture, ShareButton, stopping, useArticleComments } from "./listParts";
+import { stopping } from "../../ui/pagedListView";
+import { CommentBox, PosterPicture, ShareButton, useArticleComments } from "./listParts";
 import { relativeTimePhrase } from "../../ui/relativeTime";
 import "./articleLists.css";
 

@@ -1,90 +1,13 @@
 import { observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from "react";
-import { w, type ScrollPosition } from "../../core";
+import { useEffect, useState } from "react";
+import { w } from "../../core";
 import { FireStoreDb } from "../../data/FireStoreDb";
 import { cloudServices } from "../../data/services";
 import type { ArticleComments } from "../../data/commentQueries";
 import { AssetIcon, DefaultProfileWidget, asset } from "../../ui";
+import { stopping } from "../../ui/pagedListView";
 import "./articleLists.css";
-
-/** A white wave of bars while a further page is read. */
-export function WaveProgress() {
-  return (
-    <div className="qa-wave" role="progressbar" aria-label="Loading more articles">
-      <span />
-      <span />
-      <span />
-      <span />
-      <span />
-    </div>
-  );
-}
-
-/** How far the list must be pulled down from its top to read the first page again. */
-const PULL_DISTANCE = 70;
-
-/**
- * The scrolling list of a page: feeds its position to `scroll` (paging) and reads the first page
- * again when pulled down from its top.
- */
-export function PagedList({
-  scroll,
-  onRefresh,
-  label,
-  children,
-}: {
-  scroll: ScrollPosition;
-  onRefresh: () => void;
-  label: string;
-  children: ReactNode;
-}) {
-  const list = useRef<HTMLDivElement>(null);
-  const pullStart = useRef<number | null>(null);
-  const [pulled, setPulled] = useState(0);
-  useEffect(() => {
-    const element = list.current;
-    return element ? scroll.attach(element) : undefined;
-  }, [scroll]);
-  // Content arriving changes the scroll range without a scroll event.
-  useEffect(() => {
-    const element = list.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() =>
-      scroll.update(element.scrollTop, element.scrollHeight - element.clientHeight),
-    );
-    for (const child of Array.from(element.children)) observer.observe(child);
-    observer.observe(element);
-    return () => observer.disconnect();
-  });
-  return (
-    <div
-      ref={list}
-      className="qa-list"
-      role="list"
-      aria-label={label}
-      style={{ gap: 20 }}
-      onTouchStart={(event) => {
-        pullStart.current = (list.current?.scrollTop ?? 1) <= 0 ? event.touches[0].clientY : null;
-      }}
-      onTouchMove={(event) => {
-        if (pullStart.current !== null) setPulled(Math.max(0, event.touches[0].clientY - pullStart.current));
-      }}
-      onTouchEnd={() => {
-        if (pullStart.current !== null && pulled >= PULL_DISTANCE) onRefresh();
-        pullStart.current = null;
-        setPulled(0);
-      }}
-    >
-      {pulled > 0 && (
-        <div className="qa-pull" style={{ height: Math.min(pulled, PULL_DISTANCE) }}>
-          {pulled >= PULL_DISTANCE ? "Release to refresh" : ""}
-        </div>
-      )}
-      {children}
-    </div>
-  );
-}
 
 /**
  * Holds the article's shared comment query while the element is shown; the reader and every row
@@ -137,14 +60,6 @@ export function PosterPicture({
       }}
     />
   );
-}
-
-/** Keeps a tap on a control inside a card from also opening the card. */
-export function stopping(action: () => void) {
-  return (event: MouseEvent) => {
-    event.stopPropagation();
-    action();
-  };
 }
 
 /** The comment icon and the article's live comment count. */

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { renderToStaticMarkup } from "react-dom/server";
 import { enableStaticRendering } from "mobx-react-lite";
-import { nodeApp, startTestCloud } from "../../cloud/local/testCloud";
+import { startTestCloud } from "../../../server/testing";
+import { nodeApp } from "../../cloud/local/nodeApp.testkit";
 import type { LocalCloudServices } from "../../cloud/local";
 import { captureLog, navigator, registry, resetCore } from "../../core";
 import { provideCloudServices } from "../../data/services";

@@ -15,6 +15,7 @@ import {
   registerByMobile,
   signinController,
   signupController,
+  t,
   uniqueEmail,
   uniqueMobile,
   loginDevicePerTest,
@@ -75,6 +76,8 @@ describe("sign-up", () => {
 
   it('a number containing the administrator\'s number makes an "Admin" document', async () => {
     const admin = { adminPhoneNumber: "9999999999", adminEmail: "" };
+    // The cloud seeds the administrator's document; this is the number's first sign-up.
+    t.cloud.context.documents.delete("Users", t.cloud.context.identityControls.administrator()!.uid);
     const signup = await signupController(sessionSignIn(admin));
     approve();
     await registerByMobile(signup, "The Admin", "9999999999");

@@ -1,7 +1,8 @@
 import { observe } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { doc, collection, type Messaging } from "../../cloud";
-import { nodeApp, startTestCloud } from "../../cloud/local/testCloud";
+import { startTestCloud } from "../../../server/testing";
+import { nodeApp } from "../../cloud/local/nodeApp.testkit";
 import type { LocalCloudServices } from "../../cloud/local";
 import { captureLog, navigator, overlays, registry, resetCore } from "../../core";
 import { UserModel } from "../../data/models";

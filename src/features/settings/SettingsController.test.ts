@@ -1,21 +1,14 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { createElement } from "react";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { collection, doc, type DocumentData } from "../../cloud";
-import { overlays, registry, resetCore } from "../../core";
-import { eventually, PASSWORD, startTestCloud, type TestCloud } from "../../data/gateway.testkit";
-import { shellFor } from "../shell/shell.testkit";
+import { overlays, registry } from "../../core";
+import { eventually, PASSWORD, type TestCloud } from "../../data/gateway.testkit";
+import { shellFor, shellTestCloud } from "../shell/shell.testkit";
 import { SettingsController } from "./SettingsController";
 import { SettingsPage } from "./SettingsPage";
 
-let t: TestCloud;
-beforeAll(async () => {
-  t = await startTestCloud();
-});
-afterAll(async () => {
-  resetCore();
-  await t.close();
-});
+const t = shellTestCloud();
 
 const FLAGS = ["isArticlesSubscribed", "isBooksSubscribed", "isVideosSubscribed"] as const;
 

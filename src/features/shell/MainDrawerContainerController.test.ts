@@ -1,34 +1,22 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { createElement } from "react";
 import { runInAction } from "mobx";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { overlays, resetCore } from "../../core";
-import { eventually, startTestCloud, type TestCloud } from "../../data/gateway.testkit";
+import { describe, expect, it } from "vitest";
+import { overlays } from "../../core";
+import { eventually } from "../../data/gateway.testkit";
 import { PreferenceKeys } from "../../data/preferences";
 import { UserModel } from "../../data/models";
 import { APP_ID } from "./HomeController";
 import { EXIT_WINDOW_MS } from "./MainDrawerContainerController";
 import { MenuScreen } from "./MenuScreen";
 import { appShareText } from "./shareText";
-import { shellFor } from "./shell.testkit";
+import { shellTestCloud, signedInShell } from "./shell.testkit";
 
-let t: TestCloud;
-beforeAll(async () => {
-  t = await startTestCloud();
-});
-afterAll(async () => {
-  resetCore();
-  await t.close();
-});
-
-async function signedInShell(record = {}) {
-  const { app, user } = await t.signedIn("shell");
-  return shellFor(app, user, record);
-}
+const t = shellTestCloud();
 
 describe("back button", () => {
   it("on the home page warns, and a second back within 2 seconds ends the app", async () => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     expect(await f.shell.onWillPop()).toBe(false);
     expect(overlays.openSnackbar?.title).toBe("Are you want to exit?");
     expect(overlays.openSnackbar?.message).toBe("Please press back again to exit this App");
@@ -39,7 +27,7 @@ describe("back button", () => {
   });
 
   it("after more than 2 seconds warns again and restarts the window", async () => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     await f.shell.onWillPop();
     f.clock.now += EXIT_WINDOW_MS + 1;
     overlays.closeSnackbar();
@@ -52,7 +40,7 @@ describe("back button", () => {
   });
 
   it("with the drawer open only closes the drawer", async () => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     f.shell.drawerHandle.toggle();
     await f.shell.onWillPop();
     expect(f.shell.drawerHandle.isOpen).toBe(false);
@@ -61,7 +49,7 @@ describe("back button", () => {
   });
 
   it("on another page returns to the home page with its title, without a warning", async () => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     f.shell.drawerHandle.toggle();
     f.shell.selectPage("MyProfile");
     expect(f.shell.drawerHandle.isOpen).toBe(false);
@@ -75,7 +63,7 @@ describe("back button", () => {
 
 describe("home page", () => {
   it("once the shell opens, asks the version checker about the app's store listing", async () => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     await eventually(() => f.versionChecker.checks.length > 0);
     expect(f.versionChecker.checks).toEqual([{ androidId: APP_ID, iOSId: APP_ID }]);
   });
@@ -92,7 +80,7 @@ describe("menu", () => {
       labels: ["Home", "My Articles", "My Books", "My Videos", "Settings", "About us", "Logout"],
     },
   ])("a $role sees $labels", async ({ role, labels }) => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     await eventually(() => f.userController.currentUser.name === "Asha Rao");
     // The role comes from the build's administrator identity; here the record is given it directly.
     runInAction(
@@ -105,7 +93,7 @@ describe("menu", () => {
   });
 
   it("highlights the page shown in white on the accent colour", async () => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     f.shell.selectPage("SettingsPage");
     const html = renderToStaticMarkup(createElement(MenuScreen));
     expect(html).toMatch(/color:#FFFFFF;background:#244093[^>]*>Settings</);
@@ -113,7 +101,7 @@ describe("menu", () => {
   });
 
   it('the hamburger with no record loaded shows "Login Again" and signs out on the next turn', async () => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     f.userController.clear();
     f.shell.drawerOpen();
     expect(overlays.openDialog?.options.title).toBe("Login Again");
@@ -121,13 +109,23 @@ describe("menu", () => {
     expect(f.shell.drawerHandle.isOpen).toBe(true);
     await eventually(() => f.app.auth.currentUser === null);
   });
+
+  it("with a loaded record that has no name opens the menu and keeps the person signed in", async () => {
+    const f = await signedInShell(t, { name: "", userName: "" });
+    await eventually(() => f.userController.currentUser.documentId === f.user.uid);
+    f.shell.drawerOpen();
+    expect(overlays.openDialog).toBeUndefined();
+    expect(f.shell.drawerHandle.isOpen).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(f.app.auth.currentUser?.uid).toBe(f.user.uid);
+  });
 });
 
 describe("sharing the app", () => {
   const text = appShareText("https://store.example/quillora");
 
   it("a remembered choice shares at once, without the sheet", async () => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     await f.preferences.writeChoice(PreferenceKeys.isShareViaWhatsApp, false);
     await f.shell.shareApp();
     await eventually(() => f.share.shares.length > 0);
@@ -137,7 +135,7 @@ describe("sharing the app", () => {
   });
 
   it("without one shows the sheet; ticking the box before choosing remembers the choice", async () => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     await f.shell.shareApp();
     expect(overlays.openBottomSheet?.options.label).toBe("Share Via");
     f.shell.setRememberMe(true);
@@ -153,7 +151,7 @@ describe("sharing the app", () => {
   });
 
   it("a failing share is only logged and the loading flag goes back", async () => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     f.share.failWith = new Error("no WhatsApp on this device");
     await f.shell.sharingAppNow(true);
     expect(f.shell.isLoading).toBe(false);
@@ -170,7 +168,7 @@ describe("sharing the app", () => {
 
 describe("log out", () => {
   it("confirming goes home and signs out; cancelling keeps the session", async () => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     f.shell.selectPage("SettingsPage");
     f.shell.askLogOut();
     expect(overlays.openDialog?.options.title).toBe("Log Out");

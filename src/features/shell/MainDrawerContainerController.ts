@@ -115,10 +115,14 @@ export class MainDrawerContainerController extends Controller {
     this.isLoading = value;
   }
 
-  /** The hamburger button. */
+  /**
+   * The hamburger button. Only a record that never loaded (no document id: signed out, or the
+   * session lost) asks to sign in again; a loaded document without a name, as the
+   * administrator's first one had, is a person who is signed in.
+   */
   drawerOpen(): void {
     const user = this.userController.currentUser;
-    if (!user.userName && !user.name) {
+    if (!user.documentId) {
       void overlays.dialog({ title: "Login Again", text: "You are not login", buttons: [{ label: "Ok" }] });
       // On the next turn, without waiting for the dialog.
       setTimeout(() => void this.authController.signOut().catch((error: unknown) => log(String(error))), 0);

@@ -1,30 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { collection, doc } from "../../cloud";
-import { overlays, resetCore } from "../../core";
-import { eventually, startTestCloud, type TestCloud } from "../../data/gateway.testkit";
+import { overlays } from "../../core";
+import { eventually } from "../../data/gateway.testkit";
 import { NotificationService } from "../../data/NotificationService";
 import { ScriptedNotifications } from "../../platform/notifications.scripted";
 import { MainDrawerContainerController } from "./MainDrawerContainerController";
 import { MessagingController } from "./MessagingController";
-import { shellFor } from "./shell.testkit";
+import { shellTestCloud, signedInShell } from "./shell.testkit";
 
-let t: TestCloud;
-beforeAll(async () => {
-  t = await startTestCloud();
-});
-afterAll(async () => {
-  resetCore();
-  await t.close();
-});
-
-async function signedInShell(record = {}) {
-  const { app, user } = await t.signedIn("shell");
-  return shellFor(app, user, record);
-}
+const t = shellTestCloud();
 
 describe("push messages", () => {
   it("start-up stores the device token in the user's document, that field only", async () => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     await f.messaging.startUp();
     const token = await f.app.messaging.getToken();
     const stored = (await f.app.firestore.getDoc(doc(collection("Users"), f.user.uid))).data();
@@ -51,7 +39,7 @@ describe("push messages", () => {
   });
 
   it("tapping a notification whose payload is a data map shows exactly its title and message", async () => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     await f.messaging.startUp();
     f.notifications.tap({
       payload: JSON.stringify({ title: "A New Article Added", message: "<b>Rivers</b>", redirect: "x" }),
@@ -65,14 +53,14 @@ describe("push messages", () => {
     { name: "a map without a message", payload: JSON.stringify({ title: "only a title" }) },
     { name: "text that is not JSON", payload: "{not json" },
   ])("a tap with $name shows nothing", async ({ payload }) => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     await f.messaging.startUp();
     f.notifications.tap({ payload });
     expect(overlays.openSnackbar).toBeUndefined();
   });
 
   it("a topic push arriving in the foreground is shown as a notification; taps of system notifications count only after it", async () => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     await f.messaging.startUp();
     await eventually(() => f.userController.subscribedTopic === "All" && !f.userController.isUpdatingTopics);
     const opened = { title: "Earlier", message: "tap" };
@@ -100,7 +88,7 @@ describe("push messages", () => {
   });
 
   it("a push arriving while the app is not on screen goes to the system's notification", async () => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     await f.messaging.startUp();
     await eventually(() => f.userController.subscribedTopic === "All" && !f.userController.isUpdatingTopics);
     f.notifications.foreground = false;
@@ -115,7 +103,7 @@ describe("push messages", () => {
   });
 
   it("the tap that launched the app shows its message", async () => {
-    const f = await signedInShell();
+    const f = await signedInShell(t);
     f.notifications.initialize = async (_settings, taps) => {
       taps.onMessageNotificationTapped({ data: { title: "Article Remark", message: "Fix the title" } }, true);
     };

@@ -2,7 +2,8 @@
 import { collection, doc, type CloudUser } from "../../cloud";
 import type { LocalCloudServices } from "../../cloud/local";
 import { navigator, registry, resetCore } from "../../core";
-import { eventually } from "../../data/gateway.testkit";
+import { afterAll } from "vitest";
+import { eventually, testCloudForFile, type TestCloud } from "../../data/gateway.testkit";
 import { UserModel } from "../../data/models";
 import { memoryPreferences, type LocalPreferences } from "../../data/preferences";
 import { provideCloudServices } from "../../data/services";
@@ -85,4 +86,20 @@ export async function shellFor(
   // The session gate shows its splash once it runs; dialogs opened before that would be closed by it.
   await eventually(() => navigator.stack.length > 0);
   return { app, user, shell, messaging, userController, ...fixture };
+}
+
+/**
+ * One test cloud for the calling test file. After its tests the whole-run controllers are let go
+ * first (after-hooks run in reverse), so none follows a session while the cloud closes.
+ */
+export function shellTestCloud(): TestCloud {
+  const t = testCloudForFile();
+  afterAll(() => resetCore());
+  return t;
+}
+
+/** A new e-mail account, signed in, in the shell as start-up leaves it. */
+export async function signedInShell(t: TestCloud, record = {}): Promise<ShellFixture> {
+  const { app, user } = await t.signedIn("shell");
+  return shellFor(app, user, record);
 }

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { Page, h, registry, sp, w } from "../../core";
 import { AssetIcon, EmptyLoader, RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
-import { PagedListView, WaveProgress } from "../../ui/PagedListView";
+import { PagedListView, WaveProgress } from "../../ui/pagedListView";
 import { SingleVideoListItem } from "./SingleVideoListItem";
 import { VideoListController } from "./VideoListController";
 import "./videos.css";

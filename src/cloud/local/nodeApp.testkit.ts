@@ -1,4 +1,4 @@
-/** The real local cloud in this process, and local adapters on it, for the adapter's tests. */
+/** Local adapters in this process, on a test cloud started by server/testing, for the adapter's tests. */
 import WebSocket from "ws";
 import { MemoryKeyValueStore, type KeyValueStore } from "../../platform/keyValueStore";
 import {
@@ -7,9 +7,6 @@ import {
   type LocalCloudServices,
   type WebSocketConstructor,
 } from ".";
-
-// Tests start their cloud with the one starter every test kit shares.
-export { startTestCloud } from "../../../server/testing";
 
 /** Node 20 has no global WebSocket; the `ws` package's fits the adapter's needs. */
 export const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;

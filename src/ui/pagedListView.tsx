@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from "react";
 import type { ScrollPosition } from "../core";
-import "./pagedList.css";
+import "./pagedListView.css";
 
 /** A white wave of bars while a further page is read. */
-export function WaveProgress({ label }: { label: string }) {
+export function WaveProgress({ label = "Loading more articles" }: { label?: string }) {
   return (
-    <div className="q-wave" role="progressbar" aria-label={label}>
+    <div className="qa-wave" role="progressbar" aria-label={label}>
       <span />
       <span />
       <span />
@@ -19,8 +19,8 @@ export function WaveProgress({ label }: { label: string }) {
 const PULL_DISTANCE = 70;
 
 /**
- * The scrolling list of a paged page: feeds its position to `scroll` (paging) and reads the
- * first page again when pulled down from its top.
+ * The scrolling list of a page: feeds its position to `scroll` (paging) and reads the first page
+ * again when pulled down from its top.
  */
 export function PagedListView({
   scroll,
@@ -54,9 +54,10 @@ export function PagedListView({
   return (
     <div
       ref={list}
-      className="q-paged-list"
+      className="qa-list"
       role="list"
       aria-label={label}
+      style={{ gap: 20 }}
       onTouchStart={(event) => {
         pullStart.current = (list.current?.scrollTop ?? 1) <= 0 ? event.touches[0].clientY : null;
       }}
@@ -70,11 +71,19 @@ export function PagedListView({
       }}
     >
       {pulled > 0 && (
-        <div className="q-pull" style={{ height: Math.min(pulled, PULL_DISTANCE) }}>
+        <div className="qa-pull" style={{ height: Math.min(pulled, PULL_DISTANCE) }}>
           {pulled >= PULL_DISTANCE ? "Release to refresh" : ""}
         </div>
       )}
       {children}
     </div>
   );
+}
+
+/** Keeps a tap on a control inside a card from also opening the card. */
+export function stopping(action: () => void) {
+  return (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
 }

@@ -1,0 +1,83 @@
+import { observer } from "mobx-react-lite";
+import { Page, h, registry, sp, w } from "../../core";
+import { AssetIcon, EmptyLoader, RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
+import { PagedListView, WaveProgress } from "../../ui/pagedListView";
+import { BookListController } from "./BookListController";
+import { SingleBookListItem } from "./SingleBookListItem";
+import "./books.css";
+
+const SearchField = observer(function SearchField({ controller }: { controller: BookListController }) {
+  const shell = controller.shell;
+  const input = shell.searchTextController;
+  if (!shell.isSearchEnabled) return null;
+  const clear = () => {
+    input.clear();
+    controller.searchBook("");
+    shell.setSearchEnabled(false);
+  };
+  return (
+    <div className="qa-search">
+      <TextFormFieldWidget
+        controller={input}
+        hintText="Enter 3 chars to Search Books"
+        width={w(315)}
+        textInputAction="search"
+        prefixIcon={<AssetIcon name="assets/images/search_icon.png" size={20} />}
+        suffixIcon={
+          <button type="button" className="qb-link" aria-label="Clear search" onClick={clear}>
+            <AssetIcon name="assets/svg/cancel_icon_svg.svg" size={20} />
+          </button>
+        }
+        onChanged={(text) => controller.searchBook(text)}
+      />
+    </div>
+  );
+});
+
+const BookListView = observer(function BookListView({ controller }: { controller: BookListController }) {
+  const list = controller.books;
+  return (
+    <div className="qa-page" data-page="book-list">
+      {list.isLoading && (
+        <div className="qa-list-loading">
+          <EmptyLoader message="Loading Books ..." color="#FFFFFF" />
+        </div>
+      )}
+      <SearchField controller={controller} />
+      <PagedListView scroll={list.scrollController} onRefresh={() => void list.loadFirstPage()} label="Books">
+        {list.items.length === 0 ? (
+          <p className="qb-empty">No Books found ...</p>
+        ) : (
+          list.shown.map((book) => (
+            <SingleBookListItem key={book.documentId ?? ""} controller={controller} book={book} />
+          ))
+        )}
+      </PagedListView>
+      <div className="qa-bottom">
+        {list.isNextPageLoading ? (
+          <WaveProgress label="Loading more books" />
+        ) : controller.isAdmin ? (
+          <RoundedButtonWidget
+            label="Post Your Book"
+            radius={50}
+            color="#244093"
+            borderColor="#244093"
+            width={w(200)}
+            height={h(44)}
+            labelStyle={{ color: "#FFFFFF", fontSize: sp(16) }}
+            onTap={() => void controller.navigateToPostBookPage()}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+});
+
+/** The book catalogue: the Books tab of the home page and the route "/book-list". */
+export class BookListPage extends Page {
+  readonly controller = registry.putIfAbsent(BookListController, () => new BookListController());
+
+  render() {
+    return <BookListView controller={this.controller} />;
+  }
+}

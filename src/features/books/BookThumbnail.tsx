@@ -1,0 +1,38 @@
+import { useState } from "react";
+import { h, w } from "../../core";
+import "./books.css";
+
+/**
+ * A book's cover in a portrait box with rounded left corners: a spinner while it loads, a red
+ * error mark when it cannot be loaded.
+ */
+export function BookThumbnail({
+  url,
+  width = 110,
+  height = 160,
+}: {
+  url: string;
+  width?: number;
+  height?: number;
+}) {
+  const [state, setState] = useState<"loading" | "loaded" | "failed">(url ? "loading" : "failed");
+  return (
+    <div className="qb-thumb" style={{ width: w(width), height: h(height) }}>
+      {state === "loading" && <div className="qb-spinner" role="progressbar" aria-label="Loading image" />}
+      {state === "failed" ? (
+        <span className="qb-thumb-error" role="img" aria-label="The thumbnail could not be loaded">
+          !
+        </span>
+      ) : (
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          style={state === "loading" ? { opacity: 0 } : undefined}
+          onLoad={() => setState("loaded")}
+          onError={() => setState("failed")}
+        />
+      )}
+    </div>
+  );
+}
