@@ -18,6 +18,7 @@ import { mobileRegisteredService } from "./identity/mobileRegistered";
 import { messagingService } from "./messaging";
 import { runSeedSteps } from "./seed";
 import { startServices, type CloudService } from "./service";
+import { videoStandInService } from "./videoStandIn";
 
 export interface LocalCloud {
   /** e.g. "http://127.0.0.1:41234" */
@@ -40,6 +41,7 @@ export const cloudServices: readonly CloudService[] = [
   mobileRegisteredService,
   messagingService,
   crashService,
+  videoStandInService,
 ];
 
 /**

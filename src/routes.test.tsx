@@ -32,8 +32,8 @@ describe("AppPages", () => {
   });
 
   it("holds exactly its routes, in the table's order", () => {
-    // Screens still being built add their line in its place: "/my-books" and "/my-videos" after
-    // "/my-articles", "/my-profile" before "/main-drawer-container", "/user-list-page" after
+    // Screens still being built add their line in its place: "/my-books" between "/my-articles"
+    // and "/my-videos", "/my-profile" before "/main-drawer-container", "/user-list-page" after
     // "/display-article", "/other-user-profile" and "/post-book" after "/about-us-page",
     // "/edit-book" after "/display-second-book".
     expect(AppPages.pages.map((entry) => entry.name)).toEqual([
@@ -49,6 +49,7 @@ describe("AppPages", () => {
       "/book-list",
       "/video-list",
       "/my-articles",
+      "/my-videos",
       "/settings",
       "/main-drawer-container",
       "/settings",

@@ -33,6 +33,8 @@ import { SignupBinding } from "./features/login/SignupController";
 import { SignupPage } from "./features/login/SignupPage";
 import { TabbedLoginBinding } from "./features/login/TabbedLoginController";
 import { TabbedLoginPage } from "./features/login/TabbedLoginPage";
+import { MyVideosBinding } from "./features/videos/MyVideosController";
+import { MyVideosPage } from "./features/videos/MyVideosPage";
 import { PostVideoBinding } from "./features/videos/PostVideoController";
 import { PostVideoPage } from "./features/videos/PostVideoPage";
 import { VideoListBinding } from "./features/videos/VideoListController";
@@ -72,6 +74,7 @@ export class AppPages {
     route("/video-list", () => new VideoListPage(), new VideoListBinding()),
     route("/my-articles", myArticlesPageWithController, new MyArticlesBinding()),
     route("/my-books", () => new MyBooksPage(), new MyBooksBinding()),
+    route("/my-videos", () => new MyVideosPage(), new MyVideosBinding()),
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
     route(
       "/main-drawer-container",

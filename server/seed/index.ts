@@ -4,6 +4,7 @@ import { seedAboutUs } from "./aboutUs";
 import { seedAdministratorUser } from "./administratorUser";
 import { seedDemoArticles } from "./demoArticles";
 import { seedDemoBooks } from "./demoBooks";
+import { seedDemoVideos } from "./demoVideos";
 import { registerSeedStep, seedSteps } from "./steps";
 
 export { registerSeedStep, type SeedStep } from "./steps";
@@ -14,6 +15,7 @@ registerSeedStep("administrator-user", seedAdministratorUser);
 registerSeedStep("demo-articles", seedDemoArticles, { demo: true });
 // After the articles: the books are posted by the same demo people.
 registerSeedStep("demo-books", seedDemoBooks, { demo: true });
+registerSeedStep("demo-videos", seedDemoVideos, { demo: true });
 
 /**
  * Runs the registered seed steps that this data folder has not run yet (table `seed_runs`).

@@ -8,6 +8,7 @@ import type { SessionPages } from "../features/session/sessionPages";
 import { SettingsPage } from "../features/settings/SettingsPage";
 import type { ShellPages } from "../features/shell/shellPages";
 import { ZDrawerMenu } from "../features/shell/ZDrawerMenu";
+import { MyVideosPage } from "../features/videos/MyVideosPage";
 import { VideoListPage } from "../features/videos/VideoListPage";
 
 /**
@@ -19,6 +20,7 @@ export const shellPages: ShellPages = {
   body: {
     MyArticlePage: myArticlesPageWithController,
     MyBooksPage: () => new MyBooksPage(),
+    MyVideoPage: () => new MyVideosPage(),
     SettingsPage: () => new SettingsPage(),
   },
   homeTabs: [() => new ArticleListPage(), () => new BookListPage(), () => new VideoListPage()],
