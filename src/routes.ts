@@ -1,6 +1,6 @@
 import { sessionPages, shellPages } from "./app/featurePages";
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
-import { route, type RouteEntry } from "./core";
+import { navigator, route, type RouteEntry } from "./core";
 import { AboutUsBinding } from "./features/info/AboutUsController";
 import { AboutUsPage } from "./features/info/AboutUsPage";
 import { PrivacyPolicyBinding } from "./features/info/PrivacyPolicyController";
@@ -25,6 +25,10 @@ import { TabbedLoginBinding } from "./features/login/TabbedLoginController";
 import { TabbedLoginPage } from "./features/login/TabbedLoginPage";
 import { SplashBindingDash, buildSplashPageDashBoard } from "./features/session/SplashPageDashBoard";
 import { SplashBinding, buildSplashPageLogin } from "./features/session/SplashPageLogin";
+import { MyProfileBinding } from "./features/people/MyProfileController";
+import { MyProfilePage } from "./features/people/MyProfilePage";
+import { OtherUserProfilePage } from "./features/people/OtherUserProfilePage";
+import { UserListPage } from "./features/people/UserListPage";
 import { SettingsBinding } from "./features/settings/SettingsController";
 import { SettingsPage } from "./features/settings/SettingsPage";
 import { HomeBinding } from "./features/shell/HomeController";
@@ -35,6 +39,9 @@ import {
 } from "./features/shell/MainDrawerContainerPage";
 
 const unknownRoutePage = route("/404", () => new UnknownRoutePage());
+
+/** The profile routes are entered with the person's id as their argument; none is an empty id. */
+const userIdArgument = (): string => (typeof navigator.arguments === "string" ? navigator.arguments : "");
 
 /**
  * The route table, in its order. One line per route: name, page factory, optional binding, e.g.
@@ -56,6 +63,7 @@ export class AppPages {
     route("/article-list", () => new ArticleListPage(), new ArticleListBinding()),
     route("/my-articles", myArticlesPageWithController, new MyArticlesBinding()),
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
+    route("/my-profile", () => new MyProfilePage(), new MyProfileBinding()),
     route(
       "/main-drawer-container",
       () => new MainDrawerContainerPage(shellPages),
@@ -64,7 +72,9 @@ export class AppPages {
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
     route("/post-article", () => new PostArticlePage(), new PostArticleBinding()),
     route("/display-article", () => new DisplayArticlePage(), new DisplayArticleBinding()),
+    route("/user-list-page", () => new UserListPage()),
     route("/about-us-page", () => new AboutUsPage(), new AboutUsBinding()),
+    route("/other-user-profile", () => new OtherUserProfilePage(userIdArgument())),
     route("/edit-article", () => new EditArticlePage(), new EditArticleBinding()),
     route("/privacy-policy-page", () => new PrivacyPolicyPage(), new PrivacyPolicyBinding()),
   ];

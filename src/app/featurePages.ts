@@ -2,6 +2,7 @@ import { registry } from "../core";
 import { ArticleListPage } from "../features/articles/ArticleListPage";
 import { myArticlesPageWithController } from "../features/articles/MyArticlesPage";
 import { TabbedLoginController } from "../features/login/TabbedLoginController";
+import { MyProfilePage } from "../features/people/MyProfilePage";
 import type { SessionPages } from "../features/session/sessionPages";
 import { SettingsPage } from "../features/settings/SettingsPage";
 import type { ShellPages } from "../features/shell/shellPages";
@@ -16,6 +17,7 @@ export const shellPages: ShellPages = {
   body: {
     MyArticlePage: myArticlesPageWithController,
     SettingsPage: () => new SettingsPage(),
+    MyProfile: () => new MyProfilePage(true),
   },
   homeTabs: [() => new ArticleListPage(), null, null],
 };
