@@ -7,7 +7,7 @@ import { AppPages } from "./routes";
  * Routes the app already links to whose screens are not built yet: a tap on such a link shows
  * "UnknownRoute". The screen's change adds its route to the table and deletes its name here.
  */
-const NOT_BUILT_YET: readonly string[] = ["/my-profile", "/other-user-profile", "/user-list-page"];
+const NOT_BUILT_YET: readonly string[] = [];
 
 const SOURCE_ROOT = path.dirname(new URL(import.meta.url).pathname);
 

@@ -1,6 +1,6 @@
 import { sessionPages, shellPages } from "./app/featurePages";
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
-import { route, type RouteEntry } from "./core";
+import { navigator, route, type RouteEntry } from "./core";
 import { BookListBinding } from "./features/books/BookListController";
 import { BookListPage } from "./features/books/BookListPage";
 import { MyBooksBinding } from "./features/books/MyBooksController";
@@ -41,6 +41,10 @@ import { VideoListBinding } from "./features/videos/VideoListController";
 import { VideoListPage } from "./features/videos/VideoListPage";
 import { SplashBindingDash, buildSplashPageDashBoard } from "./features/session/SplashPageDashBoard";
 import { SplashBinding, buildSplashPageLogin } from "./features/session/SplashPageLogin";
+import { MyProfileBinding } from "./features/people/MyProfileController";
+import { MyProfilePage } from "./features/people/MyProfilePage";
+import { OtherUserProfilePage } from "./features/people/OtherUserProfilePage";
+import { UserListPage } from "./features/people/UserListPage";
 import { SettingsBinding } from "./features/settings/SettingsController";
 import { SettingsPage } from "./features/settings/SettingsPage";
 import { HomeBinding } from "./features/shell/HomeController";
@@ -51,6 +55,9 @@ import {
 } from "./features/shell/MainDrawerContainerPage";
 
 const unknownRoutePage = route("/404", () => new UnknownRoutePage());
+
+/** The profile routes are entered with the person's id as their argument; none is an empty id. */
+const userIdArgument = (): string => (typeof navigator.arguments === "string" ? navigator.arguments : "");
 
 /**
  * The route table, in its order. One line per route: name, page factory, optional binding, e.g.
@@ -76,6 +83,7 @@ export class AppPages {
     route("/my-books", () => new MyBooksPage(), new MyBooksBinding()),
     route("/my-videos", () => new MyVideosPage(), new MyVideosBinding()),
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
+    route("/my-profile", () => new MyProfilePage(), new MyProfileBinding()),
     route(
       "/main-drawer-container",
       () => new MainDrawerContainerPage(shellPages),
@@ -84,7 +92,9 @@ export class AppPages {
     route("/settings", () => new SettingsPage(), new SettingsBinding()),
     route("/post-article", () => new PostArticlePage(), new PostArticleBinding()),
     route("/display-article", () => new DisplayArticlePage(), new DisplayArticleBinding()),
+    route("/user-list-page", () => new UserListPage()),
     route("/about-us-page", () => new AboutUsPage(), new AboutUsBinding()),
+    route("/other-user-profile", () => new OtherUserProfilePage(userIdArgument())),
     route("/post-book", () => new PostBookPage(), new PostBookBinding()),
     route("/post-video", () => new PostVideoPage(), new PostVideoBinding()),
     route("/display-second-book", () => new DisplayBookPage(), new DisplayBookBinding()),

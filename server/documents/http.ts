@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServiceContext } from "../context";
-import { docParamsSchema, querySchema, updateBodySchema, writeBodySchema } from "./protocol";
+import { batchBodySchema, docParamsSchema, querySchema, updateBodySchema, writeBodySchema } from "./protocol";
 import type { DocumentStore, Row } from "./store";
 import { parseOrThrow } from "./validate";
 
@@ -54,6 +54,17 @@ export function documentRoutes(
     const identity = await ctx.identify(request);
     store.write("delete", collection, id, {}, identity);
     return sendJson(reply, docJson(id, null));
+  });
+
+  // "::" is a literal colon: POST /v1/documents:batch
+  app.post("/v1/documents::batch", { bodyLimit }, async (request, reply) => {
+    const { writes } = parseOrThrow(batchBodySchema, request.body);
+    const identity = await ctx.identify(request);
+    const stored = store.writeBatch(
+      writes.map((w) => ({ ...w, fields: w.kind === "delete" ? {} : w.fields })),
+      identity,
+    );
+    return sendJson(reply, `{"docs":[${writes.map((w, i) => docJson(w.id, stored[i])).join(",")}]}`);
   });
 
   // "::" is a literal colon: POST /v1/documents:query

@@ -88,12 +88,38 @@ export const fieldsSchema = z
   })
   .transform((fields) => fields as Fields);
 
+const updateFieldsSchema = writeFieldsSchema.refine(
+  (fields) => Object.keys(fields).every((name) => !name.includes(".")),
+  "Update names top-level fields; dotted paths are not supported.",
+);
+
 export const writeBodySchema = z.strictObject({ fields: writeFieldsSchema });
-export const updateBodySchema = z.strictObject({
-  fields: writeFieldsSchema.refine(
-    (fields) => Object.keys(fields).every((name) => !name.includes(".")),
-    "Update names top-level fields; dotted paths are not supported.",
-  ),
+export const updateBodySchema = z.strictObject({ fields: updateFieldsSchema });
+
+export const maxBatchWrites = 500;
+
+/** Writes committed together, in order: all of them or none. */
+export const batchBodySchema = z.strictObject({
+  writes: z
+    .array(
+      z.discriminatedUnion("kind", [
+        z.strictObject({
+          kind: z.literal("set"),
+          collection: idSchema,
+          id: idSchema,
+          fields: writeFieldsSchema,
+        }),
+        z.strictObject({
+          kind: z.literal("update"),
+          collection: idSchema,
+          id: idSchema,
+          fields: updateFieldsSchema,
+        }),
+        z.strictObject({ kind: z.literal("delete"), collection: idSchema, id: idSchema }),
+      ]),
+    )
+    .min(1, "A batch needs at least one write.")
+    .max(maxBatchWrites, `A batch takes at most ${maxBatchWrites} writes.`),
 });
 export const docParamsSchema = z.strictObject({ collection: idSchema, id: idSchema });
 

@@ -24,6 +24,14 @@ export interface Change {
 
 export type WriteKind = "set" | "update" | "delete";
 
+/** One write of a batch; a delete's fields are empty. */
+export interface BatchWrite {
+  kind: WriteKind;
+  collection: string;
+  id: string;
+  fields: WriteFields;
+}
+
 const maxCachedStatements = 500;
 
 /**
@@ -85,34 +93,54 @@ export class DocumentStore {
     fields: WriteFields,
     identity: Identity | null,
   ): string | null {
-    const change = this.db.transaction((): Change | null => {
-      const beforeText = this.readText(collection, id);
-      const before = beforeText === null ? null : parse(beforeText);
-      const path = { collection, id };
-      if (kind === "delete") {
-        if (identity) this.rules.check(identity, { kind: "delete", path, before: before ?? {} });
-        if (before === null) return null;
-        this.remove.run(collection, id);
-        return { collection, id, before, after: null, afterText: null };
-      }
-      if (kind === "update" && before === null) {
-        throw new CloudError("not-found", `No document to update: ${collection}/${id}.`);
-      }
-      const after = applyWrite(kind === "update" ? (before as Fields) : {}, fields);
-      const afterText = JSON.stringify(after);
-      if (Buffer.byteLength(afterText) > maxDocumentBytes) {
-        throw new CloudError("invalid-argument", `A document may hold at most ${maxDocumentBytes} bytes.`);
-      }
-      if (identity) {
-        if (before === null) this.rules.check(identity, { kind: "create", path, after });
-        else this.rules.check(identity, { kind: "update", path, before, after });
-      }
-      if (afterText === beforeText) return null;
-      this.upsert.run(collection, id, afterText);
-      return { collection, id, before, after, afterText };
-    })();
-    if (change) this.onCommit(change);
-    return kind === "delete" ? null : (change?.afterText ?? this.readText(collection, id));
+    return this.writeBatch([{ kind, collection, id, fields }], identity)[0];
+  }
+
+  /**
+   * Writes several documents in one transaction, in order, each checked by its own rule against
+   * the state the earlier writes left: one refusal or failure writes none of them. Answers the
+   * stored JSON text of each document after the batch (null for a delete), in the writes' order.
+   */
+  writeBatch(writes: readonly BatchWrite[], identity: Identity | null): (string | null)[] {
+    const changes = this.db.transaction(() =>
+      writes.map((w) => this.stage(w.kind, w.collection, w.id, w.fields, identity)),
+    )();
+    for (const change of changes) if (change) this.onCommit(change);
+    return writes.map((w) => (w.kind === "delete" ? null : this.readText(w.collection, w.id)));
+  }
+
+  /** One write inside the caller's transaction: the change it made, or null when nothing changed. */
+  private stage(
+    kind: WriteKind,
+    collection: string,
+    id: string,
+    fields: WriteFields,
+    identity: Identity | null,
+  ): Change | null {
+    const beforeText = this.readText(collection, id);
+    const before = beforeText === null ? null : parse(beforeText);
+    const path = { collection, id };
+    if (kind === "delete") {
+      if (identity) this.rules.check(identity, { kind: "delete", path, before: before ?? {} });
+      if (before === null) return null;
+      this.remove.run(collection, id);
+      return { collection, id, before, after: null, afterText: null };
+    }
+    if (kind === "update" && before === null) {
+      throw new CloudError("not-found", `No document to update: ${collection}/${id}.`);
+    }
+    const after = applyWrite(kind === "update" ? (before as Fields) : {}, fields);
+    const afterText = JSON.stringify(after);
+    if (Buffer.byteLength(afterText) > maxDocumentBytes) {
+      throw new CloudError("invalid-argument", `A document may hold at most ${maxDocumentBytes} bytes.`);
+    }
+    if (identity) {
+      if (before === null) this.rules.check(identity, { kind: "create", path, after });
+      else this.rules.check(identity, { kind: "update", path, before, after });
+    }
+    if (afterText === beforeText) return null;
+    this.upsert.run(collection, id, afterText);
+    return { collection, id, before, after, afterText };
   }
 
   /** Runs a query, checking the rules when a caller identity is given. */

@@ -4,6 +4,7 @@ import { myArticlesPageWithController } from "../features/articles/MyArticlesPag
 import { BookListPage } from "../features/books/BookListPage";
 import { MyBooksPage } from "../features/books/MyBooksPage";
 import { TabbedLoginController } from "../features/login/TabbedLoginController";
+import { MyProfilePage } from "../features/people/MyProfilePage";
 import type { SessionPages } from "../features/session/sessionPages";
 import { SettingsPage } from "../features/settings/SettingsPage";
 import type { ShellPages } from "../features/shell/shellPages";
@@ -22,6 +23,7 @@ export const shellPages: ShellPages = {
     MyBooksPage: () => new MyBooksPage(),
     MyVideoPage: () => new MyVideosPage(),
     SettingsPage: () => new SettingsPage(),
+    MyProfile: () => new MyProfilePage(true),
   },
   homeTabs: [() => new ArticleListPage(), () => new BookListPage(), () => new VideoListPage()],
 };

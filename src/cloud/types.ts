@@ -94,6 +94,18 @@ export interface QuerySnapshot {
   readonly empty: boolean;
 }
 
+/**
+ * Writes gathered to commit together, in the order given: either every one is stored or, when any
+ * is refused or fails, none is. Each method adds a write and answers the batch.
+ */
+export interface WriteBatch {
+  set(ref: DocumentReference, data: DocumentData): WriteBatch;
+  update(ref: DocumentReference, data: UpdateData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  /** Sends the writes; a batch is committed once. */
+  commit(): Promise<void>;
+}
+
 export interface DocumentStore {
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
   getDocs(query: Query | CollectionReference): Promise<QuerySnapshot>;
@@ -102,6 +114,8 @@ export interface DocumentStore {
   /** Changes only the named fields; fails with "not-found" when the document does not exist. */
   updateDoc(ref: DocumentReference, data: UpdateData): Promise<void>;
   deleteDoc(ref: DocumentReference): Promise<void>;
+  /** A new, empty batch of writes that commit together. */
+  writeBatch(): WriteBatch;
   /** Live: the first event is the current state, then one event per change. */
   onSnapshot(
     ref: DocumentReference,

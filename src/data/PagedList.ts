@@ -5,14 +5,14 @@ import type { PageCursor, PageRead } from "./pages";
 /** Searching starts at this many characters. */
 export const MIN_SEARCH_LENGTH = 3;
 
-/** What one paged list reads and how it tells its records apart. */
-export interface PagedListOptions<T> {
+/** What one paged list reads and how it tells its records apart; `C` is its cursor. */
+export interface PagedListOptions<T, C = PageCursor> {
   /** Names the list in the log lines of reaching its ends. */
   readonly name: string;
   readonly firstPageSize: number;
   readonly nextPageSize: number;
   /** Reads one page: `size` records after `after`, from the start when it is null. */
-  readonly readPage: (size: number, after: PageCursor | null) => Promise<PageRead<T>>;
+  readonly readPage: (size: number, after: C | null) => Promise<PageRead<T, C>>;
   /** A record's document id; the list holds one record per id. */
   readonly idOf: (item: T) => string | null;
   /** The text a search looks in (a title). */
@@ -29,7 +29,7 @@ export interface PagedListOptions<T> {
  * twice), until a page comes back empty. The records are the gateway's observable ones, so a
  * change to one repaints its row; the list itself changes only when records come or go.
  */
-export class PagedList<T> {
+export class PagedList<T, C = PageCursor> {
   readonly items = observable.array<T>([], { deep: false });
   private readonly searched = observable.array<T>([], { deep: false });
   isLoading = false;
@@ -39,13 +39,13 @@ export class PagedList<T> {
   searchLength = 0;
   readonly scrollController = new ScrollPosition();
 
-  private cursor: PageCursor | null = null;
+  private cursor: C | null = null;
   /** Each first-page read starts a new generation; answers of older reads are dropped. */
   private generation = 0;
   private readonly stopListening: (() => void)[] = [];
 
-  constructor(private readonly options: PagedListOptions<T>) {
-    makeObservable<PagedList<T>, "finishPage">(this, {
+  constructor(private readonly options: PagedListOptions<T, C>) {
+    makeObservable<PagedList<T, C>, "finishPage">(this, {
       isLoading: observable,
       isNextPageLoading: observable,
       isAtEnd: observable,
@@ -99,7 +99,8 @@ export class PagedList<T> {
     if (this.isNextPageLoading || this.isLoading) return;
     runInAction(() => (this.isNextPageLoading = true));
     try {
-      if (!this.cursor) throw new Error("No cursor: no page has been read, or the last one was empty");
+      if (this.cursor === null)
+        throw new Error("No cursor: no page has been read, or the last one was empty");
       await this.fetch(this.options.nextPageSize, this.cursor, this.generation);
     } catch (error) {
       log(String(error));
@@ -109,7 +110,7 @@ export class PagedList<T> {
   }
 
   /** Reads a page and appends its records; the records before a failure stay. Errors are logged. */
-  private async fetch(size: number, after: PageCursor | null, generation: number): Promise<void> {
+  private async fetch(size: number, after: C | null, generation: number): Promise<void> {
     try {
       const page = await this.options.readPage(size, after);
       if (generation !== this.generation) return;

@@ -39,6 +39,7 @@ function counted(store: DocumentStore): { store: DocumentStore; started: () => n
     setDoc: (ref, data) => store.setDoc(ref, data),
     updateDoc: (ref, data) => store.updateDoc(ref, data),
     deleteDoc: (ref) => store.deleteDoc(ref),
+    writeBatch: () => store.writeBatch(),
     onSnapshot,
   };
   return { store: wrapped, started: () => started, open: () => open };

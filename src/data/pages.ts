@@ -3,12 +3,12 @@ import { limit, query, startAfter, type DocumentSnapshot, type DocumentStore, ty
 /** Where the next page starts: the last document of the page before. */
 export type PageCursor = DocumentSnapshot;
 
-/** One page as read from the store. */
-export interface PageRead<T> {
+/** One page as read from the store; `C` is where the next page starts (a document by default). */
+export interface PageRead<T, C = PageCursor> {
   /** The records to list, in page order. */
   readonly items: T[];
-  /** The page's last document, where the next page starts; null for an empty page (the end). */
-  readonly cursor: PageCursor | null;
+  /** Where the next page starts (the page's last document); null for an empty page (the end). */
+  readonly cursor: C | null;
   /** The first failure that ended the page early (the records before it are listed), else null. */
   readonly failure: unknown;
 }

@@ -4,6 +4,7 @@
  * suite checks what the app relies on. It uses only the port, never an adapter's insides.
  */
 import { describe } from "vitest";
+import { batchContract } from "./batches";
 import { documentContract } from "./documents";
 import { fileContract } from "./files";
 import { identityContract } from "./identity";
@@ -16,6 +17,7 @@ export { EventLog, uniqueEmail } from "./target";
 export function describeCloudContract(name: string, target: CloudContractTarget): void {
   describe(`cloud port: ${name}`, () => {
     documentContract(target);
+    batchContract(target);
     fileContract(target);
     identityContract(target);
     messagingContract(target);

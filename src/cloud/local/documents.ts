@@ -11,6 +11,7 @@ import type {
   QuerySnapshot,
   Unsubscribe,
   UpdateData,
+  WriteBatch,
 } from "../types";
 import type { HttpClient } from "./http";
 import type { HubConnection, PushFrame } from "./hub";
@@ -44,6 +45,14 @@ function storeError(error: unknown): CloudError {
 
 function invalid(message: string): CloudError {
   return new CloudError("invalid-argument", message, "firestore");
+}
+
+type WireWrite =
+  | { kind: "set" | "update"; collection: string; id: string; fields: WireFields }
+  | { kind: "delete"; collection: string; id: string };
+
+function wirePath(ref: DocumentReference): { collection: string; id: string } {
+  return { collection: ref.parent.id, id: ref.id };
 }
 
 function docPath(ref: DocumentReference): string {
@@ -168,6 +177,32 @@ export class LocalDocumentStore implements DocumentStore {
 
   async deleteDoc(ref: DocumentReference): Promise<void> {
     await this.call("DELETE", docPath(ref));
+  }
+
+  writeBatch(): WriteBatch {
+    const writes: WireWrite[] = [];
+    let committed = false;
+    const batch: WriteBatch = {
+      set: (ref, data) => {
+        writes.push({ kind: "set", ...wirePath(ref), fields: this.encodeWith(() => encodeFields(data)) });
+        return batch;
+      },
+      update: (ref, data) => {
+        writes.push({ kind: "update", ...wirePath(ref), fields: this.encodeWith(() => encodeUpdate(data)) });
+        return batch;
+      },
+      delete: (ref) => {
+        writes.push({ kind: "delete", ...wirePath(ref) });
+        return batch;
+      },
+      commit: async () => {
+        if (committed) throw invalid("A batch can be committed only once.");
+        committed = true;
+        // An empty batch has nothing to send.
+        if (writes.length > 0) await this.call("POST", "/v1/documents:batch", { writes });
+      },
+    };
+    return batch;
   }
 
   onSnapshot(

@@ -105,6 +105,7 @@ function countingReads(app: LocalCloudServices): { cloud: CloudServices; reads: 
     setDoc: (ref, data) => store.setDoc(ref, data),
     updateDoc: (ref, data) => store.updateDoc(ref, data),
     deleteDoc: (ref) => store.deleteDoc(ref),
+    writeBatch: () => store.writeBatch(),
     onSnapshot: store.onSnapshot.bind(store) as DocumentStore["onSnapshot"],
   };
   const cloud: CloudServices = {

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { navigator, registry, sp, w, h } from "../../core";
-import { DefaultProfileWidget, AssetIcon } from "../../ui";
+import { AssetIcon, ProfilePictureWidget } from "../../ui";
 import { SocialMedialLinks } from "../../ui/SocialMedialLinks";
 import { UserController } from "../session/UserController";
 import { MainDrawerContainerController } from "./MainDrawerContainerController";
@@ -58,11 +58,7 @@ export const MenuScreen = observer(function MenuScreen() {
   return (
     <nav className="qs-menu" aria-label="Menu" style={{ width: w(250), paddingTop: h(40), gap: h(4) }}>
       <button type="button" className="qs-menu-picture" aria-label="My Profile" onClick={toProfile}>
-        {photo ? (
-          <img src={photo} alt="" style={{ width: w(100), height: w(100) }} className="qs-menu-photo" />
-        ) : (
-          <DefaultProfileWidget width={w(100)} height={w(100)} />
-        )}
+        <ProfilePictureWidget imageUrl={photo ?? ""} width={w(100)} height={w(100)} />
       </button>
       <button type="button" className="qs-menu-name" style={{ fontSize: sp(18) }} onClick={toProfile}>
         {user.name || "Loading..."}
