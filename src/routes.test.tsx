@@ -32,10 +32,6 @@ describe("AppPages", () => {
   });
 
   it("holds exactly its routes, in the table's order", () => {
-    // Screens still being built add their line in its place: "/my-books" between "/my-articles"
-    // and "/my-videos", "/my-profile" before "/main-drawer-container", "/user-list-page" after
-    // "/display-article", "/other-user-profile" and "/post-book" after "/about-us-page",
-    // "/edit-book" after "/display-second-book".
     expect(AppPages.pages.map((entry) => entry.name)).toEqual([
       "/404",
       "/",
@@ -49,15 +45,21 @@ describe("AppPages", () => {
       "/book-list",
       "/video-list",
       "/my-articles",
+      "/my-books",
       "/my-videos",
       "/settings",
+      "/my-profile",
       "/main-drawer-container",
       "/settings",
       "/post-article",
       "/display-article",
+      "/user-list-page",
       "/about-us-page",
+      "/other-user-profile",
+      "/post-book",
       "/post-video",
       "/display-second-book",
+      "/edit-book",
       "/edit-article",
       "/privacy-policy-page",
     ]);
