@@ -217,6 +217,19 @@ describe("posting", () => {
     expect(await storedVideos()).toEqual([]);
   });
 
+  it("a field's message goes as soon as its text is fixed", async () => {
+    const { c } = compose(admin);
+    c.youtubeLinkController.setText("javascript:alert(1)");
+    await c.postVideo();
+    expect(c.formKey.messageFor(c.titleController)).toBe(TITLE_REQUIRED);
+    c.youtubeLinkController.setText("https://example.org/x");
+    c.recheck(c.youtubeLinkController);
+    c.titleController.setText("T");
+    c.recheck(c.titleController);
+    expect(c.formKey.messageFor(c.youtubeLinkController)).toBeNull();
+    expect(c.formKey.messageFor(c.titleController)).toBeNull();
+  });
+
   it("takes a web link that names no video, with an uploaded thumbnail", async () => {
     storeVideos(t, []);
     const { c, result } = compose(admin);
