@@ -77,9 +77,13 @@ export class PostVideoController extends Controller {
     });
   }
 
+  /** Leaving without posting: a picture uploaded here would be shown by nothing, so it goes. */
   override onClose(): void {
     this.titleController.dispose();
     this.youtubeLinkController.dispose();
+    const gateway = videosGateway(this.device);
+    for (const address of this.uploadedHere) void gateway.discardThumbnail(address);
+    this.uploadedHere.clear();
   }
 
   get hasThumbnail(): boolean {
