@@ -65,16 +65,22 @@ export class VideosGateway {
 
   /**
    * Deletes the video, then its thumbnail when that is a picture uploaded to our file store (a
-   * still of the video service is not ours). A failed thumbnail deletion is only logged: the
-   * video is gone either way.
+   * still of the video service is not ours).
    */
   async deleteVideo(video: VideoModel): Promise<void> {
     if (!video.documentId) throw new Error("The video has no document id");
     await this.db.deleteVideo(video.documentId);
-    const thumbnail = video.videoThumbnail ?? "";
-    if (!this.isUploadedThumbnail(thumbnail)) return;
+    await this.discardThumbnail(video.videoThumbnail ?? "");
+  }
+
+  /**
+   * Deletes a thumbnail nothing shows any more, without a word, when it is one of ours; a failure
+   * is only logged.
+   */
+  async discardThumbnail(address: string): Promise<void> {
+    if (!this.isUploadedThumbnail(address)) return;
     const storage = this.cloud.storage;
-    await storage.deleteObject(storage.refFromURL(thumbnail)).catch((error: unknown) => log(String(error)));
+    await storage.deleteObject(storage.refFromURL(address)).catch((error: unknown) => log(String(error)));
   }
 
   /** Whether `address` is a download address of our file store's video thumbnail folder. */

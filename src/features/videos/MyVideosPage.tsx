@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { Page, registry, sp } from "../../core";
 import { MyVideosController } from "./MyVideosController";
+import { SingleVideoDisplayController } from "./SingleVideoDisplayController";
 import { SingleVideoListItem } from "./SingleVideoListItem";
 import { VideoListController } from "./VideoListController";
 import "./videos.css";
@@ -8,9 +9,11 @@ import "./videos.css";
 const MyVideosView = observer(function MyVideosView({
   controller,
   list,
+  player,
 }: {
   controller: MyVideosController;
   list: VideoListController;
+  player: SingleVideoDisplayController;
 }) {
   const videos = controller.videoList;
   return (
@@ -25,7 +28,7 @@ const MyVideosView = observer(function MyVideosView({
       ) : (
         <div className="qv-list" role="list" aria-label="My Videos">
           {videos.map((video) => (
-            <SingleVideoListItem key={video.documentId ?? ""} list={list} video={video} />
+            <SingleVideoListItem key={video.documentId ?? ""} list={list} player={player} video={video} />
           ))}
         </div>
       )}
@@ -38,8 +41,12 @@ export class MyVideosPage extends Page {
   readonly controller = registry.putIfAbsent(MyVideosController, () => new MyVideosController());
   /** The catalogue's controller, whose rows delete through it; the home page registers it first. */
   readonly list = registry.putIfAbsent(VideoListController, () => new VideoListController());
+  readonly player = registry.putIfAbsent(
+    SingleVideoDisplayController,
+    () => new SingleVideoDisplayController(),
+  );
 
   render() {
-    return <MyVideosView controller={this.controller} list={this.list} />;
+    return <MyVideosView controller={this.controller} list={this.list} player={this.player} />;
   }
 }

@@ -60,18 +60,28 @@ function compose(who: Person, role: "User" | "Admin" = "Admin"): Composer {
   const p = phone(who, role);
   const field = restingField();
   const notifications = new NotificationService({ identity: who.app.auth, sendUrl: t.sendUrl });
-  registry.put(
+  const result = navigator.toNamed("/post-video");
+  // In place of the binding's, and like it owned by the route, so it closes with the page.
+  const c = registry.put(
     PostVideoController,
     new PostVideoController({ device: { ...p.device, notifications }, wait: field.wait }),
   );
-  const result = navigator.toNamed("/post-video");
-  return { c: registry.find(PostVideoController), p, result, field };
+  return { c, p, result, field };
 }
 
 /** Types into the link field as the page does: the text, then the change action. */
 function typeLink(c: PostVideoController, text: string): Promise<void> {
   c.youtubeLinkController.setText(text);
   return c.getYoutubeImageAddress(text);
+}
+
+/** Waits (bounded) until the file store no longer serves `url`: a deletion not waited for. */
+async function goneFromFileStore(url: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    if ((await fetch(url)).status === 404) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`${url} is still served`);
 }
 
 async function storedVideos(): Promise<VideoModel[]> {
@@ -149,6 +159,22 @@ describe("the thumbnail row", () => {
     expect(c.hasThumbnail).toBe(true);
   });
 
+  it("a picture uploaded for a video that is not posted goes when the page closes; a posted one stays", async () => {
+    const left = compose(admin);
+    await left.c.selectImageToUploadFrom("Gallery");
+    const abandoned = left.c.youtubeThumbNailUrl;
+    navigator.back();
+    await goneFromFileStore(abandoned);
+
+    const { c, result } = compose(admin);
+    c.titleController.setText("Kept");
+    c.youtubeLinkController.setText("https://example.org/kept");
+    await c.selectImageToUploadFrom("Gallery");
+    await c.postVideo();
+    await result;
+    expect((await fetch(c.youtubeThumbNailUrl)).ok).toBe(true);
+  });
+
   it("a picture replaced by the link's still is deleted, not left in the file store", async () => {
     const { c, field } = compose(admin);
     await c.selectImageToUploadFrom("Gallery");
@@ -215,6 +241,19 @@ describe("posting", () => {
     expect(c.isLoading).toBe(false);
     expect(navigator.top?.name).toBe("/post-video");
     expect(await storedVideos()).toEqual([]);
+  });
+
+  it("a field's message goes as soon as its text is fixed", async () => {
+    const { c } = compose(admin);
+    c.youtubeLinkController.setText("javascript:alert(1)");
+    await c.postVideo();
+    expect(c.formKey.messageFor(c.titleController)).toBe(TITLE_REQUIRED);
+    c.youtubeLinkController.setText("https://example.org/x");
+    c.recheck(c.youtubeLinkController);
+    c.titleController.setText("T");
+    c.recheck(c.titleController);
+    expect(c.formKey.messageFor(c.youtubeLinkController)).toBeNull();
+    expect(c.formKey.messageFor(c.titleController)).toBeNull();
   });
 
   it("takes a web link that names no video, with an uploaded thumbnail", async () => {

@@ -77,9 +77,13 @@ export class PostVideoController extends Controller {
     });
   }
 
+  /** Leaving without posting: a picture uploaded here would be shown by nothing, so it goes. */
   override onClose(): void {
     this.titleController.dispose();
     this.youtubeLinkController.dispose();
+    const gateway = videosGateway(this.device);
+    for (const address of this.uploadedHere) void gateway.discardThumbnail(address);
+    this.uploadedHere.clear();
   }
 
   get hasThumbnail(): boolean {
@@ -116,13 +120,11 @@ export class PostVideoController extends Controller {
     log("The id is : " + String(id));
     const derived = this.derivedFrom(link);
     if (derived !== null) await this.showThumbnail(derived);
-    this.recheckLink();
   }
 
-  /** Checks the link field again while it shows a message, so the message goes once the text is fixed. */
-  recheckLink(): void {
-    if (this.formKey.messageFor(this.youtubeLinkController) !== null)
-      this.formKey.field(this.youtubeLinkController)?.validate();
+  /** Checks a field again while it shows a message, so the message goes once the text is fixed. */
+  recheck(input: TextInput): void {
+    if (this.formKey.messageFor(input) !== null) this.formKey.field(input)?.validate();
   }
 
   /** Shows `address` as the thumbnail; a picture uploaded here that it replaces is deleted. */

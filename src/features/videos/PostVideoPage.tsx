@@ -35,6 +35,7 @@ const PostVideoView = observer(function PostVideoView({ controller }: { controll
           width={w(315)}
           maxLines={1}
           textCapitalization="words"
+          onChanged={() => controller.recheck(controller.titleController)}
         />
         <TextFormFieldWidget
           controller={controller.youtubeLinkController}
@@ -43,7 +44,10 @@ const PostVideoView = observer(function PostVideoView({ controller }: { controll
           width={w(315)}
           maxLines={1}
           keyboardType="url"
-          onChanged={(text) => void controller.getYoutubeImageAddress(text)}
+          onChanged={(text) => {
+            controller.recheck(controller.youtubeLinkController);
+            void controller.getYoutubeImageAddress(text);
+          }}
         />
         <div className="qv-thumbnail-row" style={{ width: w(315), gap: w(10) }}>
           <span className="qv-thumbnail-address" style={{ fontSize: sp(13) }} data-testid="thumbnail-address">

@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import type { MouseEvent } from "react";
-import { h, registry, sp, w } from "../../core";
+import { h, sp, w } from "../../core";
 import type { VideoModel } from "../../data/models";
 import { DefaultImageWidget, RoundedButtonWidget } from "../../ui";
 import { relativeTimePhrase } from "../../ui/relativeTime";
-import { SingleVideoDisplayController } from "./SingleVideoDisplayController";
+import type { SingleVideoDisplayController } from "./SingleVideoDisplayController";
 import type { VideoListController } from "./VideoListController";
 import "./videos.css";
 
@@ -16,13 +16,14 @@ export function videoPostedPhrase(video: VideoModel): string {
 /** A card of a video list: the thumbnail with its posted strip; a tap opens the video. */
 export const SingleVideoListItem = observer(function SingleVideoListItem({
   list,
+  player,
   video,
 }: {
   list: VideoListController;
+  /** The player choice every row shares. */
+  player: SingleVideoDisplayController;
   video: VideoModel;
 }) {
-  // The first row registers the player choice; every row shares it.
-  const player = registry.putIfAbsent(SingleVideoDisplayController, () => new SingleVideoDisplayController());
   // Keeps the tap on "Delete" from also opening the video.
   const staying = (event: MouseEvent) => event.stopPropagation();
   return (

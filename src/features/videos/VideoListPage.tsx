@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { Page, h, registry, sp, w } from "../../core";
 import { AssetIcon, EmptyLoader, RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
 import { PagedListView, WaveProgress } from "../../ui/pagedListView";
+import { SingleVideoDisplayController } from "./SingleVideoDisplayController";
 import { SingleVideoListItem } from "./SingleVideoListItem";
 import { VideoListController } from "./VideoListController";
 import "./videos.css";
@@ -34,7 +35,13 @@ const SearchField = observer(function SearchField({ controller }: { controller: 
   );
 });
 
-const VideoListView = observer(function VideoListView({ controller }: { controller: VideoListController }) {
+const VideoListView = observer(function VideoListView({
+  controller,
+  player,
+}: {
+  controller: VideoListController;
+  player: SingleVideoDisplayController;
+}) {
   const list = controller.videos;
   return (
     <div className="qv-page" data-page="video-list">
@@ -56,7 +63,12 @@ const VideoListView = observer(function VideoListView({ controller }: { controll
             label="Videos"
           >
             {list.shown.map((video) => (
-              <SingleVideoListItem key={video.documentId ?? ""} list={controller} video={video} />
+              <SingleVideoListItem
+                key={video.documentId ?? ""}
+                list={controller}
+                player={player}
+                video={video}
+              />
             ))}
           </PagedListView>
         </>
@@ -84,8 +96,13 @@ const VideoListView = observer(function VideoListView({ controller }: { controll
 /** The video catalogue: the Videos tab of the home page and the route "/video-list". */
 export class VideoListPage extends Page {
   readonly controller = registry.putIfAbsent(VideoListController, () => new VideoListController());
+  /** Registered with the page, not by a row while it paints, so it belongs to this route. */
+  readonly player = registry.putIfAbsent(
+    SingleVideoDisplayController,
+    () => new SingleVideoDisplayController(),
+  );
 
   render() {
-    return <VideoListView controller={this.controller} />;
+    return <VideoListView controller={this.controller} player={this.player} />;
   }
 }
