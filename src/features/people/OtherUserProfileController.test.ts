@@ -97,6 +97,15 @@ describe("another person's profile", () => {
     expect((page as OtherUserProfilePage).controller.isUserAvailable).toBe(false);
   });
 
+  it("the route opened with a person's id, as the feed rows and the reader open it, shows that person", async () => {
+    const { bob } = await twoPeople();
+    void navigator.toNamed("/other-user-profile", bob.user.uid);
+    const page = navigator.top?.page as OtherUserProfilePage;
+    expect(page.userId).toBe(bob.user.uid);
+    await eventually(() => page.controller.isUserAvailable);
+    expect(page.controller.otherUser.name).toBe("Bob Roy");
+  });
+
   it("opened with one's own id, shows one's own profile instead", async () => {
     const { ann, profile } = await twoPeople();
     profile.loadData(ann.user.uid);

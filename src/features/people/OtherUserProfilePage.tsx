@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { useState } from "react";
 import { Page, nextTurn, sp, w, h } from "../../core";
 import type { ArticleModel } from "../../data/models";
 import { AssetIcon, DefaultThumbnail, ProfilePictureWidget, RoundedButtonWidget } from "../../ui";
@@ -6,19 +7,21 @@ import { articleHeading, OtherUserProfileController } from "./OtherUserProfileCo
 import { CommentCount, FollowCounters, LoadingOverlay, PeopleAppBar } from "./profileParts";
 import "./people.css";
 
-const ArticleThumbnail = ({ url }: { url: string }) =>
-  url ? (
+/** The article's picture, 70 by 70; the default thumbnail while there is none or it fails. */
+function ArticleThumbnail({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (!url || failed) return <DefaultThumbnail width={64} height={64} />;
+  return (
     <img
       className="qp-thumbnail"
       src={url}
       alt=""
       draggable={false}
       style={{ width: w(70), height: w(70) }}
-      onError={(event) => event.currentTarget.replaceWith(document.createElement("span"))}
+      onError={() => setFailed(true)}
     />
-  ) : (
-    <DefaultThumbnail width={64} height={64} />
   );
+}
 
 const ArticleItem = observer(function ArticleItem({
   controller,
@@ -35,7 +38,7 @@ const ArticleItem = observer(function ArticleItem({
       data-article-id={article.documentId ?? ""}
       onClick={() => controller.navigateToDisplayArticlePage(article.documentId ?? "")}
     >
-      <ArticleThumbnail url={article.aThumbnail ?? ""} />
+      <ArticleThumbnail key={article.aThumbnail ?? ""} url={article.aThumbnail ?? ""} />
       <div className="qp-article-text">
         <span className="qp-article-title" style={{ fontSize: sp(16) }}>
           {article.aTitle ?? ""}

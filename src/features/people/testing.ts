@@ -36,7 +36,7 @@ class BasePage extends Page {
 let namedNavigations: MockInstance<typeof navigator.toNamed> | undefined;
 
 /** `who`'s device: the session holds their record from their document, the app's routes over a base page. */
-export async function deviceOf(who: Person): Promise<ProfileDevice> {
+export async function deviceOf(who: Pick<Person, "app" | "user">): Promise<ProfileDevice> {
   resetCore();
   provideCloudServices(() => who.app);
   navigator.setRoutes(AppPages.pages, AppPages.unknownRoutePage);
@@ -70,6 +70,6 @@ export function lastNamedNavigation(): [string, unknown] | undefined {
 }
 
 /** A `Users` document as stored now, read from `who`'s device. */
-export async function storedUser(who: Person, uid: string) {
+export async function storedUser(who: Pick<Person, "app">, uid: string) {
   return (await who.app.firestore.getDoc(doc(collection("Users"), uid))).data();
 }
