@@ -21,6 +21,8 @@ export class UserController extends Controller {
   isUpdatingTopics = false;
 
   private readonly streams: Unsubscribe[] = [];
+  /** Whose documents the streams follow (null: nobody was signed in when it was bound). */
+  private readonly boundUids = new Set<string | null>();
   private stopTopicListener: (() => void) | undefined;
 
   constructor() {
@@ -61,12 +63,15 @@ export class UserController extends Controller {
   }
 
   /**
-   * Follows the document of the user signed in at this moment. Earlier bindings stay active, so
-   * a user who signs in later is followed only from the next call; the sign-in flows set the
-   * record themselves.
+   * Follows the document of the user signed in at this moment, once per user. Earlier bindings
+   * stay active, so a user who signs in later is followed only from the next call; the sign-in
+   * flows set the record themselves.
    */
   bindCurrentUser(): void {
     const boundTo = cloudServices().auth.currentUser?.uid ?? null;
+    // That user's document is followed already: a second stream would only repeat its reports.
+    if (this.boundUids.has(boundTo)) return;
+    this.boundUids.add(boundTo);
     const stream = new UserRepository().getUserStream();
     // An earlier binding still reports its own user's document after someone else signs in on
     // this device; only the binding of the user signed in now may set the record.
@@ -90,13 +95,16 @@ export class UserController extends Controller {
     this.setUpdating(false);
   }
 
-  /** Back to the record of nobody (after signing out). */
+  /** Back to the record of nobody (after signing out); the next sign-in binds its user anew. */
   clear(): void {
     this.currentUser = emptyUser();
+    for (const stop of this.streams.splice(0)) stop();
+    this.boundUids.clear();
   }
 
   override onClose(): void {
     for (const stop of this.streams.splice(0)) stop();
+    this.boundUids.clear();
     this.stopTopicListener?.();
     this.stopTopicListener = undefined;
     provideCurrentUserRecord(null);
