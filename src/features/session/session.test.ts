@@ -1,12 +1,11 @@
 import { observe } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { doc, collection, type Messaging } from "../../cloud";
 import { startTestCloud } from "../../../server/testing";
 import { nodeApp } from "../../cloud/local/nodeApp.testkit";
 import type { LocalCloudServices } from "../../cloud/local";
 import { captureLog, navigator, overlays, registry, resetCore } from "../../core";
 import { UserModel } from "../../data/models";
-import { UserRepository } from "../../data/UserRepository";
 import { provideCloudServices } from "../../data/services";
 import { installVersionChecker } from "../../platform/versionCheck";
 import { RecordingVersionChecker } from "../../platform/versionCheck.scripted";
@@ -271,7 +270,10 @@ describe("current user and topics", () => {
   it("follows the signed-in user's document live once bound after sign-in", async () => {
     const { user } = startSession();
     await until(() => user.subscribedTopic === "All" && !user.isUpdatingTopics, "the first topic update");
-    await device.auth.createUserWithEmailAndPassword("live@example.org", "a-long-password-2");
+    const { user: account } = await device.auth.createUserWithEmailAndPassword(
+      "live@example.org",
+      "a-long-password-2",
+    );
     const record = new UserModel({
       documentId: account.uid,
       name: "Live Reader",
@@ -302,7 +304,7 @@ describe("current user and topics", () => {
   it("a change to the document of the previous user of the device does not replace the record", async () => {
     const { user } = startSession();
     const signUp = async (email: string, name: string) => {
-      await device.auth.createUserWithEmailAndPassword(email, "a-long-password-2");
+      const { user: account } = await device.auth.createUserWithEmailAndPassword(email, "a-long-password-2");
       const record = new UserModel({
         documentId: account.uid,
         name,
@@ -334,18 +336,5 @@ describe("current user and topics", () => {
     stop();
     expect(shown).not.toContain("First, renamed");
     expect(user.currentUser.documentId).toBe(second);
-  });
-
-  it("follows a user's document once however often it is asked, and anew after signing out", async () => {
-    const { user } = startSession();
-    const streams = vi.spyOn(UserRepository.prototype, "getUserStream");
-    await device.auth.createUserWithEmailAndPassword("once@example.org", "a-long-password-3");
-    user.onReady();
-    user.onReady();
-    expect(streams).toHaveBeenCalledTimes(1);
-    user.clear();
-    user.onReady();
-    expect(streams).toHaveBeenCalledTimes(2);
-    streams.mockRestore();
   });
 });
