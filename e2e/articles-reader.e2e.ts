@@ -2,16 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { useHarness } from "./harness";
 import {
-  ADMIN_PHONE,
   administratorDocument,
-  approvePrivacyPolicy,
-  atSignedInSide,
-  atTabbedLogin,
-  codeSentTo,
-  codesSentTo,
   postedWithPicture,
   registered,
   registeredWithClient,
+  signInAsAdministrator,
   signInByEmail,
 } from "./people";
 
@@ -43,38 +38,6 @@ async function recordNotifications(context: BrowserContext, origin: string): Pro
       window.Notification = Recorded;
     }
   });
-}
-
-async function signInAsAdministrator(page: Page, url: string): Promise<void> {
-  await atTabbedLogin(page);
-  const signin = page.getByRole("tabpanel", { name: "Signin" });
-  const openSheet = async () => {
-    await signin.getByRole("button", { name: "Mobile Login" }).click();
-    return page.getByRole("dialog", { name: "Mobile Login" });
-  };
-  let sheet = await openSheet();
-  await sheet.getByRole("button", { name: "Get OTP" }).click();
-  await approvePrivacyPolicy(page);
-
-  sheet = await openSheet();
-  if (!(await sheet.innerText()).includes("+91")) {
-    await sheet.getByRole("button", { name: /^Country: / }).click();
-    await page.getByRole("searchbox", { name: "Search country name, code" }).fill("ind");
-    await page.getByRole("option", { name: /^India/ }).click();
-    sheet = page.getByRole("dialog", { name: "Mobile Login" });
-  }
-  await sheet.getByRole("textbox", { name: "Enter Mobile Number" }).fill(ADMIN_PHONE.slice(3));
-  const before = await codesSentTo(url, ADMIN_PHONE);
-  await sheet.getByRole("button", { name: "Get OTP" }).click();
-  const code = await codeSentTo(url, ADMIN_PHONE, before);
-  await sheet.getByRole("textbox", { name: "Verification code" }).evaluate((input, text) => {
-    const data = new DataTransfer();
-    data.setData("text/plain", text);
-    input.dispatchEvent(
-      new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
-    );
-  }, code);
-  await atSignedInSide(page);
 }
 
 const card = (page: Page, articleId: string) => page.locator(`article[data-article-id="${articleId}"]`);
