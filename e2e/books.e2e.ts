@@ -105,6 +105,7 @@ describe("books in a browser", () => {
     const row = card(b, "Tide tables");
     await row.waitFor();
     expect(await row.getByRole("button", { name: "Book menu" }).count()).toBe(0);
+    expect(await b.getByRole("button", { name: "Post Your Book" }).count()).toBe(0);
     await row.getByRole("button", { name: "Like" }).click();
     await expect.poll(() => row.locator("[data-like-count]").innerText()).toBe("1");
 
