@@ -3,7 +3,14 @@ import type { Page } from "playwright-core";
 import { numberedPdf } from "../server/seed/demoPdf";
 import { NOT_A_PDF } from "../src/data/BooksGateway";
 import { useHarness } from "./harness";
-import { PNG, administratorDocument, registered, signInAsAdministrator, signInByEmail } from "./people";
+import {
+  PNG,
+  administratorDocument,
+  fromDrawer,
+  registered,
+  signInAsAdministrator,
+  signInByEmail,
+} from "./people";
 
 // The administrator posts, edits and deletes a book; a second person finds it in the Books tab
 // and reads it, the second opening coming from the device.
@@ -104,7 +111,7 @@ describe("books in a browser", () => {
     await booksTab(b);
     const row = card(b, "Tide tables");
     await row.waitFor();
-    expect(await row.getByRole("button", { name: "Book menu" }).count()).toBe(0);
+    expect(await row.getByRole("button", { name: "Book options" }).count()).toBe(0);
     expect(await b.getByRole("button", { name: "Post Your Book" }).count()).toBe(0);
     await row.getByRole("button", { name: "Like" }).click();
     await expect.poll(() => row.locator("[data-like-count]").innerText()).toBe("1");
@@ -132,9 +139,18 @@ describe("books in a browser", () => {
     expect(pdfRequests).toHaveLength(1);
     await b.locator('[data-page="display-book"]').getByRole("button", { name: "Back" }).click();
 
-    // ─── The administrator edits and deletes it ──────────────────────────────────────────────
+    // ─── The administrator finds it in My Books, then edits and deletes it ───────────────────
+    await fromDrawer(admin, "My Books");
+    const mine = admin.locator('[data-page="my-books"]');
+    await mine.getByRole("heading", { name: "Posted" }).waitFor();
+    const mineRow = mine.locator("article[data-book-id]").filter({ hasText: "Tide tables" });
+    await expect.poll(() => mineRow.locator("[data-like-count]").innerText()).toBe("1");
+    await mineRow.getByRole("button", { name: "Edit" }).waitFor();
+    await fromDrawer(admin, "Home");
+    await booksTab(admin);
+
     const adminRow = card(admin, "Tide tables");
-    await adminRow.getByRole("button", { name: "Book menu" }).click();
+    await adminRow.getByRole("button", { name: "Book options" }).click();
     await adminRow.getByRole("menuitem", { name: "Edit" }).click();
     const editor = admin.locator('[data-page="book-composer"]');
     await editor.getByRole("heading", { name: "Edit Your Book" }).waitFor();
@@ -145,7 +161,7 @@ describe("books in a browser", () => {
     const edited = card(admin, "Tide tables, revised");
     await edited.waitFor();
 
-    await edited.getByRole("button", { name: "Book menu" }).click();
+    await edited.getByRole("button", { name: "Book options" }).click();
     await edited.getByRole("menuitem", { name: "Delete" }).click();
     const ask = admin.getByRole("alertdialog", { name: "Delete Book" });
     await ask.getByText("Are you sure you want to delete this book").waitFor();

@@ -27,7 +27,7 @@ function RowMenu({ onPick }: { onPick: (value: number) => void }) {
       <button
         type="button"
         className="qb-link"
-        aria-label="Book menu"
+        aria-label="Book options"
         aria-haspopup="menu"
         onClick={() => setOpen(!open)}
       >
