@@ -300,7 +300,21 @@ describe("sharing", () => {
       "Book title : Tides \n\n\nFor more *Articles*, *Books* & *Videos* please download our App : " +
         STORE_LISTING,
     );
+    expect(share.shares[0]).toMatchObject({ file: { name: "image.jpg", type: "image/png" } });
     expect(overlays.isBottomSheetOpen).toBe(false);
     expect(catalogue.books.isLoading).toBe(false);
+  });
+
+  it('a stored "false" goes straight to Facebook with the cover\'s address as the link', async () => {
+    const book = await storedBook(ada, { bookTitle: "Reefs" });
+    const { catalogue, share, preferences } = openBooks(ada);
+    await preferences.writeChoice("isShareViaWhatsApp", false);
+    await firstPage(catalogue);
+    await catalogue.shareBook(catalogue.books.items[0]);
+    await eventually(() => share.shares.length === 1);
+    expect(share.shares).toEqual([
+      { target: "Facebook", text: bookShareText("Reefs", STORE_LISTING), link: book.bookThumbnail },
+    ]);
+    expect(overlays.isBottomSheetOpen).toBe(false);
   });
 });

@@ -40,7 +40,7 @@ export class EditBookController extends BookComposerBase {
   }
 
   /** "Change" of the thumbnail row: asks, then picks a new picture (the old one stays until saved). */
-  changeBookThumbnail(_address: string): Promise<unknown> {
+  changeBookThumbnail(): Promise<unknown> {
     return this.askToChange(
       "Change Book Thumbnail",
       "Are you sure you want to delete earlier thumbnail?",

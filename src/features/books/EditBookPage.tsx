@@ -21,7 +21,7 @@ const EditBookView = observer(function EditBookView({ controller: c }: { control
           ? {
               label: "Change",
               color: "red",
-              onTap: () => void c.changeBookThumbnail(c.received.bookThumbnail ?? ""),
+              onTap: () => void c.changeBookThumbnail(),
             }
           : { label: "Upload", color: "blue", onTap: () => void c.selectBookThumbnail() },
         pdfAction: c.isPdfUnchanged

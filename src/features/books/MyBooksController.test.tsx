@@ -76,6 +76,17 @@ describe("my books", () => {
     expect(html).toContain("No Posted Books found");
   });
 
+  it("a row's share goes through the catalogue's share control", async () => {
+    const { device, controller } = await myBooksOf("Sharer");
+    await device.preferences.writeChoice("isShareViaWhatsApp", false);
+    // A cover the device can read without a network.
+    const cover = "data:image/png;base64,iVBORw0KGgo=";
+    const book = new BookModel({ documentId: "b1", bookTitle: "Mine", bookThumbnail: cover });
+    await controller.shareBook(book);
+    await eventually(() => device.share.shares.length === 1);
+    expect(device.share.shares[0]).toMatchObject({ target: "Facebook", link: cover });
+  });
+
   it("opens the reader, or only closes the open drawer; Edit leaves the row as read", async () => {
     const { controller } = await myBooksOf("Tapper");
     const book = new BookModel({ documentId: "b1", bookTitle: "Kept" });

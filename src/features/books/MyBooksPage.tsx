@@ -4,7 +4,7 @@ import type { BookModel } from "../../data/models";
 import { AssetIcon } from "../../ui";
 import { PagedListView, stopping } from "../../ui/pagedListView";
 import { BookThumbnail } from "./BookThumbnail";
-import { postedPhrase } from "./bookRows";
+import { postedPhrase } from "./postedPhrase";
 import { MyBooksController } from "./MyBooksController";
 import "./books.css";
 

@@ -6,7 +6,7 @@ import { AssetIcon } from "../../ui";
 import { stopping } from "../../ui/pagedListView";
 import { BOOK_MENU, type BookListController } from "./BookListController";
 import { BookThumbnail } from "./BookThumbnail";
-import { postedPhrase } from "./bookRows";
+import { postedPhrase } from "./postedPhrase";
 import "./books.css";
 
 const MENU_ENTRIES = [
@@ -27,7 +27,7 @@ function RowMenu({ onPick }: { onPick: (value: number) => void }) {
       <button
         type="button"
         className="qb-link"
-        aria-label="Book menu"
+        aria-label="Book options"
         aria-haspopup="menu"
         onClick={() => setOpen(!open)}
       >

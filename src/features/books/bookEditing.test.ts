@@ -69,7 +69,7 @@ describe("editing a book", () => {
     expect(c.uploadedPdf).toBe(book.bookPdfUrl);
     expect(c.isLoading).toBe(false);
 
-    void c.changeBookThumbnail(book.bookThumbnail!);
+    void c.changeBookThumbnail();
     const askPicture = await eventually(() => overlays.openDialog);
     expect(askPicture.options).toMatchObject({
       title: "Change Book Thumbnail",
