@@ -240,36 +240,3 @@ export async function fromDrawer(page: Page, item: string): Promise<void> {
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: item }).click();
 }
-
-/** From the login page through the mobile sheet, with the code the cloud sent, in as the administrator. */
-export async function signInAsAdministrator(page: Page, url: string): Promise<void> {
-  await atTabbedLogin(page);
-  const signin = page.getByRole("tabpanel", { name: "Signin" });
-  const openSheet = async () => {
-    await signin.getByRole("button", { name: "Mobile Login" }).click();
-    return page.getByRole("dialog", { name: "Mobile Login" });
-  };
-  let sheet = await openSheet();
-  await sheet.getByRole("button", { name: "Get OTP" }).click();
-  await approvePrivacyPolicy(page);
-
-  sheet = await openSheet();
-  if (!(await sheet.innerText()).includes("+91")) {
-    await sheet.getByRole("button", { name: /^Country: / }).click();
-    await page.getByRole("searchbox", { name: "Search country name, code" }).fill("ind");
-    await page.getByRole("option", { name: /^India/ }).click();
-    sheet = page.getByRole("dialog", { name: "Mobile Login" });
-  }
-  await sheet.getByRole("textbox", { name: "Enter Mobile Number" }).fill(ADMIN_PHONE.slice(3));
-  const before = await codesSentTo(url, ADMIN_PHONE);
-  await sheet.getByRole("button", { name: "Get OTP" }).click();
-  const code = await codeSentTo(url, ADMIN_PHONE, before);
-  await sheet.getByRole("textbox", { name: "Verification code" }).evaluate((input, text) => {
-    const data = new DataTransfer();
-    data.setData("text/plain", text);
-    input.dispatchEvent(
-      new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
-    );
-  }, code);
-  await atSignedInSide(page);
-}
