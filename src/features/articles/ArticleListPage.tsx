@@ -1,38 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { Page, h, registry, sp, w } from "../../core";
-import { AssetIcon, EmptyLoader, RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
+import { EmptyLoader, RoundedButtonWidget } from "../../ui";
 import { ArticleListController } from "./ArticleListController";
+import { ListSearchField } from "../../ui/ListSearchField";
 import { PagedListView, WaveProgress } from "../../ui/pagedListView";
 import { SingleArticleListItem } from "./SingleArticleListItem";
 import "./articleLists.css";
-
-const SearchField = observer(function SearchField({ controller }: { controller: ArticleListController }) {
-  const shell = controller.shell;
-  const input = shell.searchTextController;
-  if (!shell.isSearchEnabled) return null;
-  const clear = () => {
-    input.clear();
-    controller.articleSearch("");
-    shell.setSearchEnabled(false);
-  };
-  return (
-    <div className="qa-search">
-      <TextFormFieldWidget
-        controller={input}
-        hintText="Enter 3 chars to Search Articles"
-        width={w(315)}
-        textInputAction="search"
-        prefixIcon={<AssetIcon name="assets/images/search_icon.png" size={20} />}
-        suffixIcon={
-          <button type="button" className="qa-link" aria-label="Clear search" onClick={clear}>
-            <AssetIcon name="assets/svg/cancel_icon_svg.svg" size={20} />
-          </button>
-        }
-        onChanged={(text) => controller.articleSearch(text)}
-      />
-    </div>
-  );
-});
 
 const ArticleListView = observer(function ArticleListView({
   controller,
@@ -47,7 +20,11 @@ const ArticleListView = observer(function ArticleListView({
           <EmptyLoader message="Loading Articles ..." color="#FFFFFF" />
         </div>
       )}
-      <SearchField controller={controller} />
+      <ListSearchField
+        input={controller.shell.searchTextController}
+        hintText="Enter 3 chars to Search Articles"
+        onSearch={(text) => controller.articleSearch(text)}
+      />
       <PagedListView
         scroll={list.scrollController}
         onRefresh={() => void list.loadFirstPage()}

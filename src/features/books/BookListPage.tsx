@@ -1,38 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { Page, h, registry, sp, w } from "../../core";
-import { AssetIcon, EmptyLoader, RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
+import { EmptyLoader, RoundedButtonWidget } from "../../ui";
+import { ListSearchField } from "../../ui/ListSearchField";
 import { PagedListView, WaveProgress } from "../../ui/pagedListView";
 import { BookListController } from "./BookListController";
 import { SingleBookListItem } from "./SingleBookListItem";
 import "./books.css";
-
-const SearchField = observer(function SearchField({ controller }: { controller: BookListController }) {
-  const shell = controller.shell;
-  const input = shell.searchTextController;
-  if (!shell.isSearchEnabled) return null;
-  const clear = () => {
-    input.clear();
-    controller.searchBook("");
-    shell.setSearchEnabled(false);
-  };
-  return (
-    <div className="qa-search">
-      <TextFormFieldWidget
-        controller={input}
-        hintText="Enter 3 chars to Search Books"
-        width={w(315)}
-        textInputAction="search"
-        prefixIcon={<AssetIcon name="assets/images/search_icon.png" size={20} />}
-        suffixIcon={
-          <button type="button" className="qb-link" aria-label="Clear search" onClick={clear}>
-            <AssetIcon name="assets/svg/cancel_icon_svg.svg" size={20} />
-          </button>
-        }
-        onChanged={(text) => controller.searchBook(text)}
-      />
-    </div>
-  );
-});
 
 const BookListView = observer(function BookListView({ controller }: { controller: BookListController }) {
   const list = controller.books;
@@ -43,7 +16,11 @@ const BookListView = observer(function BookListView({ controller }: { controller
           <EmptyLoader message="Loading Books ..." color="#FFFFFF" />
         </div>
       )}
-      <SearchField controller={controller} />
+      <ListSearchField
+        input={controller.shell.searchTextController}
+        hintText="Enter 3 chars to Search Books"
+        onSearch={(text) => controller.searchBook(text)}
+      />
       <PagedListView scroll={list.scrollController} onRefresh={() => void list.loadFirstPage()} label="Books">
         {list.items.length === 0 ? (
           <p className="qb-empty">No Books found ...</p>

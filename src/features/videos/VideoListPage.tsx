@@ -1,39 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { Page, h, registry, sp, w } from "../../core";
-import { AssetIcon, EmptyLoader, RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
+import { EmptyLoader, RoundedButtonWidget } from "../../ui";
+import { ListSearchField } from "../../ui/ListSearchField";
 import { PagedListView, WaveProgress } from "../../ui/pagedListView";
 import { SingleVideoDisplayController } from "./SingleVideoDisplayController";
 import { SingleVideoListItem } from "./SingleVideoListItem";
 import { VideoListController } from "./VideoListController";
 import "./videos.css";
-
-const SearchField = observer(function SearchField({ controller }: { controller: VideoListController }) {
-  const shell = controller.shell;
-  const input = shell.videoSearchTextController;
-  if (!shell.isSearchEnabled) return null;
-  const clear = () => {
-    input.clear();
-    controller.searchVideo("");
-    shell.setSearchEnabled(false);
-  };
-  return (
-    <div className="qv-search">
-      <TextFormFieldWidget
-        controller={input}
-        hintText="Enter 3 chars to Search Videos"
-        width={w(315)}
-        textInputAction="search"
-        prefixIcon={<AssetIcon name="assets/images/search_icon.png" size={20} />}
-        suffixIcon={
-          <button type="button" className="qv-link" aria-label="Clear search" onClick={clear}>
-            <AssetIcon name="assets/svg/cancel_icon_svg.svg" size={20} />
-          </button>
-        }
-        onChanged={(text) => controller.searchVideo(text)}
-      />
-    </div>
-  );
-});
 
 const VideoListView = observer(function VideoListView({
   controller,
@@ -56,7 +29,11 @@ const VideoListView = observer(function VideoListView({
         </p>
       ) : (
         <>
-          <SearchField controller={controller} />
+          <ListSearchField
+            input={controller.shell.videoSearchTextController}
+            hintText="Enter 3 chars to Search Videos"
+            onSearch={(text) => controller.searchVideo(text)}
+          />
           <PagedListView
             scroll={list.scrollController}
             onRefresh={() => void list.loadFirstPage()}
