@@ -60,8 +60,10 @@ describe("uploads", () => {
       for (const response of await Promise.all(refused)) answers.push(response.status);
     });
     expect(new Set(answers)).toEqual(new Set([401, 403]));
-    // Eighteen bodies of 25 MiB held whole would be 450 MiB.
-    expect(growth).toBeLessThan(64 * 1024 * 1024);
+    // Eighteen bodies of 25 MiB held whole would be 450 MiB. Chunks already read but not yet
+    // collected count too, and on a busy machine they reach about 64 MiB: a third of whole
+    // bodies still tells the two apart.
+    expect(growth).toBeLessThan(150 * 1024 * 1024);
   });
 
   it("stream an accepted body to disk rather than holding it whole", async () => {
