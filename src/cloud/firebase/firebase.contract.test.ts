@@ -1,0 +1,26 @@
+import { afterAll, beforeAll } from "vitest";
+import { describeCloudContract } from "../contract";
+import { createFirebaseCloudServices, type FirebaseCloudServices } from ".";
+import { EMULATOR_PROJECT_ID, startEmulators, type RunningEmulators } from "./emulators.testkit";
+
+let emulators: RunningEmulators;
+let apps = 0;
+
+beforeAll(async () => {
+  emulators = await startEmulators();
+}, 90_000);
+afterAll(() => emulators?.stop());
+
+describeCloudContract("Firebase adapter on the emulators", {
+  newApp: async () =>
+    createFirebaseCloudServices({
+      config: { apiKey: "demo-api-key", projectId: EMULATOR_PROJECT_ID, appId: "demo-app" },
+      emulators: { auth: emulators.auth, firestore: emulators.firestore },
+      appName: `contract-${++apps}`,
+    }),
+  disposeApp: (app) => (app as FirebaseCloudServices).close(),
+  limits: {
+    deviceToken: "Node has no push service, so the web SDK gives no messaging token",
+    fileStore: "the Storage emulator of firebase-tools needs Java 21 and a rules runtime it downloads",
+  },
+});
