@@ -1,3 +1,4 @@
+import { setLogLevel } from "firebase/firestore";
 import { afterAll, beforeAll } from "vitest";
 import { describeCloudContract } from "../contract";
 import { createFirebaseCloudServices, type FirebaseCloudServices } from ".";
@@ -5,6 +6,9 @@ import { EMULATOR_PROJECT_ID, startEmulators, type RunningEmulators } from "./em
 
 let emulators: RunningEmulators;
 let apps = 0;
+
+// Refused writes are cases here, not faults: the SDK's own error log would only be noise.
+setLogLevel("silent");
 
 beforeAll(async () => {
   emulators = await startEmulators();
