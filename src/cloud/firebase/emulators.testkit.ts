@@ -21,7 +21,8 @@ const READY_WITHIN_MS = 60_000;
 export interface RunningEmulators {
   /** "host:port" of each emulator. */
   readonly firestore: string;
-  readonly auth: string;
+  /** Null when only Firestore was asked for. */
+  readonly auth: string | null;
   stop(): Promise<void>;
 }
 
@@ -161,8 +162,8 @@ async function startAuth(started: Emulator[], folder: string): Promise<string> {
   return `${HOST}:${port}`;
 }
 
-/** Starts both emulators; the caller stops them (a test file's `afterAll`). */
-export async function startEmulators(): Promise<RunningEmulators> {
+/** Starts the emulators (Auth unless told not to); the caller stops them (its `afterAll`). */
+export async function startEmulators(options: { auth?: boolean } = {}): Promise<RunningEmulators> {
   const started: Emulator[] = [];
   const killAll = () => started.forEach((e) => e.kill());
   process.once("exit", killAll);
@@ -174,7 +175,10 @@ export async function startEmulators(): Promise<RunningEmulators> {
     fs.rmSync(folder, { recursive: true, force: true });
   };
   // Both are awaited, also when one fails, so nothing is left starting after `stop`.
-  const [firestore, auth] = await Promise.allSettled([startFirestore(started), startAuth(started, folder)]);
+  const [firestore, auth] = await Promise.allSettled([
+    startFirestore(started),
+    options.auth === false ? Promise.resolve(null) : startAuth(started, folder),
+  ]);
   if (firestore.status === "rejected" || auth.status === "rejected") {
     await stop();
     throw firestore.status === "rejected" ? firestore.reason : (auth as PromiseRejectedResult).reason;

@@ -19,7 +19,7 @@ describeCloudContract("Firebase adapter on the emulators", {
   newApp: async () =>
     createFirebaseCloudServices({
       config: { apiKey: "demo-api-key", projectId: EMULATOR_PROJECT_ID, appId: "demo-app" },
-      emulators: { auth: emulators.auth, firestore: emulators.firestore },
+      emulators: { auth: emulators.auth ?? undefined, firestore: emulators.firestore },
       appName: `contract-${++apps}`,
     }),
   disposeApp: (app) => (app as FirebaseCloudServices).close(),
