@@ -9,8 +9,10 @@
  * token, because a key inside the app would let anyone who unpacks it push to every user.
  */
 export interface AppConfig {
-  /** Which cloud adapter start-up loads: "local" (the default) or, once it exists, "firebase". */
+  /** Which cloud adapter start-up loads: "local" (the default) or "firebase". */
   readonly cloudBackend: string;
+  /** The Firebase project's web app config and push key; read only by the "firebase" backend. */
+  readonly firebase: FirebaseSettings;
   /** The administrator's mobile number as bare national digits (no calling code). */
   readonly adminPhoneNumber: string;
   readonly adminEmail: string;
@@ -31,10 +33,36 @@ export interface AppConfig {
   readonly videoEmbedBaseUrl: string;
 }
 
+/**
+ * The web app config the Firebase console gives (none of it is a secret: the rules guard the
+ * data), the web push certificate's public key, and optionally the emulators to use instead of
+ * the project, as "auth=127.0.0.1:9099,firestore=127.0.0.1:8080,storage=…,functions=…".
+ */
+export interface FirebaseSettings {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly messagingSenderId: string;
+  readonly appId: string;
+  readonly vapidKey: string;
+  readonly emulators: string;
+}
+
 const text = (value: string | boolean | undefined): string => (typeof value === "string" ? value.trim() : "");
 
 export const config: AppConfig = Object.freeze({
   cloudBackend: text(import.meta.env.VITE_CLOUD_BACKEND) || "local",
+  firebase: Object.freeze({
+    apiKey: text(import.meta.env.VITE_FIREBASE_API_KEY),
+    authDomain: text(import.meta.env.VITE_FIREBASE_AUTH_DOMAIN),
+    projectId: text(import.meta.env.VITE_FIREBASE_PROJECT_ID),
+    storageBucket: text(import.meta.env.VITE_FIREBASE_STORAGE_BUCKET),
+    messagingSenderId: text(import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID),
+    appId: text(import.meta.env.VITE_FIREBASE_APP_ID),
+    vapidKey: text(import.meta.env.VITE_FIREBASE_VAPID_KEY),
+    emulators: text(import.meta.env.VITE_FIREBASE_EMULATORS),
+  }),
   adminPhoneNumber: text(import.meta.env.VITE_ADMIN_PHONE_NUMBER),
   adminEmail: text(import.meta.env.VITE_ADMIN_EMAIL),
   messagingSendUrl: text(import.meta.env.VITE_MESSAGING_SEND_URL),

@@ -1,286 +1,133 @@
-import { describe } from "vitest";
-import { anonymous } from "./types";
-import type { Fields } from "../documents/value";
+import { describe, expect, it } from "vitest";
+import { CloudError } from "../errors";
+import { createRules } from "./index";
 import {
-  user,
-  alice,
-  bob,
   admin,
-  adminByPhone,
-  runTable,
-  get,
-  query,
-  create,
-  update,
-  del,
-  type Case,
-} from "./ruleCases";
+  alice,
+  anonymous,
+  bob,
+  documentAccessCases,
+  stored,
+  type AccessCase as Case,
+} from "./documentAccessCases";
+import type { Operation } from "./types";
 
-describe("reading", () => {
-  const collections = [
-    "Users",
-    "NewPhaseArticles",
-    "NewPhaseBooks",
-    "NewPhaseVideos",
-    "NewPhaseArticleComments",
-  ];
-  runTable([
-    ...collections.flatMap((c): Case[] => [
-      [`signed in reads ${c}`, alice, get(c), true],
-      [`signed in queries ${c}`, alice, query(c), true],
-      [`signed out reads ${c}`, anonymous, get(c), false],
-      [`signed out queries ${c}`, anonymous, query(c), false],
-    ]),
-    ["signed out learns only that an unknown user record is absent", anonymous, get("Users", null), true],
-    ["signed out reads the about text", anonymous, query("AboutUs"), true],
-    ["signed out gets the about document", anonymous, get("AboutUs"), true],
-    ["unknown collection refused even to the administrator", admin, query("Secrets"), false],
-    ["prototype names are no collections", admin, get("constructor"), false],
-  ]);
-});
+const settings = { adminEmail: "admin@quillora.app", adminPhoneNumber: "9999999999", maxUploadBytes: 1000 };
+const rules = createRules({ ...settings, readDocument: (c, id) => stored[`${c}/${id}`] ?? null });
 
-describe("user records", () => {
-  const aliceDoc: Fields = {
-    documentId: "alice",
-    name: "Alice",
-    mobileno: "+15550001",
-    email: "alice@example.com",
-    followers: ["carol"],
-    followings: [],
-    fcmToken: "",
-  };
+function runTable(cases: Case[]) {
+  it.each(cases)("%s", (_name, who, op, allowed) => {
+    if (allowed) {
+      expect(() => rules.check(who, op)).not.toThrow();
+    } else {
+      let error: unknown;
+      try {
+        rules.check(who, op);
+      } catch (e) {
+        error = e;
+      }
+      expect(error).toBeInstanceOf(CloudError);
+      expect((error as CloudError).code).toBe("permission-denied");
+    }
+  });
+}
+
+for (const { name, cases } of documentAccessCases) describe(name, () => runTable([...cases]));
+
+describe("files", () => {
+  const upload = (
+    objectPath: string,
+    contentType = "image/jpeg",
+    size = 10,
+    head: Uint8Array | null = Buffer.from(
+      contentType === "application/pdf" ? "%PDF-1.7" : "\xff\xd8\xff",
+      "latin1",
+    ),
+  ): Operation => ({
+    kind: "upload",
+    objectPath,
+    contentType,
+    size,
+    head,
+  });
+  const stamp = "2024-03-01T10:15:30.250";
   runTable([
-    ["creates own record", alice, create("Users", "alice", { ...aliceDoc, followers: [] }), true],
-    ["creates another's record", bob, create("Users", "alice", { ...aliceDoc, followers: [] }), false],
-    ["signed out creates a record", anonymous, create("Users", "alice", aliceDoc), false],
+    ["uploads an article picture under own id", alice, upload(`NewPhaseArticleImages/alice${stamp}`), true],
     [
-      "own record cannot name another document id",
+      "uploads a profile picture under own id",
       alice,
-      create("Users", "alice", { documentId: "bob" }),
-      false,
-    ],
-    ["new record cannot come with followers", alice, create("Users", "alice", aliceDoc), false],
-    [
-      "edits own name and token",
-      alice,
-      update("Users", "alice", aliceDoc, { name: "Al", fcmToken: "t" }),
+      upload(`NewPhaseProfileImages/alice${stamp}`, "image/png"),
       true,
     ],
-    ["edits own followings", alice, update("Users", "alice", aliceDoc, { followings: ["bob", "dan"] }), true],
+    ["uploads under another's id", alice, upload(`NewPhaseProfileImages/bob${stamp}`), false],
+    ["signed out uploads", anonymous, upload(`NewPhaseProfileImages/alice${stamp}`), false],
+    ["uploads outside the app's folders", alice, upload(`Other/alice${stamp}`), false],
+    ["uploads into a nested path", alice, upload(`NewPhaseArticleImages/alice/../x`), false],
+    ["uploads without a name", alice, upload(`NewPhaseArticleImages/`), false],
     [
-      "owner's save carries followers unchanged",
+      "uploads a script as a picture",
       alice,
-      update("Users", "alice", aliceDoc, { ...aliceDoc }),
-      true,
+      upload(`NewPhaseArticleImages/alice${stamp}`, "image/svg+xml"),
+      false,
     ],
+    ["uploads a page as a picture", alice, upload(`NewPhaseArticleImages/alice${stamp}`, "text/html"), false],
     [
-      "owner cannot add followers",
+      "uploads past the size bound",
       alice,
-      update("Users", "alice", aliceDoc, { followers: ["carol", "x"] }),
+      upload(`NewPhaseArticleImages/alice${stamp}`, "image/jpeg", 1001),
       false,
     ],
-    ["other edits the name", bob, update("Users", "alice", aliceDoc, { name: "Bobbed" }), false],
-    ["other follows", bob, update("Users", "alice", aliceDoc, { followers: ["carol", "bob"] }), true],
-    ["other unfollows", user("carol"), update("Users", "alice", aliceDoc, { followers: [] }), true],
-    ["follow twice is a no-op", user("carol"), update("Users", "alice", aliceDoc, {}), true],
+    ["uploads an empty file", alice, upload(`NewPhaseArticleImages/alice${stamp}`, "image/jpeg", 0), false],
+    ["user uploads a book cover", alice, upload(`NewPhaseBookImages/alice${stamp}`), false],
+    ["user uploads a video thumbnail", alice, upload(`NewYoutubeImages/alice${stamp}`), false],
+    ["user uploads a book", alice, upload(`BooksPdf/alice${stamp}.pdf`, "application/pdf"), false],
+    ["administrator uploads a book cover", admin, upload(`NewPhaseBookImages/root${stamp}`), true],
+    ["administrator uploads a video thumbnail", admin, upload(`NewYoutubeImages/root${stamp}`), true],
+    ["administrator uploads a book", admin, upload(`BooksPdf/root${stamp}.pdf`, "application/pdf"), true],
+    ["administrator replaces a book's PDF", admin, upload(`BooksPdf/${stamp}.pdf`, "application/pdf"), true],
+    ["a picture is no book", admin, upload(`BooksPdf/root${stamp}.pdf`, "image/png"), false],
     [
-      "other removes someone else's follow",
-      bob,
-      update("Users", "alice", aliceDoc, { followers: [] }),
-      false,
-    ],
-    [
-      "other adds self twice",
-      bob,
-      update("Users", "alice", aliceDoc, { followers: ["carol", "bob", "bob"] }),
-      false,
-    ],
-    [
-      "other follows and edits",
-      bob,
-      update("Users", "alice", aliceDoc, { followers: ["carol", "bob"], name: "x" }),
-      false,
-    ],
-    ["administrator edits another's name", admin, update("Users", "alice", aliceDoc, { name: "x" }), false],
-    ["deletes own record", alice, del("Users", "alice", aliceDoc), true],
-    ["deletes another's record", bob, del("Users", "alice", aliceDoc), false],
-  ]);
-});
-
-describe("the administrator's e-mail and number", () => {
-  const own: Fields = { documentId: "alice", email: "alice@example.com", mobileno: "", followers: [] };
-  runTable([
-    [
-      "user stores the admin e-mail",
-      alice,
-      update("Users", "alice", own, { email: "admin@quillora.app" }),
-      false,
-    ],
-    [
-      "user stores it in other case",
-      alice,
-      update("Users", "alice", own, { email: " Admin@Quillora.App" }),
-      false,
-    ],
-    [
-      "user creates with the admin e-mail",
-      alice,
-      create("Users", "alice", { ...own, email: "admin@quillora.app" }),
-      false,
-    ],
-    [
-      "user stores the bare admin number",
-      alice,
-      update("Users", "alice", own, { mobileno: "9999999999" }),
-      false,
-    ],
-    [
-      "user stores it with a calling code",
-      alice,
-      update("Users", "alice", own, { mobileno: "+919999999999" }),
-      false,
-    ],
-    ["user stores another number", alice, update("Users", "alice", own, { mobileno: "+919999999998" }), true],
-    [
-      "administrator stores the admin e-mail",
+      "text sent as a PDF is no book",
       admin,
-      create("Users", "root", { email: "admin@quillora.app" }),
-      true,
-    ],
-    [
-      "administrator by phone stores the number",
-      adminByPhone,
-      create("Users", "rootphone", { mobileno: "+919999999999" }),
-      true,
-    ],
-    [
-      "an account that really has the number may store it",
-      user("p", { phoneNumber: "+919999999999" }),
-      create("Users", "p", { mobileno: "+919999999999" }),
-      true,
-    ],
-  ]);
-});
-
-describe("articles", () => {
-  const article: Fields = {
-    documentId: "a1",
-    aTitle: "Rain",
-    aDescription: "Body",
-    aPostedById: "alice",
-    aLikesList: ["carol"],
-    aRemarkText: "",
-    aIsReported: false,
-    reportedByUserIds: [],
-  };
-  const fresh: Fields = { ...article, aLikesList: [] };
-  runTable([
-    ["posts as self", alice, create("NewPhaseArticles", "a1", fresh), true],
-    ["posts as someone else", bob, create("NewPhaseArticles", "a1", fresh), false],
-    ["signed out posts", anonymous, create("NewPhaseArticles", "a1", fresh), false],
-    ["posts with likes", alice, create("NewPhaseArticles", "a1", article), false],
-    ["posts reported", alice, create("NewPhaseArticles", "a1", { ...fresh, aIsReported: true }), false],
-    ["posts with a remark", alice, create("NewPhaseArticles", "a1", { ...fresh, aRemarkText: "hi" }), false],
-    [
-      "author edits",
-      alice,
-      update("NewPhaseArticles", "a1", article, { aTitle: "Snow", aDescription: "B" }),
-      true,
-    ],
-    ["administrator edits", admin, update("NewPhaseArticles", "a1", article, { aTitle: "Snow" }), true],
-    ["other edits", bob, update("NewPhaseArticles", "a1", article, { aTitle: "Snow" }), false],
-    [
-      "author changes the author",
-      alice,
-      update("NewPhaseArticles", "a1", article, { aPostedById: "bob" }),
+      upload(`BooksPdf/root${stamp}.pdf`, "application/pdf", 10, Buffer.from("just text")),
       false,
     ],
     [
-      "administrator changes the author",
+      "a PDF whose bytes have not arrived yet passes the early check",
       admin,
-      update("NewPhaseArticles", "a1", article, { aPostedById: "x" }),
-      false,
+      upload(`BooksPdf/root${stamp}.pdf`, "application/pdf", 10, null),
+      true,
     ],
-    ["other likes", bob, update("NewPhaseArticles", "a1", article, { aLikesList: ["carol", "bob"] }), true],
-    ["other unlikes", user("carol"), update("NewPhaseArticles", "a1", article, { aLikesList: [] }), true],
+    ["a PDF is no picture", alice, upload(`NewPhaseArticleImages/alice${stamp}`, "application/pdf"), false],
     [
-      "other removes another's like",
-      bob,
-      update("NewPhaseArticles", "a1", article, { aLikesList: [] }),
-      false,
-    ],
-    [
-      "other likes for someone",
-      bob,
-      update("NewPhaseArticles", "a1", article, { aLikesList: ["carol", "x"] }),
-      false,
-    ],
-    [
-      "author forges likes",
+      "uploader deletes",
       alice,
-      update("NewPhaseArticles", "a1", article, { aLikesList: ["carol", "x"] }),
-      false,
-    ],
-    [
-      "other reports",
-      bob,
-      update("NewPhaseArticles", "a1", article, { aIsReported: true, reportedByUserIds: ["bob"] }),
+      { kind: "deleteFile", objectPath: "NewPhaseArticleImages/x", uploaderUid: "alice" },
       true,
     ],
     [
-      "other flags without reporting",
+      "other deletes",
       bob,
-      update("NewPhaseArticles", "a1", article, { aIsReported: true }),
+      { kind: "deleteFile", objectPath: "NewPhaseArticleImages/x", uploaderUid: "alice" },
       false,
     ],
     [
-      "other clears a report",
-      bob,
-      update(
-        "NewPhaseArticles",
-        "a1",
-        { ...article, aIsReported: true, reportedByUserIds: ["bob"] },
-        { aIsReported: false },
-      ),
-      false,
-    ],
-    [
-      "other reports for someone",
-      bob,
-      update("NewPhaseArticles", "a1", article, { aIsReported: true, reportedByUserIds: ["x"] }),
-      false,
-    ],
-    [
-      "administrator writes a remark",
+      "administrator deletes",
       admin,
-      update("NewPhaseArticles", "a1", article, { aRemarkText: "Fix it" }),
+      { kind: "deleteFile", objectPath: "NewPhaseArticleImages/x", uploaderUid: "alice" },
       true,
     ],
     [
-      "author writes a remark",
+      "nobody deletes an object of unknown origin but the administrator",
       alice,
-      update("NewPhaseArticles", "a1", article, { aRemarkText: "Fine" }),
+      { kind: "deleteFile", objectPath: "NewPhaseArticleImages/x", uploaderUid: null },
       false,
     ],
     [
-      "author's edit clears the remark",
-      alice,
-      update(
-        "NewPhaseArticles",
-        "a1",
-        { ...article, aRemarkText: "Fix it" },
-        { aRemarkText: "", aTitle: "T" },
-      ),
-      true,
-    ],
-    [
-      "other clears the remark",
-      bob,
-      update("NewPhaseArticles", "a1", { ...article, aRemarkText: "Fix it" }, { aRemarkText: "" }),
+      "signed out deletes",
+      anonymous,
+      { kind: "deleteFile", objectPath: "NewPhaseArticleImages/x", uploaderUid: null },
       false,
     ],
-    ["author deletes", alice, del("NewPhaseArticles", "a1", article), true],
-    ["administrator deletes", admin, del("NewPhaseArticles", "a1", article), true],
-    ["other deletes", bob, del("NewPhaseArticles", "a1", article), false],
   ]);
 });

@@ -9,7 +9,7 @@ const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 
 export function fileContract(target: CloudContractTarget): void {
   const apps = appsFor(target);
 
-  describe("files", () => {
+  describe.skipIf(target.limits?.fileStore !== undefined)("files", () => {
     it("uploads bytes, serves them at the download URL and deletes them by that URL", async () => {
       const { app, user } = await apps.signedIn("files");
       const ref = app.storage.ref("NewPhaseArticleImages").child(`${user.uid}2024-03-01T10:15:30.250`);

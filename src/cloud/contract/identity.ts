@@ -108,6 +108,15 @@ export function identityContract(target: CloudContractTarget): void {
       expect((await app.auth.signInWithEmailAndPassword(email, "contract-secret-2")).user.uid).toBe(user.uid);
     });
 
+    // A malformed address is refused too, as "invalid-email" by the local cloud and by Firebase,
+    // but the Auth emulator answers it as unknown; only the unknown address is a shared case.
+    it("sends a reset mail to an account's address, and refuses an unknown one", async () => {
+      const { app, email } = await apps.signedIn("reset");
+      await app.auth.signOut();
+      await app.auth.sendPasswordResetEmail(email);
+      expect(await codeOf(app.auth.sendPasswordResetEmail(uniqueEmail("nobody")))).toBe("user-not-found");
+    });
+
     it("deletes the signed-in account", async () => {
       const { app, user, email } = await apps.signedIn("delete");
       await user.delete();

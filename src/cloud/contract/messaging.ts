@@ -31,7 +31,15 @@ export function messagingContract(target: CloudContractTarget): void {
   const apps = appsFor(target);
 
   describe("messaging", () => {
-    it("gives the device one token", async () => {
+    it.runIf(target.limits?.deviceToken !== undefined)(
+      "answers no token where the runtime has no push service",
+      async () => {
+        const app = await apps.app();
+        expect(await app.messaging.getToken()).toBeNull();
+      },
+    );
+
+    it.skipIf(target.limits?.deviceToken !== undefined)("gives the device one token", async () => {
       const app = await apps.app();
       const token = await app.messaging.getToken();
       expect(token).toMatch(/\S{10,}/);

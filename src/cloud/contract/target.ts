@@ -8,6 +8,15 @@ export interface CloudContractTarget {
   disposeApp(app: CloudServices): Promise<void> | void;
   /** The legacy HTTP send endpoint of the messaging service; the push test is skipped without one. */
   messagingSendUrl?(): string;
+  /** What this backend cannot do where the suite runs, each with the reason. */
+  readonly limits?: CloudContractLimits;
+}
+
+export interface CloudContractLimits {
+  /** The runtime has no push service: `getToken` answers null (the port's "cannot receive"). */
+  readonly deviceToken?: string;
+  /** No file store can be run here: the file cases are skipped. */
+  readonly fileStore?: string;
 }
 
 /** A fresh e-mail address per call, so tests never meet each other's accounts. */

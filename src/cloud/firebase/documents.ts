@@ -1,0 +1,196 @@
+import {
+  collection as sdkCollection,
+  deleteDoc,
+  doc as sdkDoc,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query as sdkQuery,
+  setDoc,
+  startAfter,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore,
+  type Query as SdkQuery,
+  type QueryConstraint as SdkConstraint,
+  type QuerySnapshot as SdkQuerySnapshot,
+  type SnapshotMetadata,
+} from "firebase/firestore";
+import type { CloudError } from "../CloudError";
+import { doc } from "../references";
+import { documentSnapshot, querySnapshot } from "../snapshots";
+import type {
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  DocumentStore,
+  Query,
+  QueryConstraint,
+  QuerySnapshot,
+  Unsubscribe,
+  UpdateData,
+  WriteBatch,
+} from "../types";
+import { fromSdkError, guarded } from "./errors";
+import { fromSdkData, toSdkData, toSdkUpdate, toSdkValue } from "./values";
+
+/**
+ * Listeners report what the server holds, as on every backend: the SDK's own guesses (a local
+ * write the rules may yet refuse, a cached state) are passed over, and so is a state equal to
+ * the last one reported (a refused write rolled back, a write confirmed unchanged).
+ */
+function serverStatesOnly<T extends DocumentSnapshot | QuerySnapshot>(onNext: (snapshot: T) => void) {
+  let last: string | null = null;
+  return (metadata: SnapshotMetadata, snapshot: () => T) => {
+    if (metadata.hasPendingWrites || metadata.fromCache) return;
+    const next = snapshot();
+    const key = JSON.stringify("docs" in next ? next.docs.map(stateOf) : stateOf(next));
+    if (key === last) return;
+    last = key;
+    onNext(next);
+  };
+}
+
+function stateOf(snapshot: DocumentSnapshot): [string, DocumentData | undefined] {
+  return [snapshot.id, snapshot.data()];
+}
+
+/**
+ * The document store over Firestore. Snapshots are the port's plain ones, so reading a field
+ * behaves the same on every backend; the SDK's snapshot behind each is remembered for
+ * `startAfter`, which Firestore resolves from the snapshot itself.
+ */
+export class FirebaseDocumentStore implements DocumentStore {
+  private readonly sources = new WeakMap<DocumentSnapshot, SdkDocumentSnapshot>();
+
+  constructor(private readonly db: Firestore) {}
+
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return guarded("firestore", async () => this.snapshot(ref.parent, await getDoc(this.sdkRef(ref))));
+  }
+
+  getDocs(target: Query | CollectionReference): Promise<QuerySnapshot> {
+    return guarded("firestore", async () => {
+      const sdk = await this.sdkQuery(target);
+      return this.querySnapshot(this.collectionOf(target), await getDocs(sdk));
+    });
+  }
+
+  setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    return guarded("firestore", () => setDoc(this.sdkRef(ref), toSdkData(data)));
+  }
+
+  updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
+    return guarded("firestore", () => updateDoc(this.sdkRef(ref), toSdkUpdate(data)));
+  }
+
+  deleteDoc(ref: DocumentReference): Promise<void> {
+    return guarded("firestore", () => deleteDoc(this.sdkRef(ref)));
+  }
+
+  writeBatch(): WriteBatch {
+    const batch = writeBatch(this.db);
+    const port: WriteBatch = {
+      set: (ref, data) => (batch.set(this.sdkRef(ref), toSdkData(data)), port),
+      update: (ref, data) => (batch.update(this.sdkRef(ref), toSdkUpdate(data)), port),
+      delete: (ref) => (batch.delete(this.sdkRef(ref)), port),
+      commit: () => guarded("firestore", () => batch.commit()),
+    };
+    return port;
+  }
+
+  onSnapshot(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: CloudError) => void,
+  ): Unsubscribe;
+  onSnapshot(
+    query: Query | CollectionReference,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: CloudError) => void,
+  ): Unsubscribe;
+  onSnapshot(
+    target: DocumentReference | Query | CollectionReference,
+    onNext: ((snapshot: DocumentSnapshot) => void) & ((snapshot: QuerySnapshot) => void),
+    onError?: (error: CloudError) => void,
+  ): Unsubscribe {
+    const fail = (error: unknown) => onError?.(fromSdkError(error, "firestore"));
+    if (target.type === "document") {
+      const report = serverStatesOnly<DocumentSnapshot>(onNext);
+      return onSnapshot(
+        this.sdkRef(target),
+        { includeMetadataChanges: true },
+        (snapshot) => report(snapshot.metadata, () => this.snapshot(target.parent, snapshot)),
+        fail,
+      );
+    }
+    // The query is built first because a `startAfter` may have to read its document.
+    let stopped = false;
+    let stop: Unsubscribe = () => {};
+    this.sdkQuery(target).then((sdk) => {
+      if (stopped) return;
+      const collection = this.collectionOf(target);
+      const report = serverStatesOnly<QuerySnapshot>(onNext);
+      stop = onSnapshot(
+        sdk,
+        { includeMetadataChanges: true },
+        (snapshot) => report(snapshot.metadata, () => this.querySnapshot(collection, snapshot)),
+        fail,
+      );
+    }, fail);
+    return () => {
+      stopped = true;
+      stop();
+    };
+  }
+
+  private sdkRef(ref: DocumentReference) {
+    return sdkDoc(this.db, ref.parent.path, ref.id);
+  }
+
+  private collectionOf(target: Query | CollectionReference): CollectionReference {
+    return target.type === "query" ? target.collection : target;
+  }
+
+  private async sdkQuery(target: Query | CollectionReference): Promise<SdkQuery> {
+    const base = sdkCollection(this.db, this.collectionOf(target).path);
+    if (target.type === "collection") return base;
+    const constraints = await Promise.all(target.constraints.map((c) => this.sdkConstraint(c)));
+    return sdkQuery(base, ...constraints);
+  }
+
+  private async sdkConstraint(constraint: QueryConstraint): Promise<SdkConstraint> {
+    switch (constraint.type) {
+      case "where":
+        return where(constraint.field, constraint.op, toSdkValue(constraint.value));
+      case "orderBy":
+        return orderBy(constraint.field, constraint.direction);
+      case "limit":
+        return limit(constraint.limit);
+      case "startAfter": {
+        // A snapshot this store did not make (a fixture, another backend's) is read afresh.
+        const known = this.sources.get(constraint.snapshot);
+        return startAfter(known ?? (await getDoc(this.sdkRef(constraint.snapshot.ref))));
+      }
+    }
+  }
+
+  private snapshot(collection: CollectionReference, sdk: SdkDocumentSnapshot): DocumentSnapshot {
+    const data = sdk.data();
+    const snapshot = documentSnapshot(
+      doc(collection, sdk.id),
+      data === undefined ? undefined : fromSdkData(data),
+    );
+    this.sources.set(snapshot, sdk);
+    return snapshot;
+  }
+
+  private querySnapshot(collection: CollectionReference, sdk: SdkQuerySnapshot): QuerySnapshot {
+    return querySnapshot(sdk.docs.map((d) => this.snapshot(collection, d)));
+  }
+}

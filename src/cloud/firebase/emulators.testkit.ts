@@ -1,0 +1,187 @@
+/**
+ * The official Firebase emulators for tests, each started on free loopback ports in a process
+ * group of its own and stopped with the whole group: the Firestore emulator (the Debian
+ * package's launcher, on Java) with the deployment's rules, and the Auth emulator of
+ * firebase-tools. Nothing is downloaded; a missing launcher or Java is a clear error.
+ */
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+
+const HOST = "127.0.0.1";
+export const EMULATOR_PROJECT_ID = "demo-quillora";
+const FIRESTORE_LAUNCHER =
+  "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator";
+const RULES = path.resolve(import.meta.dirname, "../../../deploy/firebase/firestore.rules");
+const FIREBASE_CLI = path.resolve(import.meta.dirname, "../../../node_modules/.bin/firebase");
+const READY_WITHIN_MS = 60_000;
+
+export interface RunningEmulators {
+  /** "host:port" of each emulator. */
+  readonly firestore: string;
+  /** Null when only Firestore was asked for. */
+  readonly auth: string | null;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, HOST, () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Why the Firestore emulator cannot run here, or null when it can. */
+export function firestoreEmulatorMissing(): string | null {
+  const launcher = process.env.FIRESTORE_EMULATOR_LAUNCHER ?? FIRESTORE_LAUNCHER;
+  if (!fs.existsSync(launcher)) {
+    return `No Firestore emulator at ${launcher}: install the Debian package google-cloud-cli-firestore-emulator (or set FIRESTORE_EMULATOR_LAUNCHER)`;
+  }
+  const java = spawnSync("java", ["-version"], { encoding: "utf8" });
+  if (java.error || java.status !== 0) return "The Firestore emulator needs Java 17 or later on PATH";
+  return null;
+}
+
+class Emulator {
+  private output = "";
+  private exited: string | null = null;
+
+  constructor(
+    readonly name: string,
+    private readonly child: ChildProcess,
+  ) {
+    const keep = (chunk: Buffer) => {
+      this.output = (this.output + chunk.toString()).slice(-4000);
+    };
+    child.stdout?.on("data", keep);
+    child.stderr?.on("data", keep);
+    child.once("exit", (code, signal) => (this.exited = `exited (${signal ?? code})`));
+  }
+
+  /** Polls `url` until `ready` accepts its answer, failing with the emulator's own words. */
+  async waitUntil(url: string, ready: (body: string) => boolean): Promise<void> {
+    const deadline = Date.now() + READY_WITHIN_MS;
+    while (Date.now() < deadline) {
+      if (this.exited) throw new Error(`The ${this.name} emulator ${this.exited}:\n${this.output}`);
+      try {
+        const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+        if (ready(await response.text())) return;
+      } catch {
+        // Not listening yet.
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    throw new Error(`The ${this.name} emulator was not ready within ${READY_WITHIN_MS} ms:\n${this.output}`);
+  }
+
+  /** Ends the whole process group (the launchers start Java and Node children). */
+  async stop(): Promise<void> {
+    if (this.exited || this.child.pid === undefined) return;
+    const gone = new Promise<void>((resolve) => this.child.once("exit", () => resolve()));
+    const signal = (name: NodeJS.Signals) => {
+      try {
+        process.kill(-this.child.pid!, name);
+      } catch {
+        // Already gone.
+      }
+    };
+    signal("SIGTERM");
+    const timer = setTimeout(() => signal("SIGKILL"), 5000);
+    await gone;
+    clearTimeout(timer);
+    signal("SIGKILL"); // children that outlived their parent
+  }
+
+  /** For the process's own exit, when the test run is torn down without `stop`. */
+  kill(): void {
+    if (!this.exited && this.child.pid !== undefined) {
+      try {
+        process.kill(-this.child.pid, "SIGKILL");
+      } catch {
+        // Already gone.
+      }
+    }
+  }
+}
+
+function launch(
+  name: string,
+  command: string,
+  args: string[],
+  options: { cwd?: string; env?: NodeJS.ProcessEnv } = {},
+) {
+  const child = spawn(command, args, {
+    cwd: options.cwd,
+    env: { ...process.env, ...options.env },
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  return new Emulator(name, child);
+}
+
+async function startFirestore(started: Emulator[]): Promise<string> {
+  const missing = firestoreEmulatorMissing();
+  if (missing) throw new Error(missing);
+  const port = await freePort();
+  const emulator = launch("Firestore", process.env.FIRESTORE_EMULATOR_LAUNCHER ?? FIRESTORE_LAUNCHER, [
+    "start",
+    `--host=${HOST}`,
+    `--port=${port}`,
+    `--project_id=${EMULATOR_PROJECT_ID}`,
+    `--rules=${RULES}`,
+  ]);
+  started.push(emulator);
+  await emulator.waitUntil(`http://${HOST}:${port}/`, (body) => body.trim() === "Ok");
+  return `${HOST}:${port}`;
+}
+
+async function startAuth(started: Emulator[], folder: string): Promise<string> {
+  if (!fs.existsSync(FIREBASE_CLI)) throw new Error(`No firebase-tools at ${FIREBASE_CLI}: run npm install`);
+  const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const emulators = {
+    auth: { host: HOST, port },
+    hub: { host: HOST, port: hub },
+    logging: { host: HOST, port: logging },
+    ui: { enabled: false },
+  };
+  fs.writeFileSync(path.join(folder, "firebase.json"), JSON.stringify({ emulators }));
+  const emulator = launch(
+    "Auth",
+    process.execPath,
+    [FIREBASE_CLI, "emulators:start", "--only", "auth", "--project", EMULATOR_PROJECT_ID],
+    { cwd: folder, env: { CI: "true" } },
+  );
+  started.push(emulator);
+  await emulator.waitUntil(`http://${HOST}:${port}/`, (body) => /"ready":\s*true/.test(body));
+  return `${HOST}:${port}`;
+}
+
+/** Starts the emulators (Auth unless told not to); the caller stops them (its `afterAll`). */
+export async function startEmulators(options: { auth?: boolean } = {}): Promise<RunningEmulators> {
+  const started: Emulator[] = [];
+  const killAll = () => started.forEach((e) => e.kill());
+  process.once("exit", killAll);
+  // firebase-tools reads its ports from firebase.json and writes its logs beside it.
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "quillora-emulators-"));
+  const stop = async () => {
+    process.off("exit", killAll);
+    await Promise.all(started.map((e) => e.stop()));
+    fs.rmSync(folder, { recursive: true, force: true });
+  };
+  // Both are awaited, also when one fails, so nothing is left starting after `stop`.
+  const [firestore, auth] = await Promise.allSettled([
+    startFirestore(started),
+    options.auth === false ? Promise.resolve(null) : startAuth(started, folder),
+  ]);
+  if (firestore.status === "rejected" || auth.status === "rejected") {
+    await stop();
+    throw firestore.status === "rejected" ? firestore.reason : (auth as PromiseRejectedResult).reason;
+  }
+  return { firestore: firestore.value, auth: auth.value, stop };
+}
