@@ -13,6 +13,7 @@ afterAll(() => t.close());
 beforeEach(() => resetCore());
 
 const users = collection("Users");
+const contacts = collection("UserContacts");
 
 function record(uid: string, init: Partial<UserModel> = {}): UserModel {
   return new UserModel({
@@ -154,9 +155,11 @@ describe("UserRepository", () => {
     });
     const repo = new UserRepository({ cloud: app });
     expect(await repo.getUserFcmToken(user.uid)).toBe("");
-    await app.firestore.updateDoc(doc(users, user.uid), { fcmToken: "device-1" });
+    await app.firestore.setDoc(doc(contacts, user.uid), { email: "" });
+    expect(await repo.getUserFcmToken(user.uid)).toBe("");
+    await app.firestore.updateDoc(doc(contacts, user.uid), { fcmToken: "device-1" });
     expect(await repo.getUserFcmToken(user.uid)).toBe("device-1");
-    await app.firestore.updateDoc(doc(users, user.uid), { fcmToken: null });
+    await app.firestore.updateDoc(doc(contacts, user.uid), { fcmToken: null });
     await expect(repo.getUserFcmToken(user.uid)).rejects.toMatchObject({ code: "failed-precondition" });
     expect(overlays.openDialog).toBeUndefined();
   });
