@@ -48,22 +48,34 @@ export async function cloudClient(url: string): Promise<LocalCloudServices> {
 }
 
 /** A `Users` document that wants every kind of content, as sign-up leaves it. */
-export function userDocument(uid: string, name: string, email: string, mobileno = "") {
+export function userDocument(uid: string, name: string) {
   return {
     documentId: uid,
     name,
-    mobileno,
-    email,
     userName: name.toLowerCase().replace(/ /g, "_"),
     photoUrl: "",
     followers: [],
     followings: [],
     userRole: "User",
-    fcmToken: "",
     isArticlesSubscribed: true,
     isBooksSubscribed: true,
     isVideosSubscribed: true,
   };
+}
+
+/** Writes `uid`'s `Users` document and their `UserContacts` one together, from their own client. */
+async function writeUserRecord(
+  app: LocalCloudServices,
+  uid: string,
+  name: string,
+  email: string,
+  mobileno = "",
+): Promise<void> {
+  await app.firestore
+    .writeBatch()
+    .set(doc(collection("Users"), uid), userDocument(uid, name))
+    .set(doc(collection("UserContacts"), uid), { mobileno, email, fcmToken: "" })
+    .commit();
 }
 
 /** A person with an e-mail account and a user document; their client stays open (close it). */
@@ -72,7 +84,7 @@ export async function registeredWithClient(url: string, name: string): Promise<P
   try {
     const email = `${name.toLowerCase()}-${process.pid}-${++people}@example.com`;
     const { user } = await app.auth.createUserWithEmailAndPassword(email, PASSWORD);
-    await app.firestore.setDoc(doc(collection("Users"), user.uid), userDocument(user.uid, name, email));
+    await writeUserRecord(app, user.uid, name, email);
     return { app, uid: user.uid, email };
   } catch (error) {
     app.close();
@@ -129,10 +141,7 @@ export async function administratorDocument(url: string): Promise<void> {
     });
     const code = await codeSentTo(url, ADMIN_PHONE, before);
     const { user } = await app.auth.signInWithCredential(PhoneAuthProvider.credential(verificationId, code));
-    await app.firestore.setDoc(
-      doc(collection("Users"), user.uid),
-      userDocument(user.uid, "Administrator", "admin@quillora.app", ADMIN_PHONE),
-    );
+    await writeUserRecord(app, user.uid, "Administrator", "admin@quillora.app", ADMIN_PHONE);
   } finally {
     app.close();
   }

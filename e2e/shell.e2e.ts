@@ -18,9 +18,9 @@ async function until(
   throw new Error(`Timed out waiting for ${what}`);
 }
 
-/** The device token the shell stored in the user's document; "" until it has. */
+/** The device token the shell stored in the user's contact document; "" until it has. */
 function storedToken(app: RunningApp, uid: string): string {
-  const token = app.cloud.context.documents.get("Users", uid)?.fcmToken;
+  const token = app.cloud.context.documents.get("UserContacts", uid)?.fcmToken;
   return typeof token === "string" ? token : "";
 }
 

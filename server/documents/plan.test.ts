@@ -29,7 +29,8 @@ beforeAll(async () => {
         `c${i}`,
         JSON.stringify({ articleId: `a${i % 50}`, commentedOn: t }),
       );
-      insert.run("Users", `u${i}`, JSON.stringify({ documentId: `u${i}`, mobileno: `+91${i}` }));
+      insert.run("Users", `u${i}`, JSON.stringify({ documentId: `u${i}` }));
+      insert.run("UserContacts", `u${i}`, JSON.stringify({ mobileno: `+91${i}` }));
     }
   })();
 });
@@ -86,7 +87,7 @@ const appQueries: [string, Query][] = [
   ["live video list", { collection: "NewPhaseVideos", orderBy: newest("videoPostedOn") }],
   ["live comment list", { collection: "NewPhaseArticleComments", orderBy: newest("commentedOn") }],
   ["comments of an article", { collection: "NewPhaseArticleComments", where: by("articleId", "a7") }],
-  ["user by mobile number", { collection: "Users", where: by("mobileno", "+917") }],
+  ["user by mobile number", { collection: "UserContacts", where: by("mobileno", "+917") }],
   [
     "users of a follower page",
     { collection: "Users", where: [{ field: "documentId", op: "in", value: ["u1", "u5", "u9"] }] },

@@ -7,8 +7,9 @@ import { parse, text } from "./request";
 const mobileCheck = z.object({ mobileno: text(64) });
 
 /**
- * The sign-in page's signed-out check whether a number belongs to a user. It reads the `Users`
- * documents, so it starts after the documents service, apart from the rest of identity.
+ * The sign-in page's signed-out check whether a number belongs to a user. It reads the
+ * `UserContacts` documents, so it starts after the documents service, apart from the rest of
+ * identity.
  */
 export const mobileRegisteredService = defineService({
   name: "mobile-registered check",
@@ -25,7 +26,7 @@ export const mobileRegisteredService = defineService({
       const { mobileno } = parse(mobileCheck, request.body);
       checksPerClient.hit(request.ip);
       // The number exactly as typed, as the sign-in page compares it; nothing but yes or no comes back.
-      const registered = ctx.documents.findWhere("Users", { mobileno }, 1).length > 0;
+      const registered = ctx.documents.findWhere("UserContacts", { mobileno }, 1).length > 0;
       return { registered };
     });
   },

@@ -98,12 +98,8 @@ describe("phone sign-in", () => {
 
 describe("signed-out check whether a mobile number is registered", () => {
   it("answers only yes or no, comparing the number exactly as typed", async () => {
-    t.cloud.context.documents.set("Users", "u-mobile", {
-      documentId: "u-mobile",
-      name: "M",
-      mobileno: "+919876543210",
-      email: "",
-    });
+    t.cloud.context.documents.set("Users", "u-mobile", { documentId: "u-mobile", name: "M" });
+    t.cloud.context.documents.set("UserContacts", "u-mobile", { mobileno: "+919876543210", email: "" });
     const ask = (mobileno: string) =>
       t.post<{ registered: boolean }>("/v1/identity/mobile-registered", { mobileno });
     const yes = await ask("+919876543210");

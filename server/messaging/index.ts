@@ -47,7 +47,7 @@ export function messageIdOf(id: number): string {
  *
  * Frames (requests carry an `id` and are answered `{ re, result }` or `{ re, error }`):
  * - `registerDevice {token?, secret?}` → `{token, secret}`. Presenting both keeps the token; the
- *   token is the push address (it is stored in user records others can read), the secret proves
+ *   token is the push address (kept in its owner's private contact record), the secret proves
  *   the device owns it. Then every message still waiting for the device follows. New devices
  *   are limited per account, or per address for connections not signed in.
  * - `subscribeToTopic {topic}`, `unsubscribeFromTopic {topic}` → `{topic}` once stored; a device

@@ -53,7 +53,7 @@ function normalEmail(text: string): string {
 }
 
 /**
- * The role is derived from a user document's "email" and "mobileno", so nobody may store the
+ * The role is derived from a contact document's "email" and "mobileno", so nobody may store the
  * administrator's address or number unless their verified account really has it.
  */
 function checkAdminClaims(
@@ -79,32 +79,63 @@ function checkAdminClaims(
   }
 }
 
-function usersRules(settings: RulesSettings): CollectionRules {
+/** The members kept in `UserContacts`, never in the public `Users` profile. */
+const contactFields = ["mobileno", "email", "fcmToken"];
+
+function refuseContactFields(fields: Fields): void {
+  for (const field of contactFields) {
+    if (Object.hasOwn(fields, field)) deny(`"${field}" belongs in "UserContacts", not in "Users".`);
+  }
+}
+
+const usersRules: CollectionRules = {
+  read(identity, op) {
+    // A signed-out app watches a freshly generated id; telling it "absent" reveals nothing.
+    if (op.kind === "get" && op.doc === null) return;
+    requireSignedIn(identity);
+  },
+  create(identity, id, after) {
+    const uid = requireSignedIn(identity);
+    if (id !== uid) deny("You may only create your own user record.");
+    requireOwnDocumentId(after, id);
+    if (!isEmptyList(after.followers)) deny("A new user record starts without followers.");
+    refuseContactFields(after);
+  },
+  update(identity, id, before, after) {
+    const uid = requireSignedIn(identity);
+    const changed = changedFields(before, after);
+    if (id !== uid) return checkSocialOnly(changed, ["followers"], before, after, uid);
+    requireOwnDocumentId(after, id);
+    // Followers are the other users' to change; an owner's save may carry them unchanged.
+    if (changed.has("followers")) checkOwnIdList("followers", before, after, uid);
+    refuseContactFields(after);
+  },
+  delete(identity, id) {
+    if (requireSignedIn(identity) !== id) deny("You may only delete your own user record.");
+  },
+};
+
+/** Each person's e-mail, number and device token: only they and the administrator see or change them. */
+function userContactsRules(settings: RulesSettings): CollectionRules {
+  const requireOwnerOrAdmin = (identity: Identity, id: string) => {
+    if (requireSignedIn(identity) !== id && !identity.isAdmin)
+      deny("Only its owner and the administrator may see or change a contact record.");
+  };
+  const checkWrite = (identity: Identity, id: string, after: Fields, changed?: Set<string>) => {
+    requireOwnerOrAdmin(identity, id);
+    for (const field of Object.keys(after)) {
+      if (!contactFields.includes(field)) deny(`A contact record holds no "${field}".`);
+    }
+    checkAdminClaims(identity, after, settings, changed);
+  };
   return {
     read(identity, op) {
-      // A signed-out app watches a freshly generated id; telling it "absent" reveals nothing.
-      if (op.kind === "get" && op.doc === null) return;
-      requireSignedIn(identity);
+      if (op.kind === "query") return requireAdmin(identity, "list contact records");
+      requireOwnerOrAdmin(identity, op.path.id);
     },
-    create(identity, id, after) {
-      const uid = requireSignedIn(identity);
-      if (id !== uid) deny("You may only create your own user record.");
-      requireOwnDocumentId(after, id);
-      if (!isEmptyList(after.followers)) deny("A new user record starts without followers.");
-      checkAdminClaims(identity, after, settings);
-    },
-    update(identity, id, before, after) {
-      const uid = requireSignedIn(identity);
-      const changed = changedFields(before, after);
-      if (id !== uid) return checkSocialOnly(changed, ["followers"], before, after, uid);
-      requireOwnDocumentId(after, id);
-      // Followers are the other users' to change; an owner's save may carry them unchanged.
-      if (changed.has("followers")) checkOwnIdList("followers", before, after, uid);
-      checkAdminClaims(identity, after, settings, changed);
-    },
-    delete(identity, id) {
-      if (requireSignedIn(identity) !== id) deny("You may only delete your own user record.");
-    },
+    create: (identity, id, after) => checkWrite(identity, id, after),
+    update: (identity, id, before, after) => checkWrite(identity, id, after, changedFields(before, after)),
+    delete: (identity, id) => requireOwnerOrAdmin(identity, id),
   };
 }
 
@@ -231,7 +262,8 @@ export function createDocumentRules(
   settings: RulesSettings,
 ): (identity: Identity, op: DocumentOperation) => void {
   const collections: Record<string, CollectionRules> = {
-    Users: usersRules(settings),
+    Users: usersRules,
+    UserContacts: userContactsRules(settings),
     NewPhaseArticles: articlesRules,
     NewPhaseBooks: adminContentRules("books", "bookLikesIdList"),
     NewPhaseVideos: adminContentRules("videos", null),

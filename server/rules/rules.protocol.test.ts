@@ -66,10 +66,14 @@ describe("refused writes over HTTP", () => {
     ["a user posts a book", () => api(test.cloud, bob.token).set("NewPhaseBooks", "b1", { bookTitle: "T" })],
     [
       "a user claims the administrator's e-mail",
+      () => api(test.cloud, bob.token).set("UserContacts", bob.uid, { email: "admin@quillora.app" }),
+    ],
+    [
+      "a user keeps an e-mail in the public profile",
       () =>
         api(test.cloud, bob.token).set("Users", bob.uid, {
           documentId: bob.uid,
-          email: "admin@quillora.app",
+          email: "bob@example.com",
         }),
     ],
   ])("403 when %s, and nothing changes", async (_name, write) => {
@@ -82,6 +86,9 @@ describe("refused writes over HTTP", () => {
       exists: false,
     });
     expect((await api(test.cloud, admin.token).get("Users", bob.uid)).body).toMatchObject({ exists: false });
+    expect((await api(test.cloud, admin.token).get("UserContacts", bob.uid)).body).toMatchObject({
+      exists: false,
+    });
   });
 
   it("lets a like through array-union, twice without harm, and the administrator's remark", async () => {
@@ -104,6 +111,56 @@ describe("refused writes over HTTP", () => {
     expect((await api(test.cloud).get("NewPhaseArticles", "a1")).status).toBe(403);
     expect((await api(test.cloud).query({ collection: "Users" })).status).toBe(403);
     expect((await api(test.cloud).query({ collection: "AboutUs" })).status).toBe(200);
+  });
+});
+
+describe("contact records", () => {
+  const contact = { mobileno: "+15550001", email: "alice@example.com", fcmToken: "device-a" };
+  beforeAll(async () => {
+    expect((await api(test.cloud, alice.token).set("UserContacts", alice.uid, contact)).status).toBe(200);
+  });
+
+  it.each([
+    ["their owner", () => alice],
+    ["the administrator", () => admin],
+  ])("are read by %s", async (_name, who) => {
+    const answer = await api(test.cloud, who().token).get("UserContacts", alice.uid);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ exists: true, fields: contact });
+  });
+
+  it("are refused to another person, read, listed or followed live, and to signed-out callers", async () => {
+    const reads = [
+      api(test.cloud, bob.token).get("UserContacts", alice.uid),
+      api(test.cloud, bob.token).query({ collection: "UserContacts" }),
+      api(test.cloud, bob.token).query({
+        collection: "UserContacts",
+        where: [{ field: "mobileno", op: "==", value: contact.mobileno }],
+      }),
+      api(test.cloud).get("UserContacts", alice.uid),
+    ];
+    for (const answer of await Promise.all(reads)) {
+      expect(answer.status).toBe(403);
+      expect(JSON.stringify(answer.body)).not.toContain(contact.email);
+    }
+    const live = await LiveClient.open(test.cloud, bob.token);
+    try {
+      const answer = await live.request("listenDoc", {
+        listener: "doc",
+        collection: "UserContacts",
+        docId: alice.uid,
+      });
+      expect(answer.error).toMatchObject({ code: "permission-denied" });
+      expect(live.pending("doc")).toEqual([]);
+    } finally {
+      await live.close();
+    }
+  });
+
+  it("are listed by the administrator only", async () => {
+    const listed = await api(test.cloud, admin.token).query({ collection: "UserContacts" });
+    expect(listed.status).toBe(200);
+    expect(JSON.stringify(listed.body)).toContain(contact.email);
   });
 });
 

@@ -21,11 +21,14 @@ describe("the administrator's user document", () => {
     expect(ctx.documents.get("Users", uid)).toMatchObject({
       documentId: uid,
       name: "Head Office",
-      email: "admin@quillora.app",
-      mobileno: "+919999999999",
       userName: "head_office",
       followers: [],
       followings: [],
+    });
+    expect(ctx.documents.get("UserContacts", uid)).toEqual({
+      email: "admin@quillora.app",
+      mobileno: "+919999999999",
+      fcmToken: "",
     });
     expect(ctx.identityControls.administrator()?.displayName).toBe("Head Office");
   });

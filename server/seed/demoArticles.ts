@@ -137,17 +137,15 @@ export function seedDemoArticles(ctx: CloudContext): void {
       null,
     );
     people.set(user.id, { name: user.name, photoUrl });
+    ctx.documents.set("UserContacts", user.id, { mobileno: "", email: "", fcmToken: "" });
     ctx.documents.set("Users", user.id, {
       documentId: user.id,
       name: user.name,
-      mobileno: "",
-      email: "",
       userName: user.name.replaceAll(" ", "_").toLowerCase(),
       photoUrl,
       followers: [],
       followings: [],
       userRole: "User",
-      fcmToken: "",
       isArticlesSubscribed: true,
       isBooksSubscribed: true,
       isVideosSubscribed: true,

@@ -6,11 +6,14 @@ import { seedDemoArticles } from "./demoArticles";
 import { seedDemoBooks } from "./demoBooks";
 import { seedDemoVideos } from "./demoVideos";
 import { registerSeedStep, seedSteps } from "./steps";
+import { moveUserContacts } from "./userContacts";
 
 export { registerSeedStep, type SeedStep } from "./steps";
 
 // The app's about page needs this in every folder, demo or not.
 registerSeedStep("about-us", seedAboutUs);
+// Folders from before contact fields had their own documents; first, so later steps see the new shape.
+registerSeedStep("user-contacts", moveUserContacts);
 registerSeedStep("administrator-user", seedAdministratorUser);
 registerSeedStep("demo-articles", seedDemoArticles, { demo: true });
 // After the articles: the books are posted by the same demo people.

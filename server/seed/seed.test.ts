@@ -107,6 +107,11 @@ describe("seed", () => {
     const dataDir = tempDir();
     await expect(start(dataDir)).rejects.toThrow('seed step "test-flaky" failed: disk on fire');
     const cloud = await start(dataDir);
-    expect(seedRuns(cloud.context.db)).toEqual(["about-us", "administrator-user", "test-flaky"]);
+    expect(seedRuns(cloud.context.db)).toEqual([
+      "about-us",
+      "user-contacts",
+      "administrator-user",
+      "test-flaky",
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 import { CloudError, arrayRemove, arrayUnion, doc, query, where, type CloudServices } from "../cloud";
-import { usersCollection as users } from "./collections";
+import { userContactsCollection as contacts, usersCollection as users } from "./collections";
 import { UserModel } from "./models";
 import type { PageRead } from "./pages";
 import { cloudServices } from "./services";
@@ -80,14 +80,23 @@ export class PeopleRepository {
   }
 
   /**
-   * Writes the profile fields of the signed-in user's document. "followers" and "followings"
-   * are left as stored: others change them while a profile is being edited.
+   * Writes the profile fields of the signed-in user's document and their contact document
+   * together, and answers the record as stored now. "followers" and "followings" are left as
+   * stored: others change them while a profile is being edited.
    */
   async saveProfile(user: UserModel): Promise<UserModel> {
     const { followers: _followers, followings: _followings, ...fields } = user.toJson();
     const me = this.myId();
-    await this.cloud.firestore.updateDoc(doc(users, me), fields);
-    return this.readUser(me);
+    await this.cloud.firestore
+      .writeBatch()
+      .update(doc(users, me), fields)
+      .set(doc(contacts, me), { ...user.contactToJson() })
+      .commit();
+    const [profile, contact] = await Promise.all([
+      this.cloud.firestore.getDoc(doc(users, me)),
+      this.cloud.firestore.getDoc(doc(contacts, me)),
+    ]);
+    return UserModel.fromDocumentSnapshot(profile, undefined, contact);
   }
 
   /**

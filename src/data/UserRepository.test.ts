@@ -13,6 +13,7 @@ afterAll(() => t.close());
 beforeEach(() => resetCore());
 
 const users = collection("Users");
+const contacts = collection("UserContacts");
 
 function record(uid: string, init: Partial<UserModel> = {}): UserModel {
   return new UserModel({
@@ -49,6 +50,42 @@ describe("UserRepository", () => {
     expect((await app.firestore.getDoc(doc(users, user.uid))).data()).toEqual(
       record(user.uid, { name: "Dido R", isBooksSubscribed: true }).toJson(),
     );
+    expect((await app.firestore.getDoc(doc(contacts, user.uid))).data()).toEqual({
+      mobileno: "",
+      email: "",
+      fcmToken: "",
+    });
+  });
+
+  it("keeps the e-mail, number and token in the owner's contact document, out of others' sight", async () => {
+    const owner = await t.signedIn("contact");
+    const mine = record(owner.user.uid, {
+      mobileno: "+15550123",
+      email: "dido@example.org",
+      fcmToken: "tok-1",
+    });
+    expect(await new UserRepository({ cloud: owner.app }).createUser(mine)).toBe(true);
+    expect(await new UserRepository({ cloud: owner.app }).getCurrentUser(owner.user.uid)).toMatchObject({
+      name: "Dido Rezuv",
+      mobileno: "+15550123",
+      email: "dido@example.org",
+      fcmToken: "tok-1",
+    });
+    expect((await owner.app.firestore.getDoc(doc(users, owner.user.uid))).data()).toEqual(mine.toJson());
+
+    const other = await t.signedIn("nosy");
+    const seen = await new UserRepository({ cloud: other.app }).getCurrentUser(owner.user.uid);
+    expect(seen).toMatchObject({ name: "Dido Rezuv", mobileno: "", email: "", fcmToken: "" });
+    for (const read of [
+      () => other.app.firestore.getDoc(doc(contacts, owner.user.uid)),
+      () => other.app.firestore.getDocs(contacts),
+      () => new UserRepository({ cloud: other.app }).getUserFcmToken(owner.user.uid),
+    ]) {
+      await expect(read()).rejects.toMatchObject({ code: "permission-denied" });
+    }
+    const admin = await t.admin();
+    expect(await new UserRepository({ cloud: admin.app }).getUserFcmToken(owner.user.uid)).toBe("tok-1");
+    expect(overlays.openDialog).toBeUndefined();
   });
 
   it("a save from a stale copy keeps the follows made meanwhile", async () => {
@@ -131,6 +168,18 @@ describe("UserRepository", () => {
       ...record(owner.user.uid, { isBooksSubscribed: true, fcmToken: "device-9" }).toJson(),
       followers: [fan.user.uid],
     });
+    expect((await owner.app.firestore.getDoc(doc(contacts, owner.user.uid))).data()).toEqual({
+      mobileno: "",
+      email: "",
+      fcmToken: "device-9",
+    });
+  });
+
+  it("updateUserFields gives a record without a contact document one", async () => {
+    const { app, user } = await t.signedIn("legacy");
+    await app.firestore.setDoc(doc(users, user.uid), record(user.uid).toJson());
+    await new UserRepository({ cloud: app }).updateUserFields(user.uid, { fcmToken: "device-2" });
+    expect((await app.firestore.getDoc(doc(contacts, user.uid))).data()).toEqual({ fcmToken: "device-2" });
   });
 
   it("a refused read or field update reaches the caller, showing nothing", async () => {
@@ -154,9 +203,11 @@ describe("UserRepository", () => {
     });
     const repo = new UserRepository({ cloud: app });
     expect(await repo.getUserFcmToken(user.uid)).toBe("");
-    await app.firestore.updateDoc(doc(users, user.uid), { fcmToken: "device-1" });
+    await app.firestore.setDoc(doc(contacts, user.uid), { email: "" });
+    expect(await repo.getUserFcmToken(user.uid)).toBe("");
+    await app.firestore.updateDoc(doc(contacts, user.uid), { fcmToken: "device-1" });
     expect(await repo.getUserFcmToken(user.uid)).toBe("device-1");
-    await app.firestore.updateDoc(doc(users, user.uid), { fcmToken: null });
+    await app.firestore.updateDoc(doc(contacts, user.uid), { fcmToken: null });
     await expect(repo.getUserFcmToken(user.uid)).rejects.toMatchObject({ code: "failed-precondition" });
     expect(overlays.openDialog).toBeUndefined();
   });
@@ -177,6 +228,11 @@ describe("UserRepository", () => {
       expect(await eventually(() => seen.find((u) => u.name === "Dido Rezuv"))).toMatchObject({
         userName: "dido_rezuv",
         isBooksSubscribed: false,
+      });
+      // A change of the contact document alone reaches the stream too.
+      await repo.updateUserFields(user.uid, { fcmToken: "device-3" });
+      expect(await eventually(() => seen.find((u) => u.fcmToken === "device-3"))).toMatchObject({
+        name: "Dido Rezuv",
       });
     } finally {
       stop();

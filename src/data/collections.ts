@@ -7,6 +7,8 @@ import type { CollectionReference } from "../cloud/types";
 
 export const COLLECTIONS = Object.freeze({
   users: "Users",
+  // Each person's e-mail, number and device token, readable by them and the administrator only.
+  userContacts: "UserContacts",
   articles: "NewPhaseArticles",
   books: "NewPhaseBooks",
   videos: "NewPhaseVideos",
@@ -17,6 +19,7 @@ export const COLLECTIONS = Object.freeze({
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
 
 export const usersCollection: CollectionReference = collection(COLLECTIONS.users);
+export const userContactsCollection: CollectionReference = collection(COLLECTIONS.userContacts);
 export const articlesCollection: CollectionReference = collection(COLLECTIONS.articles);
 export const booksCollection: CollectionReference = collection(COLLECTIONS.books);
 export const videosCollection: CollectionReference = collection(COLLECTIONS.videos);

@@ -4,18 +4,35 @@
  */
 import { afterAll, beforeAll } from "vitest";
 import type { LocalCloud } from "../../server/cloud";
-import { PhoneAuthProvider, doc, type CloudUser } from "../cloud";
+import { PhoneAuthProvider, doc, type CloudServices, type CloudUser, type DocumentData } from "../cloud";
 import type { LocalCloudServices } from "../cloud/local";
 import { startTestCloud as startLocalTestCloud } from "../../server/testing";
 import { nodeApp } from "../cloud/local/nodeApp.testkit";
 import { captureLog, resetCore } from "../core";
-import { usersCollection } from "./collections";
+import { userContactsCollection, usersCollection } from "./collections";
 import { FireStoreDb } from "./FireStoreDb";
-import { UserModel } from "./models";
+import { CONTACT_FIELDS, UserModel } from "./models";
 import { NotificationService } from "./NotificationService";
 import { provideCloudServices } from "./services";
 
 export const PASSWORD = "gateway-secret-1";
+
+/**
+ * Writes a user record as sign-up leaves it, from `uid`'s own device: the contact fields into
+ * `UserContacts`, the rest into `Users`, together.
+ */
+export async function writeUserRecord(app: CloudServices, uid: string, fields: DocumentData): Promise<void> {
+  const profile: DocumentData = {};
+  const contact: DocumentData = {};
+  for (const [field, value] of Object.entries(fields)) {
+    ((CONTACT_FIELDS as readonly string[]).includes(field) ? contact : profile)[field] = value;
+  }
+  await app.firestore
+    .writeBatch()
+    .set(doc(usersCollection, uid), profile)
+    .set(doc(userContactsCollection, uid), contact)
+    .commit();
+}
 export const ADMIN_PHONE = "+919999999999";
 
 /** A signed-in device whose user has a `Users` document. */
@@ -117,7 +134,7 @@ export async function startTestCloud(): Promise<TestCloud> {
         isBooksSubscribed: true,
         isVideosSubscribed: true,
       });
-      await app.firestore.setDoc(doc(usersCollection, user.uid), record.toJson());
+      await writeUserRecord(app, user.uid, { ...record.toJson(), ...record.contactToJson() });
       return { app, user, record };
     },
     async close() {

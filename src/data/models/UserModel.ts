@@ -21,8 +21,19 @@ export interface UserFields {
   isVideosSubscribed: boolean | null;
 }
 
-/** The field map written to the store: every member, with "fcmToken" never null. */
-export type UserJson = Omit<UserFields, "fcmToken"> & { fcmToken: string };
+/** The members kept apart from the public profile: only their owner and the administrator read them. */
+export const CONTACT_FIELDS = ["mobileno", "email", "fcmToken"] as const;
+type ContactField = (typeof CONTACT_FIELDS)[number];
+
+/** The public profile written to `Users`: every member but the contact ones. */
+export type UserJson = Omit<UserFields, ContactField>;
+
+/** The private part written to `UserContacts`, with "fcmToken" never null. */
+export interface UserContactJson {
+  mobileno: string | null;
+  email: string | null;
+  fcmToken: string;
+}
 
 /** The handle made from a display name: each " " becomes "_", then lower case. */
 export function userNameFrom(name: string): string {
@@ -94,16 +105,20 @@ export class UserModel implements UserFields {
   }
 
   /**
-   * Reads a `Users` document, also one that does not exist. The role is computed from the
-   * stored number and e-mail against the administrator identity; the stored "userRole" is ignored.
+   * Reads a `Users` document, also one that does not exist, with its owner's `UserContacts`
+   * document when the reader may see it (without it the contact members are empty). The role is
+   * computed from the stored number and e-mail against the administrator identity; the stored
+   * "userRole" is ignored.
    */
   static fromDocumentSnapshot(
     snapshot: DocumentSnapshot,
     admin: AdminIdentity = configuredAdminIdentity(),
+    contact: DocumentSnapshot | null = null,
   ): UserModel {
     const data = snapshot.data();
-    const mobileno = textOr(data, "mobileno", "");
-    const email = textOr(data, "email", "");
+    const contactData = contact?.data();
+    const mobileno = textOr(contactData, "mobileno", "");
+    const email = textOr(contactData, "email", "");
     const photoUrl = has(data, "photoUrl")
       ? textOr(data, "photoUrl", "")
       : has(data, "Profilepicture")
@@ -119,7 +134,7 @@ export class UserModel implements UserFields {
       followers: textListOrEmpty(data, "followers"),
       followings: textListOrEmpty(data, "followings"),
       userRole: userRoleOf(mobileno, email, admin),
-      fcmToken: textOr(data, "fcmToken", ""),
+      fcmToken: textOr(contactData, "fcmToken", ""),
       isArticlesSubscribed: flagOrTrue(data, "isArticlesSubscribed"),
       isBooksSubscribed: flagOrTrue(data, "isBooksSubscribed"),
       isVideosSubscribed: flagOrTrue(data, "isVideosSubscribed"),
@@ -130,18 +145,19 @@ export class UserModel implements UserFields {
     return {
       documentId: this.documentId,
       name: this.name,
-      mobileno: this.mobileno,
-      email: this.email,
       userName: this.userName,
       photoUrl: this.photoUrl,
       followers: copyList(this.followers),
       followings: copyList(this.followings),
       userRole: this.userRole,
-      fcmToken: this.fcmToken ?? "",
       isArticlesSubscribed: this.isArticlesSubscribed,
       isBooksSubscribed: this.isBooksSubscribed,
       isVideosSubscribed: this.isVideosSubscribed,
     };
+  }
+
+  contactToJson(): UserContactJson {
+    return { mobileno: this.mobileno, email: this.email, fcmToken: this.fcmToken ?? "" };
   }
 }
 

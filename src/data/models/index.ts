@@ -1,8 +1,10 @@
 export {
+  CONTACT_FIELDS,
   UserModel,
   userModelToJson,
   userNameFrom,
   type UserFields,
+  type UserContactJson,
   type UserJson,
   type UserRole,
 } from "./UserModel";

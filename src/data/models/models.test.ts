@@ -9,7 +9,7 @@ import { ArticleCommentsModel } from "./ArticleCommentsModel";
 import { ArticleModel } from "./ArticleModel";
 import { BookModel } from "./BookModel";
 import { LoginRequestModel, loginRequestModelFromJson, loginRequestModelToJson } from "./LoginRequestModel";
-import { UserModel, userModelToJson } from "./UserModel";
+import { CONTACT_FIELDS, UserModel, userModelToJson } from "./UserModel";
 import { VideoModel } from "./VideoModel";
 
 const admin: AdminIdentity = { adminEmail: "admin@quillora.test", adminPhoneNumber: "9876543210" };
@@ -20,8 +20,21 @@ function snap(path: string, fields: DocumentData | undefined): DocumentSnapshot 
   return documentSnapshot(doc(collection(name), id), fields);
 }
 
-const user = (fields: DocumentData | undefined, identity = admin) =>
-  UserModel.fromDocumentSnapshot(snap("Users/u1", fields), identity);
+/** A stored user record as its two documents: the contact fields in "UserContacts", the rest in "Users". */
+function userSnapshots(fields: DocumentData | undefined): [DocumentSnapshot, DocumentSnapshot] {
+  if (fields === undefined) return [snap("Users/u1", undefined), snap("UserContacts/u1", undefined)];
+  const isContact = ([field]: [string, unknown]) => (CONTACT_FIELDS as readonly string[]).includes(field);
+  const entries = Object.entries(fields);
+  return [
+    snap("Users/u1", Object.fromEntries(entries.filter((entry) => !isContact(entry)))),
+    snap("UserContacts/u1", Object.fromEntries(entries.filter(isContact))),
+  ];
+}
+
+const user = (fields: DocumentData | undefined, identity = admin) => {
+  const [profile, contact] = userSnapshots(fields);
+  return UserModel.fromDocumentSnapshot(profile, identity, contact);
+};
 
 const posted = Timestamp.fromMicrosecondsSinceEpoch(1_709_288_130_250_123);
 
@@ -62,7 +75,7 @@ describe("UserModel.fromDocumentSnapshot", () => {
       isBooksSubscribed: true,
       isVideosSubscribed: false,
     });
-    expect(read.toJson()).toEqual({
+    expect({ ...read.toJson(), ...read.contactToJson() }).toEqual({
       documentId: "u1",
       name: "Ada Lovelace",
       mobileno: "+441234",
@@ -140,9 +153,9 @@ describe("UserModel.fromDocumentSnapshot", () => {
   });
 
   it("uses the build's administrator identity by default", () => {
-    const snapshot = snap("Users/u1", { mobileno: config.adminPhoneNumber, email: config.adminEmail });
+    const [profile, contact] = userSnapshots({ mobileno: config.adminPhoneNumber, email: config.adminEmail });
     const expected = config.adminPhoneNumber !== "" || config.adminEmail !== "" ? "Admin" : "User";
-    expect(UserModel.fromDocumentSnapshot(snapshot).userRole).toBe(expected);
+    expect(UserModel.fromDocumentSnapshot(profile, undefined, contact).userRole).toBe(expected);
   });
 
   it("tolerates values of the wrong type as if absent, and keeps stored nulls of texts", () => {
@@ -177,33 +190,37 @@ describe("UserModel.fromDocumentSnapshot", () => {
 });
 
 describe("UserModel.toJson", () => {
-  it("writes the fields in document order, with an empty token for none and lists copied", () => {
+  it("writes the fields in document order, the contact ones apart, with an empty token for none and lists copied", () => {
     const followers = ["u2"];
     const record = new UserModel({ documentId: "u1", name: "Ada", followers, userRole: "User" });
     const json = record.toJson();
+    const contact = record.contactToJson();
     expect(Object.keys(json)).toEqual([
       "documentId",
       "name",
-      "mobileno",
-      "email",
       "userName",
       "photoUrl",
       "followers",
       "followings",
       "userRole",
-      "fcmToken",
       "isArticlesSubscribed",
       "isBooksSubscribed",
       "isVideosSubscribed",
     ]);
-    expect(json).toMatchObject({ followers: ["u2"], followings: null, fcmToken: "", email: null });
+    expect(Object.keys(contact)).toEqual(["mobileno", "email", "fcmToken"]);
+    expect({ ...json, ...contact }).toMatchObject({
+      followers: ["u2"],
+      followings: null,
+      fcmToken: "",
+      email: null,
+    });
     expect(json.followers).not.toBe(followers);
   });
 
   it("gives the JSON text of toJson", () => {
     const record = new UserModel({ documentId: "u1", name: "Ada", fcmToken: "t" });
     const text = userModelToJson(record);
-    expect(text.startsWith('{"documentId":"u1","name":"Ada","mobileno":null,')).toBe(true);
+    expect(text.startsWith('{"documentId":"u1","name":"Ada","userName":null,')).toBe(true);
     expect(JSON.parse(text)).toEqual(record.toJson());
   });
 
@@ -214,7 +231,11 @@ describe("UserModel.toJson", () => {
       mobileno: "9876543210",
       Profilepicture: "p",
     });
-    const again = UserModel.fromDocumentSnapshot(snap("Users/u1", record.toJson()), admin);
+    const again = UserModel.fromDocumentSnapshot(
+      snap("Users/u1", record.toJson()),
+      admin,
+      snap("UserContacts/u1", { ...record.contactToJson() }),
+    );
     expect(again).toEqual(record);
   });
 });

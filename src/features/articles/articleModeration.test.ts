@@ -188,7 +188,7 @@ describe("the administrator's remark", () => {
     const received: RemoteMessage[] = [];
     const stopMessages = ann.app.messaging.onMessage((m) => received.push(m));
     const token = (await ann.app.messaging.getToken())!;
-    await ann.app.firestore.updateDoc(doc(collection("Users"), ann.user.uid), { fcmToken: token });
+    await ann.app.firestore.updateDoc(doc(collection("UserContacts"), ann.user.uid), { fcmToken: token });
     const article = await storedArticle(ann, { aDescription: "Salt makes the sea heavy." });
     const admin = await t.person("Admin", () => t.admin());
     try {
@@ -227,7 +227,7 @@ describe("the administrator's remark", () => {
 
   it("an author whose token is stored as null gets nothing, and the dialog keeps the text", async () => {
     const ann = await t.person("Ann", () => t.signedIn("ann"));
-    await ann.app.firestore.updateDoc(doc(collection("Users"), ann.user.uid), { fcmToken: null });
+    await ann.app.firestore.updateDoc(doc(collection("UserContacts"), ann.user.uid), { fcmToken: null });
     const article = await storedArticle(ann);
     const admin = await t.person("Admin", () => t.admin());
     const reader = await open(t, admin, "Admin");

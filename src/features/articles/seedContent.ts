@@ -3,23 +3,25 @@ import type { LocalCloud } from "../../../server/cloud";
 import { freshId } from "../../cloud/freshId";
 import { COLLECTIONS } from "../../data/collections";
 
-/** A `Users` document, written past the access rules. */
+/** A `Users` document and its `UserContacts` one, written past the access rules. */
 export function seedUser(
   cloud: LocalCloud,
   uid: string,
   fields: { name?: string; photoUrl?: string } = {},
 ): void {
+  cloud.context.documents.set(COLLECTIONS.userContacts, uid, {
+    email: `${uid.toLowerCase()}@example.com`,
+    mobileno: "",
+    fcmToken: "",
+  });
   cloud.context.documents.set(COLLECTIONS.users, uid, {
     documentId: uid,
     name: fields.name ?? "",
-    email: `${uid.toLowerCase()}@example.com`,
-    mobileno: "",
     userName: (fields.name ?? "").toLowerCase(),
     photoUrl: fields.photoUrl ?? "",
     followers: [],
     followings: [],
     userRole: "User",
-    fcmToken: "",
   });
 }
 

@@ -12,7 +12,13 @@ import {
 import { nextTurn, overlays, registry, resetCore } from "../../core";
 import { memoryPreferences } from "../../data/preferences";
 import { provideCloudServices } from "../../data/services";
-import { eventually, PASSWORD, startTestCloud, type TestCloud } from "../../data/gateway.testkit";
+import {
+  eventually,
+  PASSWORD,
+  startTestCloud,
+  writeUserRecord,
+  type TestCloud,
+} from "../../data/gateway.testkit";
 import { MemoryKeyValueStore } from "../../platform/keyValueStore";
 import { UserController } from "../session/UserController";
 import type { AuthSignIn } from "./AuthSignIn";
@@ -101,6 +107,8 @@ export async function outbox(): Promise<{ to: string }[]> {
 
 export const users = collection("Users");
 export const userDoc = async (uid: string) => (await app.firestore.getDoc(doc(users, uid))).data();
+export const contactDoc = async (uid: string) =>
+  (await app.firestore.getDoc(doc(collection("UserContacts"), uid))).data();
 export const currentUser = () => registry.find(UserController).currentUser;
 export const dialog = () => overlays.openDialog;
 
@@ -135,7 +143,7 @@ export async function emailAccount(
   const other = await newDevice();
   const email = uniqueEmail("reader");
   const { user } = await other.auth.createUserWithEmailAndPassword(email, PASSWORD);
-  await other.firestore.setDoc(doc(users, user.uid), {
+  await writeUserRecord(other, user.uid, {
     documentId: user.uid,
     name: "Reader One",
     email,

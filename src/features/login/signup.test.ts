@@ -20,6 +20,7 @@ import {
   uniqueMobile,
   loginDevicePerTest,
   userDoc,
+  contactDoc,
   users,
 } from "./login.testkit";
 
@@ -38,11 +39,11 @@ describe("sign-up", () => {
     signup.confirmPasswordController.setText(PASSWORD);
     await signup.submit();
     const uid = app.auth.currentUser!.uid;
+    expect(await contactDoc(uid)).toEqual({ mobileno: "", email, fcmToken: "" });
+    expect(await userDoc(uid)).not.toHaveProperty("email");
     expect(await userDoc(uid)).toMatchObject({
       documentId: uid,
       name: "Ada Love Lace",
-      mobileno: "",
-      email,
       userName: "ada_love_lace",
       photoUrl: null,
       followers: [],
@@ -82,8 +83,8 @@ describe("sign-up", () => {
     approve();
     await registerByMobile(signup, "The Admin", "9999999999");
     const uid = app.auth.currentUser!.uid;
+    expect(await contactDoc(uid)).toMatchObject({ mobileno: "+919999999999" });
     expect(await userDoc(uid)).toMatchObject({
-      mobileno: "+919999999999",
       userRole: "Admin",
       userName: "the_admin",
     });
@@ -161,6 +162,7 @@ describe("Google and Facebook", () => {
     popups.next = { email: adminEmail, displayName: "Fay Admin" };
     await signIn.signInWithFacebook();
     const uid = app.auth.currentUser!.uid;
-    expect(await userDoc(uid)).toMatchObject({ email: adminEmail, userRole: "Admin", followers: null });
+    expect(await contactDoc(uid)).toMatchObject({ email: adminEmail });
+    expect(await userDoc(uid)).toMatchObject({ userRole: "Admin", followers: null });
   });
 });

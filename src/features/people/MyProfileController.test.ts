@@ -7,7 +7,15 @@ import { PreferenceKeys } from "../../data/preferences";
 import { shellHandle } from "../../ui/shellHandle";
 import { contactLink } from "./contactLink";
 import { ADMIN_IDENTITY_TEXT, CLAIMED_IDENTITY_TEXT, MyProfileController } from "./MyProfileController";
-import { CONTACT, deviceOf, eventually, lastNamedNavigation, storedUser, testCloudForFile } from "./testing";
+import {
+  CONTACT,
+  deviceOf,
+  eventually,
+  lastNamedNavigation,
+  storedContact,
+  storedUser,
+  testCloudForFile,
+} from "./testing";
 
 const t = testCloudForFile({ quiet: true });
 
@@ -121,10 +129,14 @@ describe("own profile: saving", () => {
     await profile.saveCurrentUser();
     expect(await storedUser(me, me.user.uid)).toMatchObject({
       name: "Ann Marie",
-      mobileno: "+15550100",
-      email: me.record.email,
       userName: "ann_lee",
       userRole: "User",
+    });
+    expect(await storedUser(me, me.user.uid)).not.toHaveProperty("mobileno");
+    expect(await storedContact(me, me.user.uid)).toEqual({
+      mobileno: "+15550100",
+      email: me.record.email,
+      fcmToken: "",
     });
     expect(overlays.openSnackbar).toMatchObject({
       title: "My Profile",
@@ -177,7 +189,7 @@ describe("own profile: saving", () => {
     type(profile, "email", "admin@quillora.app");
     await profile.saveCurrentUser();
     expect(overlays.openDialog?.options.text).toBe(CLAIMED_IDENTITY_TEXT);
-    expect((await storedUser(me, me.user.uid))?.email).toBe(me.record.email);
+    expect((await storedContact(me, me.user.uid))?.email).toBe(me.record.email);
     expect(profile.emailTextController.text).toBe("admin@quillora.app");
   });
 

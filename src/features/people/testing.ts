@@ -73,3 +73,8 @@ export function lastNamedNavigation(): [string, unknown] | undefined {
 export async function storedUser(who: Pick<Person, "app">, uid: string) {
   return (await who.app.firestore.getDoc(doc(collection("Users"), uid))).data();
 }
+
+/** The stored `UserContacts` document of `uid`, as `who` may read it (their own, or as the administrator). */
+export async function storedContact(who: Pick<Person, "app">, uid: string) {
+  return (await who.app.firestore.getDoc(doc(collection("UserContacts"), uid))).data();
+}

@@ -11,12 +11,16 @@ import { shellTestCloud, signedInShell } from "./shell.testkit";
 const t = shellTestCloud();
 
 describe("push messages", () => {
-  it("start-up stores the device token in the user's document, that field only", async () => {
+  it("start-up stores the device token in the user's contact document, that field only", async () => {
     const f = await signedInShell(t);
     await f.messaging.startUp();
     const token = await f.app.messaging.getToken();
-    const stored = (await f.app.firestore.getDoc(doc(collection("Users"), f.user.uid))).data();
-    expect(stored?.fcmToken).toBe(token);
+    const read = async (name: string) =>
+      (await f.app.firestore.getDoc(doc(collection(name), f.user.uid))).data();
+    const [stored, contact] = [await read("Users"), await read("UserContacts")];
+    expect(contact?.fcmToken).toBe(token);
+    expect(contact?.email).toBe(f.user.email);
+    expect(stored).not.toHaveProperty("fcmToken");
     expect(stored?.name).toBe("Asha Rao");
     expect(f.shell.currentUser.name).toBe("Asha Rao");
     expect(f.notifications.settings?.icon).toBe("@mipmap/ic_launcher_main");

@@ -1,9 +1,9 @@
 /** Sets up the app's whole-run controllers on one signed-in test device of the local cloud, as start-up does. */
-import { collection, doc, type CloudUser } from "../../cloud";
+import type { CloudUser } from "../../cloud";
 import type { LocalCloudServices } from "../../cloud/local";
 import { navigator, registry, resetCore } from "../../core";
 import { afterAll } from "vitest";
-import { eventually, testCloudForFile, type TestCloud } from "../../data/gateway.testkit";
+import { eventually, testCloudForFile, writeUserRecord, type TestCloud } from "../../data/gateway.testkit";
 import { UserModel } from "../../data/models";
 import { memoryPreferences, type LocalPreferences } from "../../data/preferences";
 import { provideCloudServices } from "../../data/services";
@@ -54,7 +54,7 @@ export async function shellFor(
     isVideosSubscribed: true,
     ...record,
   });
-  await app.firestore.setDoc(doc(collection("Users"), user.uid), model.toJson());
+  await writeUserRecord(app, user.uid, { ...model.toJson(), ...model.contactToJson() });
   const fixture = {
     preferences: memoryPreferences(),
     share: new ScriptedShareFacility(),
