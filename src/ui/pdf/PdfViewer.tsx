@@ -98,7 +98,10 @@ const PdfPages = observer(function PdfPages({
         onKeyDown={(event) => {
           const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
           const element = strip.current;
-          if (step && element) element.scrollTo({ left: (model.current + step) * element.clientWidth });
+          if (!step || !element) return;
+          // The browser's own arrow-key scroll would move the strip as well, a page too far.
+          event.preventDefault();
+          element.scrollTo({ left: (model.current + step) * element.clientWidth });
         }}
       >
         {Array.from({ length: model.pageCount }, (_, index) => (
