@@ -135,6 +135,9 @@ export interface UploadMetadata {
   readonly contentType?: string;
 }
 
+/** Bytes of an upload sent so far, of its whole size. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 export interface UploadResult {
   readonly ref: FileReference;
   readonly size: number;
@@ -146,11 +149,15 @@ export interface FileStore {
   ref(path?: string): FileReference;
   /** The object a download URL of this store points to; "invalid-argument" for a foreign URL. */
   refFromURL(url: string): FileReference;
-  /** Resolves when the upload has completed. */
+  /**
+   * Resolves when the upload has completed. `onProgress` hears the bytes sent as they go, where
+   * the platform can tell (at the least, none at the start and all at the end).
+   */
   uploadBytes(
     ref: FileReference,
     data: Blob | Uint8Array | ArrayBuffer,
     metadata?: UploadMetadata,
+    onProgress?: UploadProgress,
   ): Promise<UploadResult>;
   /** A durable public URL; it is what documents store. */
   getDownloadURL(ref: FileReference): Promise<string>;

@@ -1,4 +1,4 @@
-import { doc, orderBy, query, where, type CloudServices } from "../cloud";
+import { doc, orderBy, query, where, type CloudServices, type UploadProgress } from "../cloud";
 import { booksCollection as books } from "./collections";
 import { BookModel } from "./models";
 import { readPage, type PageCursor, type PageRead } from "./pages";
@@ -88,14 +88,15 @@ export class BooksGateway {
 
   /**
    * Uploads a book's file as `BooksPdf/<name>` and answers its download URL. A file that does
-   * not start as a PDF does is refused with `NotAPdfError` before anything is uploaded.
+   * not start as a PDF does is refused with `NotAPdfError` before anything is uploaded;
+   * `onProgress` hears the bytes sent.
    */
-  async uploadPdf(file: Blob, name: string): Promise<string> {
+  async uploadPdf(file: Blob, name: string, onProgress?: UploadProgress): Promise<string> {
     const bytes = new Uint8Array(await file.arrayBuffer());
     if (!isPdf(bytes)) throw new NotAPdfError();
     const storage = this.cloud.storage;
     const ref = storage.ref(PDF_FOLDER).child(name);
-    await storage.uploadBytes(ref, bytes, { contentType: "application/pdf" });
+    await storage.uploadBytes(ref, bytes, { contentType: "application/pdf" }, onProgress);
     return storage.getDownloadURL(ref);
   }
 }

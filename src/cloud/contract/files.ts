@@ -39,6 +39,18 @@ export function fileContract(target: CloudContractTarget): void {
       expect((await fetch(url)).status).toBe(404);
     });
 
+    it("tells an upload's progress, from none of it sent to all of it", async () => {
+      const { app, user } = await apps.signedIn("progress");
+      const ref = app.storage.ref("NewPhaseArticleImages").child(`${user.uid}2024-03-01T10:15:31.000`);
+      const heard: [number, number][] = [];
+      await app.storage.uploadBytes(ref, PICTURE, { contentType: "image/png" }, (sent, total) =>
+        heard.push([sent, total]),
+      );
+      expect(heard[0]).toEqual([0, PICTURE.length]);
+      expect(heard.at(-1)).toEqual([PICTURE.length, PICTURE.length]);
+      expect(heard.every(([sent], i) => i === 0 || sent >= heard[i - 1][0])).toBe(true);
+    });
+
     it("refuses a URL that is not one of its download URLs", async () => {
       const app = await apps.app();
       for (const url of ["not a url", "https://img.example.com/vi/abc/0.jpg"]) {

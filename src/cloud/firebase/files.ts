@@ -3,11 +3,12 @@ import {
   getDownloadURL,
   ref as sdkRef,
   uploadBytes,
+  uploadBytesResumable,
   type FirebaseStorage,
 } from "firebase/storage";
 import { CloudError } from "../CloudError";
 import { FileReference } from "../FileReference";
-import type { FileStore, UploadMetadata, UploadResult } from "../types";
+import type { FileStore, UploadMetadata, UploadProgress, UploadResult } from "../types";
 import { fromSdkError, guarded } from "./errors";
 
 /** The file store over Cloud Storage: objects in the project's bucket, public by download URL. */
@@ -36,9 +37,25 @@ export class FirebaseFileStore implements FileStore {
     ref: FileReference,
     data: Blob | Uint8Array | ArrayBuffer,
     metadata?: UploadMetadata,
+    onProgress?: UploadProgress,
   ): Promise<UploadResult> {
     return guarded("storage", async () => {
-      const { metadata: stored } = await uploadBytes(this.object(ref), data, metadata);
+      let upload: Promise<{ metadata: { fullPath: string; size: number; contentType?: string } }>;
+      if (onProgress) {
+        // Only the resumable upload tells its progress; its last snapshot holds the stored metadata.
+        const task = uploadBytesResumable(this.object(ref), data, metadata);
+        upload = new Promise((resolve, reject) =>
+          task.on(
+            "state_changed",
+            (snapshot) => onProgress(snapshot.bytesTransferred, snapshot.totalBytes),
+            reject,
+            () => resolve(task.snapshot),
+          ),
+        );
+      } else {
+        upload = uploadBytes(this.object(ref), data, metadata);
+      }
+      const { metadata: stored } = await upload;
       return {
         ref: new FileReference(stored.fullPath),
         size: stored.size,

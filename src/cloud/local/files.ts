@@ -1,6 +1,6 @@
 import { CloudError, toCloudError } from "../CloudError";
 import { FileReference } from "../FileReference";
-import type { FileStore, UploadMetadata, UploadResult } from "../types";
+import type { FileStore, UploadMetadata, UploadProgress, UploadResult } from "../types";
 import type { HttpClient } from "./http";
 
 /** A reference made from a download URL: deleting it proves the URL's token to the cloud. */
@@ -69,6 +69,7 @@ export class LocalFileStore implements FileStore {
     ref: FileReference,
     data: Blob | Uint8Array | ArrayBuffer,
     metadata: UploadMetadata = {},
+    onProgress?: UploadProgress,
   ): Promise<UploadResult> {
     if (ref.fullPath === "")
       throw new CloudError("invalid-argument", "Upload to an object, not the root.", "storage");
@@ -82,6 +83,7 @@ export class LocalFileStore implements FileStore {
         {
           body: data,
           contentType,
+          onProgress,
         },
       );
       return { ref: new FileReference(ref.fullPath), size: answer.size, contentType: answer.contentType };

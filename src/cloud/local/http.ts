@@ -14,6 +14,8 @@ export interface CallOptions {
   /** A raw body (uploads) with its type. */
   readonly body?: Blob | Uint8Array | ArrayBuffer;
   readonly contentType?: string;
+  /** Hears a raw body's bytes as they are sent. */
+  readonly onProgress?: (sent: number, total: number) => void;
   /** Whether to attach the ID token (default true). Sign-in calls carry none. */
   readonly auth?: boolean;
 }
@@ -93,6 +95,16 @@ export class HttpClient {
     }
     if (token !== null) headers.authorization = `Bearer ${token}`;
     try {
+      if (options.onProgress && body !== undefined) {
+        return await sendWithProgress(
+          this.fetchFunction,
+          this.baseUrl + path,
+          method,
+          headers,
+          body,
+          options.onProgress,
+        );
+      }
       // Called unbound: a browser's fetch refuses any other `this` than the window.
       const fetchFunction = this.fetchFunction;
       return await fetchFunction(this.baseUrl + path, { method, headers, body });
@@ -101,4 +113,48 @@ export class HttpClient {
       throw new CloudError("unavailable", `The cloud cannot be reached: ${reason}`, service);
     }
   }
+}
+
+function bodySize(body: BodyInit): number {
+  if (body instanceof Blob) return body.size;
+  if (body instanceof ArrayBuffer || ArrayBuffer.isView(body)) return body.byteLength;
+  return 0;
+}
+
+/**
+ * Sends a raw body telling its progress. Only XMLHttpRequest reports bytes as they leave (fetch
+ * cannot); where there is none (Node), fetch sends it and the progress is told at its two ends.
+ */
+function sendWithProgress(
+  fetchFunction: FetchFunction,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: BodyInit,
+  onProgress: (sent: number, total: number) => void,
+): Promise<Response> {
+  const total = bodySize(body);
+  onProgress(0, total);
+  if (typeof XMLHttpRequest === "undefined") {
+    return fetchFunction(url, { method, headers, body }).then((response) => {
+      if (response.ok) onProgress(total, total);
+      return response;
+    });
+  }
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open(method, url);
+    for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
+    request.upload.onprogress = (event) =>
+      onProgress(event.loaded, event.lengthComputable ? event.total : total);
+    request.onload = () => {
+      if (request.status >= 200 && request.status < 300) onProgress(total, total);
+      const type = request.getResponseHeader("content-type") ?? "application/json";
+      const text = [204, 205, 304].includes(request.status) ? null : request.responseText;
+      resolve(new Response(text, { status: request.status, headers: { "content-type": type } }));
+    };
+    request.onerror = () => reject(new Error("the upload did not reach the cloud"));
+    request.onabort = () => reject(new Error("the upload was cut off"));
+    request.send(body as XMLHttpRequestBodyInit);
+  });
 }

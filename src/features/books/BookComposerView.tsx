@@ -123,9 +123,31 @@ export const BookComposerView = observer(function BookComposerView({
         {controller.isLoading && (
           <div className="qa-list-loading">
             <EmptyLoader message={look.loadingText} color="#FFFFFF" />
+            <UploadProgress fraction={controller.pdfUploadProgress} />
           </div>
         )}
       </div>
+    </div>
+  );
+});
+
+/** How much of the PDF has been sent, under the spinner, while it uploads. */
+const UploadProgress = observer(function UploadProgress({ fraction }: { fraction: number | null }) {
+  if (fraction === null) return null;
+  const percent = Math.round(fraction * 100);
+  return (
+    <div
+      className="qb-upload"
+      role="progressbar"
+      aria-label="Uploading the PDF"
+      aria-valuenow={percent}
+      aria-valuemin={0}
+      aria-valuemax={100}
+    >
+      <div className="qb-upload-bar">
+        <div style={{ width: `${percent}%` }} />
+      </div>
+      <span>Uploading {percent}%</span>
     </div>
   );
 });

@@ -1,3 +1,4 @@
+import { observe } from "mobx";
 import { beforeAll, describe, expect, it } from "vitest";
 import { navigator, overlays } from "../../core";
 import { NOT_A_PDF } from "../../data/BooksGateway";
@@ -36,7 +37,16 @@ describe("posting a book", () => {
     expect(overlays.isBottomSheetOpen).toBe(false);
     expect(c.uploadedThumbnail).toMatch(/^http.*NewPhaseBookImages/);
 
+    const progress: (number | null)[] = [];
+    const stop = observe(
+      c,
+      "pdfUploadProgress",
+      (change) => void progress.push(change.newValue as number | null),
+    );
     await c.getPdfAndUpload();
+    stop();
+    // The overlay tells the share sent: from nothing to all of it, then it is gone.
+    expect(progress).toEqual([0, 1, null]);
     expect(decodeURIComponent(c.uploadedPdf)).toMatch(
       new RegExp(`/BooksPdf/${ada.user.uid}\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}\\.pdf\\?`),
     );

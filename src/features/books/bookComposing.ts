@@ -57,6 +57,8 @@ export abstract class BookComposerBase extends Controller {
   uploadedThumbnail = NO_THUMBNAIL;
   uploadedPdf = NO_PDF;
   isLoading = false;
+  /** The share of the PDF sent while it uploads (0 to 1); null when no upload is under way. */
+  pdfUploadProgress: number | null = null;
   isFromGallery = false;
   rememberMe = false;
 
@@ -73,11 +75,13 @@ export abstract class BookComposerBase extends Controller {
       uploadedThumbnail: observable,
       uploadedPdf: observable,
       isLoading: observable,
+      pdfUploadProgress: observable,
       isFromGallery: observable,
       rememberMe: observable,
       setThumbnail: action,
       setPdf: action,
       setLoading: action,
+      setPdfUploadProgress: action,
       changeRememberMeValue: action,
     });
   }
@@ -121,6 +125,10 @@ export abstract class BookComposerBase extends Controller {
 
   setLoading(value: boolean): void {
     this.isLoading = value;
+  }
+
+  setPdfUploadProgress(value: number | null): void {
+    this.pdfUploadProgress = value;
   }
 
   changeRememberMeValue(value: boolean): void {
@@ -207,7 +215,9 @@ export abstract class BookComposerBase extends Controller {
     try {
       const file = await (this.device.files ?? filePicker()).pickPdf();
       if (!file) return;
-      const url = await this.books.uploadPdf(file, this.pdfName());
+      const url = await this.books.uploadPdf(file, this.pdfName(), (sent, total) =>
+        this.setPdfUploadProgress(total > 0 ? sent / total : null),
+      );
       void overlays.snackbar({
         title: "Pdf Upload",
         message: "The Pdf Book has been uploaded successfully",
@@ -220,6 +230,7 @@ export abstract class BookComposerBase extends Controller {
         void overlays.snackbar({ title: "Pdf Upload", message: error.message, style: "failure" });
       }
     } finally {
+      this.setPdfUploadProgress(null);
       this.setLoading(false);
     }
   }
