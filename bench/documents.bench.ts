@@ -122,6 +122,22 @@ async function pointOperations(cloud: LocalCloud, user: Account): Promise<void> 
     fmt(await rate(2 * second, concurrency, write)),
     fmt(rateSync(second, (i) => writeRaw(i))),
   );
+
+  // The store without HTTP: one write per transaction against queued writes sharing one commit.
+  const store = new DocumentStore(cloud.context.db, readIndexFile(), { check() {} }, () => {});
+  const change = (i: number) => ({
+    kind: "update" as const,
+    collection: "NewPhaseArticles",
+    id: ids[i % ids.length],
+    fields: { aTitle: `Store ${i}` },
+  });
+  row("", "store, 1 per commit", `store, ${concurrency} queued`, "");
+  row(
+    "update, no HTTP (fsynced)",
+    fmt(rateSync(second, (i) => store.writeBatch([change(i)], null))),
+    fmt(await rate(2 * second, concurrency, (i) => store.queueBatch([change(i)], null))),
+    "",
+  );
   raw.close();
 }
 
