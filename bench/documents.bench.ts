@@ -5,6 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type Database from "better-sqlite3";
+import Fastify from "fastify";
 import { openDatabase, type LocalCloud } from "../server/cloud";
 import { newDocumentId } from "../server/documents";
 import { readIndexFile } from "../server/documents/indexes";
@@ -89,6 +90,20 @@ async function pointOperations(cloud: LocalCloud, user: Account): Promise<void> 
   raw.transaction(() => ids.forEach((id, i) => insert.run(id, user.uid, i, body)))();
   const select = raw.prepare("SELECT body FROM docs WHERE id = ?");
 
+  // The ceiling HTTP itself sets: a Fastify route answering a document of the same size, no work.
+  const bare = Fastify();
+  const doc = { name: "x", fields: article("x", user.uid, 1) };
+  bare.get("/doc/:id", async () => doc);
+  const bareUrl = await bare.listen({ host: "127.0.0.1", port: 0 });
+  const bareRead = async () => (await fetch(`${bareUrl}/doc/x`)).json();
+  row(
+    "get, bare Fastify route",
+    fmt(await rate(2 * second, 1, bareRead)),
+    fmt(await rate(2 * second, concurrency, bareRead)),
+    "",
+  );
+  await bare.close();
+
   const read = (i: number) => me.get("NewPhaseArticles", ids[i % ids.length]);
   row(
     "get",
@@ -106,6 +121,22 @@ async function pointOperations(cloud: LocalCloud, user: Account): Promise<void> 
     fmt(await rate(2 * second, 1, write)),
     fmt(await rate(2 * second, concurrency, write)),
     fmt(rateSync(second, (i) => writeRaw(i))),
+  );
+
+  // The store without HTTP: one write per transaction against queued writes sharing one commit.
+  const store = new DocumentStore(cloud.context.db, readIndexFile(), { check() {} }, () => {});
+  const change = (i: number) => ({
+    kind: "update" as const,
+    collection: "NewPhaseArticles",
+    id: ids[i % ids.length],
+    fields: { aTitle: `Store ${i}` },
+  });
+  row("", "store, 1 per commit", `store, ${concurrency} queued`, "");
+  row(
+    "update, no HTTP (fsynced)",
+    fmt(rateSync(second, (i) => store.writeBatch([change(i)], null))),
+    fmt(await rate(2 * second, concurrency, (i) => store.queueBatch([change(i)], null))),
+    "",
   );
   raw.close();
 }

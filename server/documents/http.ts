@@ -39,20 +39,26 @@ export function documentRoutes(
     const { collection, id } = parseOrThrow(docParamsSchema, request.params);
     const { fields } = parseOrThrow(writeBodySchema, request.body);
     const identity = await ctx.identify(request);
-    return sendJson(reply, docJson(id, store.write("set", collection, id, fields, identity)));
+    return sendJson(
+      reply,
+      docJson(id, (await store.queueBatch([{ kind: "set", collection, id, fields }], identity))[0]),
+    );
   });
 
   app.patch(path, { bodyLimit }, async (request, reply) => {
     const { collection, id } = parseOrThrow(docParamsSchema, request.params);
     const { fields } = parseOrThrow(updateBodySchema, request.body);
     const identity = await ctx.identify(request);
-    return sendJson(reply, docJson(id, store.write("update", collection, id, fields, identity)));
+    return sendJson(
+      reply,
+      docJson(id, (await store.queueBatch([{ kind: "update", collection, id, fields }], identity))[0]),
+    );
   });
 
   app.delete(path, async (request, reply) => {
     const { collection, id } = parseOrThrow(docParamsSchema, request.params);
     const identity = await ctx.identify(request);
-    store.write("delete", collection, id, {}, identity);
+    await store.queueBatch([{ kind: "delete", collection, id, fields: {} }], identity);
     return sendJson(reply, docJson(id, null));
   });
 
@@ -60,7 +66,7 @@ export function documentRoutes(
   app.post("/v1/documents::batch", { bodyLimit }, async (request, reply) => {
     const { writes } = parseOrThrow(batchBodySchema, request.body);
     const identity = await ctx.identify(request);
-    const stored = store.writeBatch(
+    const stored = await store.queueBatch(
       writes.map((w) => ({ ...w, fields: w.kind === "delete" ? {} : w.fields })),
       identity,
     );

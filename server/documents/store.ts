@@ -34,9 +34,21 @@ export interface BatchWrite {
 
 const maxCachedStatements = 500;
 
+interface StagedBatch {
+  changes: (Change | null)[];
+  texts: (string | null)[];
+}
+
+interface QueuedBatch {
+  writes: readonly BatchWrite[];
+  identity: Identity | null;
+  resolve(texts: (string | null)[]): void;
+  reject(error: unknown): void;
+}
+
 /**
  * The document table: one row per document, keyed by (collection, id), fields as JSON text.
- * Every operation is one transaction. Writes with a caller identity pass the access rules inside
+ * Every operation is one transaction (queued writes share one). Writes with a caller identity pass the access rules inside
  * their transaction, with the document before and after the write, so a refusal changes nothing.
  */
 export class DocumentStore {
@@ -45,6 +57,7 @@ export class DocumentStore {
   private readonly remove: Database.Statement<[string, string]>;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly indexedCollections: Set<string>;
+  private queued: QueuedBatch[] = [];
 
   constructor(
     private readonly db: Database.Database,
@@ -100,13 +113,67 @@ export class DocumentStore {
    * Writes several documents in one transaction, in order, each checked by its own rule against
    * the state the earlier writes left: one refusal or failure writes none of them. Answers the
    * stored JSON text of each document after the batch (null for a delete), in the writes' order.
+   * Writes already queued commit first, so the order stays the order of arrival.
    */
   writeBatch(writes: readonly BatchWrite[], identity: Identity | null): (string | null)[] {
-    const changes = this.db.transaction(() =>
-      writes.map((w) => this.stage(w.kind, w.collection, w.id, w.fields, identity)),
-    )();
+    this.commitQueued();
+    const staged = this.db.transaction(() => this.stageBatch(writes, identity))();
+    this.announce(staged.changes);
+    return staged.texts;
+  }
+
+  /**
+   * The same write for a caller that can wait: batches queued in one turn of the event loop
+   * commit together in one transaction and one fsync, each in its own savepoint so a refusal or
+   * failure undoes only its own batch. Settles once its batch is durable (or has failed).
+   */
+  queueBatch(writes: readonly BatchWrite[], identity: Identity | null): Promise<(string | null)[]> {
+    return new Promise((resolve, reject) => {
+      if (this.queued.length === 0) setImmediate(() => this.commitQueued());
+      this.queued.push({ writes, identity, resolve, reject });
+    });
+  }
+
+  private commitQueued(): void {
+    const group = this.queued;
+    if (group.length === 0) return;
+    this.queued = [];
+    let outcomes: ({ ok: true; staged: StagedBatch } | { ok: false; error: unknown })[];
+    try {
+      outcomes = this.db.transaction(() =>
+        group.map((entry) => {
+          try {
+            // A nested transaction is a savepoint.
+            return {
+              ok: true as const,
+              staged: this.db.transaction(() => this.stageBatch(entry.writes, entry.identity))(),
+            };
+          } catch (error) {
+            return { ok: false as const, error };
+          }
+        }),
+      )();
+    } catch (error) {
+      // The commit itself failed: nothing of the group is stored.
+      for (const entry of group) entry.reject(error);
+      return;
+    }
+    outcomes.forEach((outcome, i) => {
+      if (!outcome.ok) return group[i].reject(outcome.error);
+      this.announce(outcome.staged.changes);
+      group[i].resolve(outcome.staged.texts);
+    });
+  }
+
+  /** Stages a batch inside the caller's transaction: its changes and each document's text after it. */
+  private stageBatch(writes: readonly BatchWrite[], identity: Identity | null): StagedBatch {
+    const changes = writes.map((w) => this.stage(w.kind, w.collection, w.id, w.fields, identity));
+    const texts = writes.map((w) => (w.kind === "delete" ? null : this.readText(w.collection, w.id)));
+    return { changes, texts };
+  }
+
+  private announce(changes: (Change | null)[]): void {
     for (const change of changes) if (change) this.onCommit(change);
-    return writes.map((w) => (w.kind === "delete" ? null : this.readText(w.collection, w.id)));
   }
 
   /** One write inside the caller's transaction: the change it made, or null when nothing changed. */

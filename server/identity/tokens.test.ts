@@ -32,4 +32,29 @@ describe("ID tokens", () => {
     expect(forged.status).toBe(401);
     expect(forged.body.error.code).toBe("unauthenticated");
   });
+
+  it("already accepted stay bound to the account: a password change or a deletion refuses them at once", async () => {
+    const route = "/v1/documents/NewPhaseArticles/any";
+    const changer = await t.signUp("cached-changer@example.com", "first-pass");
+    const other = await t.post<{ idToken: string }>("/v1/identity/sign-in/password", {
+      email: "cached-changer@example.com",
+      password: "first-pass",
+    });
+    const leaver = await t.signUp("cached-leaver@example.com");
+    for (const token of [changer.idToken, other.body.idToken, leaver.idToken]) {
+      expect((await t.get(route, bearer(token))).status).toBe(200);
+    }
+
+    const changed = await t.post(
+      "/v1/identity/password",
+      { newPassword: "second-pass" },
+      bearer(changer.idToken),
+    );
+    expect(changed.status).toBe(200);
+    expect((await t.del("/v1/identity/user", bearer(leaver.idToken))).status).toBe(200);
+
+    for (const token of [changer.idToken, other.body.idToken, leaver.idToken]) {
+      expect((await t.get(route, bearer(token))).status).toBe(401);
+    }
+  });
 });

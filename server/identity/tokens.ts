@@ -67,8 +67,14 @@ export async function loadSigningKey(
   return { privateKey, publicKey };
 }
 
+/** Verified ID tokens kept at most; past it the oldest is verified again on its next use. */
+const verifiedCacheSize = 10_000;
+
 export function createTokens(keys: { privateKey: CryptoKey; publicKey: CryptoKey }, nowMs: () => number) {
   const nowSeconds = () => Math.floor(nowMs() / 1000);
+  // The signature check is most of a request's cost and its answer only changes at `exp`; the
+  // account's state is not part of it and is checked by the caller on every request.
+  const verifiedIdTokens = new Map<string, IdTokenClaims & { exp: number }>();
 
   async function verify<T>(token: string, audience: string): Promise<TokenCheck<T>> {
     try {
@@ -99,7 +105,22 @@ export function createTokens(keys: { privateKey: CryptoKey; publicKey: CryptoKey
         .setExpirationTime(iat + idTokenLifetimeSeconds)
         .sign(keys.privateKey);
     },
-    verifyIdToken: (token: string) => verify<IdTokenClaims & { exp: number }>(token, audiences.idToken),
+    async verifyIdToken(token: string): Promise<TokenCheck<IdTokenClaims & { exp: number }>> {
+      const known = verifiedIdTokens.get(token);
+      if (known) {
+        // The same bound as the full check: a token ends at `exp`, no tolerance.
+        if (known.exp > nowSeconds()) return { ok: true, claims: known };
+        verifiedIdTokens.delete(token);
+      }
+      const check = await verify<IdTokenClaims & { exp: number }>(token, audiences.idToken);
+      if (check.ok) {
+        if (verifiedIdTokens.size >= verifiedCacheSize) {
+          verifiedIdTokens.delete(verifiedIdTokens.keys().next().value!);
+        }
+        verifiedIdTokens.set(token, check.claims);
+      }
+      return check;
+    },
 
     /** A short-lived credential from the local provider page, naming one provider identity. */
     async issueProviderCredential(claims: Omit<ProviderCredentialClaims, "jti">): Promise<string> {
