@@ -67,11 +67,18 @@ describe("administrator account of a data folder", () => {
     await t.post("/v1/identity/password-reset", { email: "admin@quillora.app" });
     const outbox = await t.get<{ mails: { to: string; link: string }[] }>("/auth/outbox.json");
     const link = outbox.body.mails.find((m) => m.to === "admin@quillora.app")!.link;
-    const code = /name="code" value="([^"]+)"/.exec(await (await fetch(link)).text())![1];
+    const page = await (await fetch(link)).text();
+    const code = /name="code" value="([^"]+)"/.exec(page)![1];
+    const token = /name="token" value="([^"]+)"/.exec(page)![1];
     const done = await fetch(`${t.url}/auth/reset`, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded", origin: t.url },
-      body: new URLSearchParams({ code, password: "admin-chosen", confirm: "admin-chosen" }).toString(),
+      body: new URLSearchParams({
+        code,
+        token,
+        password: "admin-chosen",
+        confirm: "admin-chosen",
+      }).toString(),
     });
     expect(done.status).toBe(200);
     const session = await t.post<SessionAnswer>("/v1/identity/sign-in/password", {

@@ -12,6 +12,7 @@ const style = `
   h1 { font-size: 20px; } p { color: #c8cbd6; }
   button, input { font: inherit; width: 100%; box-sizing: border-box; padding: 12px; margin: 6px 0;
     border-radius: 8px; border: 1px solid #3a4466; }
+  label { display: block; margin-top: 8px; color: #c8cbd6; }
   input { background: #fff; color: #000; }
   button { background: #2c5ff1; color: #fff; border: none; cursor: pointer; text-align: left; }
   button.secondary { background: transparent; border: 1px solid #fff; text-align: center; }
@@ -24,7 +25,15 @@ const style = `
 /** Sends one self-contained page: no outside resources, inline code only with this response's nonce. */
 export function sendPage(
   reply: FastifyReply,
-  options: { title: string; body: string; script?: string; formAction?: "self" | "none"; status?: number },
+  options: {
+    title: string;
+    body: string;
+    script?: string;
+    formAction?: "self" | "none";
+    status?: number;
+    /** A page with a form of its own sends its origin along with the post, so the post can be told from another site's. */
+    referrerPolicy?: "no-referrer" | "same-origin";
+  },
 ): FastifyReply {
   const nonce = randomBytes(16).toString("base64");
   const csp = [
@@ -49,7 +58,7 @@ ${options.body}
     .status(options.status ?? 200)
     .header("content-type", "text/html; charset=utf-8")
     .header("content-security-policy", csp)
-    .header("referrer-policy", "no-referrer")
+    .header("referrer-policy", options.referrerPolicy ?? "no-referrer")
     .header("cache-control", "no-store")
     .header("x-content-type-options", "nosniff")
     .header("x-frame-options", "DENY")
@@ -136,15 +145,22 @@ export function avatarSvg(displayName: string, seed: string): string {
 </svg>`;
 }
 
-export function resetFormPage(reply: FastifyReply, code: string, email: string, error = ""): FastifyReply {
+export function resetFormPage(
+  reply: FastifyReply,
+  form: { code: string; token: string; email: string },
+  error = "",
+): FastifyReply {
   const body = `
 <h1>Reset your password</h1>
-<p>for ${escapeHtml(email)}</p>
+<p>for ${escapeHtml(form.email)}</p>
 <form method="post" action="/auth/reset">
-  <input type="hidden" name="code" value="${escapeHtml(code)}">
-  <input name="password" type="password" placeholder="New password" autocomplete="new-password" required minlength="6" maxlength="1024">
-  <input name="confirm" type="password" placeholder="Repeat the new password" autocomplete="new-password" required minlength="6" maxlength="1024">
-  <p class="error">${escapeHtml(error)}</p>
+  <input type="hidden" name="code" value="${escapeHtml(form.code)}">
+  <input type="hidden" name="token" value="${escapeHtml(form.token)}">
+  <label for="password">New password</label>
+  <input id="password" name="password" type="password" placeholder="New password" autocomplete="new-password" required minlength="6" maxlength="1024">
+  <label for="confirm">Repeat the new password</label>
+  <input id="confirm" name="confirm" type="password" placeholder="Repeat the new password" autocomplete="new-password" required minlength="6" maxlength="1024">
+  <p class="error" role="alert">${escapeHtml(error)}</p>
   <button type="submit">Save</button>
 </form>`;
   return sendPage(reply, {
@@ -152,6 +168,7 @@ export function resetFormPage(reply: FastifyReply, code: string, email: string, 
     body,
     formAction: "self",
     status: error ? 400 : 200,
+    referrerPolicy: "same-origin",
   });
 }
 

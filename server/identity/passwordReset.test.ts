@@ -34,31 +34,52 @@ describe("password reset through the outbox", () => {
     const page = await fetch(mail.link);
     expect(page.status).toBe(200);
     expect(page.headers.get("content-security-policy")).toContain("default-src 'none'");
-    expect(page.headers.get("referrer-policy")).toBe("no-referrer");
+    // The page's own post carries its origin; under "no-referrer" it would say "null".
+    expect(page.headers.get("referrer-policy")).toBe("same-origin");
     const html = await page.text();
     const code = /name="code" value="([^"]+)"/.exec(html)![1];
+    const token = /name="token" value="([^"]+)"/.exec(html)![1];
 
-    const postForm = (fields: Record<string, string>, origin = t.url) =>
+    const post = (fields: Record<string, string>, headers: Record<string, string> = { origin: t.url }) =>
       fetch(`${t.url}/auth/reset`, {
         method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded", origin },
+        headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
         body: new URLSearchParams(fields).toString(),
       });
-    // Another site cannot post the form, even knowing the code.
-    expect(
-      (await postForm({ code, password: "evil-pass", confirm: "evil-pass" }, "https://evil.example")).status,
-    ).toBe(403);
-    const mismatch = await postForm({ code, password: "new-password", confirm: "new-passw0rd" });
+    const postForm = (fields: Record<string, string>) => post({ code, token, ...fields });
+    // Another site cannot post the form, even knowing the code and a page's token.
+    const refusals: { name: string; fields: Record<string, string>; headers: Record<string, string> }[] = [
+      { name: "another origin", fields: { code, token }, headers: { origin: "https://evil.example" } },
+      { name: "a hidden origin", fields: { code, token }, headers: { origin: "null" } },
+      {
+        name: "another site by fetch metadata",
+        fields: { code, token },
+        headers: { origin: t.url, "sec-fetch-site": "cross-site" },
+      },
+      { name: "no page token", fields: { code, token: "" }, headers: { origin: t.url } },
+      { name: "another code's token", fields: { code, token: "x.y" }, headers: { origin: t.url } },
+    ];
+    for (const refusal of refusals) {
+      const refused = await post(
+        { ...refusal.fields, password: "evil-pass", confirm: "evil-pass" },
+        refusal.headers,
+      );
+      expect(refused.status, refusal.name).toBe(403);
+      expect(refused.headers.get("content-type"), refusal.name).toContain("text/html");
+      expect(await refused.text(), refusal.name).toContain("Not sent from this page");
+    }
+    const mismatch = await postForm({ password: "new-password", confirm: "new-passw0rd" });
     expect(mismatch.status).toBe(400);
     expect(await mismatch.text()).toContain("not the same");
-    const tooShort = await postForm({ code, password: "12345", confirm: "12345" });
+    const tooShort = await postForm({ password: "12345", confirm: "12345" });
     expect(await tooShort.text()).toContain("at least 6 characters");
 
-    const done = await postForm({ code, password: "new-password", confirm: "new-password" });
+    const done = await postForm({ password: "new-password", confirm: "new-password" });
     expect(done.status).toBe(200);
     expect(await done.text()).toContain("Password changed");
-    const reused = await postForm({ code, password: "third-password", confirm: "third-password" });
+    const reused = await postForm({ password: "third-password", confirm: "third-password" });
     expect(reused.status).toBe(400);
+    expect(await reused.text()).toContain("Link expired");
 
     const old = await t.post<ErrorAnswer>("/v1/identity/sign-in/password", {
       email: "forgetful@example.com",

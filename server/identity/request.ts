@@ -49,14 +49,19 @@ export function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? ""}`;
 }
 
-/** A form post or page script from another site must not act here. */
-export function requireSameOrigin(request: FastifyRequest): void {
+/** What the browser says about where a request comes from names another site (or hides it). */
+export function fromOtherSite(request: FastifyRequest): boolean {
   const from = request.headers.origin;
   const site = request.headers["sec-fetch-site"];
-  if (
+  return (
     (from !== undefined && from !== requestOrigin(request)) ||
     (site !== undefined && site !== "same-origin" && site !== "none")
-  ) {
+  );
+}
+
+/** A form post or page script from another site must not act here. */
+export function requireSameOrigin(request: FastifyRequest): void {
+  if (fromOtherSite(request)) {
     throw new CloudError("permission-denied", "Requests from other sites are refused.");
   }
 }

@@ -30,15 +30,14 @@ const ArticleListView = observer(function ArticleListView({
         onRefresh={() => void list.loadFirstPage()}
         label="Articles"
       >
-        {list.items.length === 0
-          ? null
-          : list.shown.map((article) => (
-              <SingleArticleListItem
-                key={article.documentId ?? ""}
-                controller={controller}
-                article={article}
-              />
-            ))}
+        {/* An empty feed shows nothing; a search that matches nothing says so. */}
+        {list.items.length === 0 ? null : list.shown.length === 0 ? (
+          <p className="qa-empty">No Articles found ...</p>
+        ) : (
+          list.shown.map((article) => (
+            <SingleArticleListItem key={article.documentId ?? ""} controller={controller} article={article} />
+          ))
+        )}
       </PagedListView>
       <div className="qa-bottom">
         {list.isNextPageLoading ? (

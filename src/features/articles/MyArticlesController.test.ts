@@ -5,6 +5,7 @@ import { ArticleModel, UserModel } from "../../data/models";
 import { PreferenceKeys } from "../../data/preferences";
 import { ArticleListController } from "./ArticleListController";
 import { myArticleShareText } from "./articleShare";
+import { composer } from "./composing.testkit";
 import { MyArticlesController, shortBody } from "./MyArticlesController";
 import {
   STORE_LISTING,
@@ -127,7 +128,7 @@ describe("My Articles", () => {
     const { mine, feed, d } = await myArticlesFor("editor");
     const article = new ArticleModel({ documentId: "e1", aTitle: "Edit me" });
 
-    mine.navigateToEditArticlePage(article);
+    void mine.navigateToEditArticlePage(article);
     expect(navigator.top?.name).toBe("/post-article");
     expect(navigator.top?.args).toBe(article);
     navigator.back();
@@ -141,5 +142,23 @@ describe("My Articles", () => {
     expect(navigator.top?.name).toBe("/display-article");
     expect(feed.selectedArticle).toBe(article);
     expect(feed.selectedArticleId).toBe("e1");
+  });
+
+  it("after Edit the row shows what the composer saved, in the same record, still under the user's current name", async () => {
+    const { uid, mine } = await myArticlesFor("reviser");
+    seedArticle(t.cloud, { posterId: uid, title: "Old title", postedOn: base, storedName: "Me Then" });
+    await mine.articles.loadFirstPage();
+    const row = mine.articles.items[0];
+
+    const editing = mine.navigateToEditArticlePage(row);
+    const c = composer();
+    c.titleTextController.setText("New title");
+    c.updateTitle("New title");
+    await c.addAndUpdateArticle();
+    await editing;
+
+    expect(mine.articles.items).toHaveLength(1);
+    expect(mine.articles.items[0]).toBe(row);
+    expect(row).toMatchObject({ aTitle: "New title", aPostedByName: "Me Now" });
   });
 });

@@ -1,11 +1,11 @@
 import { Controller, log, navigator, registry, type Binding } from "../../core";
 import { ArticleRepository } from "../../data/ArticleRepository";
-import type { ArticleModel } from "../../data/models";
+import { assignMembers, type ArticleModel } from "../../data/models";
 import type { PageCursor, PageRead } from "../../data/pages";
 import { PagedList } from "../../data/PagedList";
 import { shellHandle } from "../../ui/shellHandle";
 import { UserController } from "../session/UserController";
-import { ArticleListController } from "./ArticleListController";
+import { ArticleListController, addedArticleOf } from "./ArticleListController";
 import { byPostedOnNewestFirst } from "./articleOrder";
 import { ArticleSharer, articleDevice, myArticleShareText, type ArticleDevice } from "./articleShare";
 
@@ -86,9 +86,14 @@ export class MyArticlesController extends Controller {
     return page;
   }
 
-  /** "Edit": the composer in edit mode; the row keeps its old content until the list is pulled down. */
-  navigateToEditArticlePage(article: ArticleModel): void {
-    void navigator.toNamed("/post-article", article);
+  /** "Edit": the composer in edit mode; the saved article it hands back becomes the row's content. */
+  async navigateToEditArticlePage(article: ArticleModel): Promise<void> {
+    const saved = addedArticleOf(await navigator.toNamed<unknown>("/post-article", article));
+    const row = saved ? this.articles.find(saved.documentId) : undefined;
+    if (!saved || !row) return;
+    // The row keeps naming the user as this list shows them.
+    const { aPostedByName, aPostedByUrl } = row;
+    assignMembers(row, { ...saved.toJson(), aPostedByName, aPostedByUrl });
   }
 
   navigateToDisplayArticlePage(article: ArticleModel): void {

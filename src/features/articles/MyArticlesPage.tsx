@@ -80,7 +80,7 @@ export const MySingleArticleListItem = observer(function MySingleArticleListItem
           <button
             type="button"
             className="qa-link"
-            onClick={stopping(() => controller.navigateToEditArticlePage(article))}
+            onClick={stopping(() => void controller.navigateToEditArticlePage(article))}
           >
             Edit
           </button>

@@ -22,7 +22,7 @@ const BookListView = observer(function BookListView({ controller }: { controller
         onSearch={(text) => controller.searchBook(text)}
       />
       <PagedListView scroll={list.scrollController} onRefresh={() => void list.loadFirstPage()} label="Books">
-        {list.items.length === 0 ? (
+        {list.shown.length === 0 ? (
           <p className="qb-empty">No Books found ...</p>
         ) : (
           list.shown.map((book) => (

@@ -39,14 +39,20 @@ const VideoListView = observer(function VideoListView({
             onRefresh={() => void list.loadFirstPage()}
             label="Videos"
           >
-            {list.shown.map((video) => (
-              <SingleVideoListItem
-                key={video.documentId ?? ""}
-                list={controller}
-                player={player}
-                video={video}
-              />
-            ))}
+            {list.shown.length === 0 ? (
+              <p className="qv-empty" style={{ fontSize: sp(16) }}>
+                No Video found
+              </p>
+            ) : (
+              list.shown.map((video) => (
+                <SingleVideoListItem
+                  key={video.documentId ?? ""}
+                  list={controller}
+                  player={player}
+                  video={video}
+                />
+              ))
+            )}
           </PagedListView>
         </>
       )}
