@@ -5,6 +5,7 @@ import type { ArticleModel } from "../../data/models";
 import { UserRepository } from "../../data/UserRepository";
 import type { ArticleListController } from "./ArticleListController";
 import { remarkDialogContent } from "./DisplayArticleDialogs";
+import { confirmDialog } from "../../ui/confirmDialog";
 
 export const NO_IMAGE = "Upload Thumbnail";
 export const REMARK_REQUIRED = "Remark Text Required";
@@ -38,22 +39,15 @@ export class ArticleModeration {
   /** The header's "Delete": asks, then closes the reader and deletes over the page below. */
   confirmDeleteArticle(): Promise<unknown> {
     const article = this.reader.specificArticle;
-    return overlays.dialog({
+    return confirmDialog({
       title: "Delete Article",
       text: "Are you sure you want to delete this Article",
-      radius: 5,
-      buttons: [
-        { label: "Cancel" },
-        {
-          label: "Delete",
-          onPressed: async (dialog) => {
-            dialog.close();
-            navigator.back();
-            await nextTurn();
-            await this.deleteArticle(article.documentId ?? "", article.aThumbnail ?? "");
-          },
-        },
-      ],
+      confirm: "Delete",
+      onConfirm: async () => {
+        navigator.back();
+        await nextTurn();
+        await this.deleteArticle(article.documentId ?? "", article.aThumbnail ?? "");
+      },
     });
   }
 

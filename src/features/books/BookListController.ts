@@ -8,6 +8,7 @@ import { isPlaceholderImage } from "../../ui";
 import { shellHandle } from "../../ui/shellHandle";
 import { UserController } from "../session/UserController";
 import { BookSharer, bookDevice, type BookDevice } from "./bookShare";
+import { confirmDialog } from "../../ui/confirmDialog";
 
 export const BOOK_PAGE_SIZE = 10;
 
@@ -137,20 +138,11 @@ export class BookListController extends Controller {
 
   /** "Delete": asks, then deletes the book and, once it is gone, its two files. */
   deleteBook(book: BookModel): Promise<unknown> {
-    return overlays.dialog({
+    return confirmDialog({
       title: "Delete Book",
       text: "Are you sure you want to delete this book",
-      radius: 5,
-      buttons: [
-        { label: "Cancel" },
-        {
-          label: "Delete",
-          onPressed: async (dialog) => {
-            dialog.close();
-            await this.removeBook(book);
-          },
-        },
-      ],
+      confirm: "Delete",
+      onConfirm: () => this.removeBook(book),
     });
   }
 

@@ -5,6 +5,7 @@ import { PagedList } from "../../data/PagedList";
 import { shellHandle } from "../../ui/shellHandle";
 import { UserController } from "../session/UserController";
 import { videoDevice, videosGateway, type VideoDevice } from "./videoDevice";
+import { confirmDialog } from "../../ui/confirmDialog";
 
 export const VIDEO_PAGE_SIZE = 10;
 
@@ -70,20 +71,11 @@ export class VideoListController extends Controller {
 
   /** A row's "Delete": asks, then deletes the video (and its uploaded thumbnail) and unlists it. */
   askToDeleteVideo(video: VideoModel): Promise<unknown> {
-    return overlays.dialog({
+    return confirmDialog({
       title: "Video Delete",
       text: "Are you sure you want to delete this video?",
-      radius: 5,
-      buttons: [
-        { label: "Cancel" },
-        {
-          label: "Delete",
-          onPressed: async (dialog) => {
-            dialog.close();
-            await this.deleteVideo(video);
-          },
-        },
-      ],
+      confirm: "Delete",
+      onConfirm: () => this.deleteVideo(video),
     });
   }
 
