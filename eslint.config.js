@@ -35,7 +35,7 @@ const ONLY_LIBRARIES = {
 const restrict = (...patterns) => ["error", { patterns }];
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "local-data", "coverage", "test-results"] },
+  { ignores: ["dist", "build", "node_modules", "local-data", "coverage", "test-results"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

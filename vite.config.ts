@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompress } from "./precompress";
 
 export default defineConfig({
   plugins: [
@@ -23,10 +24,14 @@ export default defineConfig({
         display: "standalone",
         background_color: "#0D152C",
         theme_color: "#244093",
-        icons: [{ src: "assets/images/main_logo.jpeg", sizes: "512x512", type: "image/jpeg" }],
+        icons: [
+          { src: "icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icon-512.png", sizes: "512x512", type: "image/png" },
+        ],
       },
       injectManifest: { rollupFormat: "iife", globPatterns: ["**/*.{js,css,html,png,jpeg,jpg,svg,woff2}"] },
     }),
+    precompress(),
   ],
   build: { outDir: "dist", sourcemap: true },
 });

@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import type Database from "better-sqlite3";
 import Fastify from "fastify";
+import WebSocket, { WebSocketServer } from "ws";
 import { openDatabase, type LocalCloud } from "../server/cloud";
 import { newDocumentId } from "../server/documents";
 import { readIndexFile } from "../server/documents/indexes";
@@ -115,7 +116,10 @@ async function pointOperations(cloud: LocalCloud, user: Account): Promise<void> 
   // Each acknowledged write is committed and fsynced (WAL, synchronous = FULL) on both sides.
   const write = (i: number) =>
     me.update("NewPhaseArticles", ids[i % ids.length], { aTitle: `Title ${i}`, aDescription: `Body ${i}` });
-  const writeRaw = raw.transaction((i: number) => insert.run(ids[i % ids.length], user.uid, i, body));
+  // Every write changes its row (a body equal to the stored one would let SQLite skip the page).
+  const writeRaw = raw.transaction((i: number) =>
+    insert.run(ids[i % ids.length], user.uid, i, body.replace('"x"', JSON.stringify(`x${i}`))),
+  );
   row(
     "update (one transaction, fsynced)",
     fmt(await rate(2 * second, 1, write)),
@@ -198,7 +202,7 @@ async function pageQueries(size: number): Promise<void> {
   console.log(
     `\n10-document page, ${fmt(size)} documents (loaded in ${fmt(loadSeconds, 1)} s); pages per second`,
   );
-  row("", "HTTP", "store, no HTTP", "raw SQLite");
+  row("", `HTTP, ${concurrency} callers`, "store, 1 caller", "raw, 1 caller");
   const cases: [string, Query, () => unknown][] = [
     ["newest first, first page", first, () => rawFirst.all()],
     ["newest first, page from the middle", deep, () => rawDeep.all(base + middle * 1000, ids[middle])],
@@ -230,7 +234,11 @@ async function fanOut(counts: number[]): Promise<void> {
   );
 
   console.log("\nListener fan-out: one write, time until every client has its event (median of 5, ms)");
-  row("", "WebSocket", "raw write + N calls");
+  row("", "WebSocket", "raw write + bare ws");
+  // The bound: the same write on raw SQLite, then a bare `ws` server sending its text to N clients.
+  const bare = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+  await new Promise((resolve) => bare.once("listening", resolve));
+  const bareUrl = `ws://127.0.0.1:${(bare.address() as { port: number }).port}`;
   for (const n of counts) {
     const clients = await Promise.all(Array.from({ length: n }, () => LiveClient.open(cloud, user.token)));
     await Promise.all(
@@ -247,19 +255,37 @@ async function fanOut(counts: number[]): Promise<void> {
       await arrived;
       times.push(performance.now() - start);
     }
+    const bareClients = await Promise.all(
+      Array.from(
+        { length: n },
+        () =>
+          new Promise<WebSocket>((resolve) => {
+            const socket = new WebSocket(bareUrl);
+            socket.once("open", () => resolve(socket));
+          }),
+      ),
+    );
     const rawTimes: number[] = [];
-    const subscribers = Array.from({ length: n }, () => (text: string) => JSON.parse(text) as unknown);
     for (let round = 0; round < 5; round++) {
       const start = performance.now();
+      const arrived = Promise.all(
+        bareClients.map(
+          (socket) =>
+            new Promise((resolve) => socket.once("message", (data) => resolve(JSON.parse(data.toString())))),
+        ),
+      );
       rawWrite(round);
       const text = raw.prepare("SELECT body FROM docs WHERE id = ?").pluck().get(id) as string;
-      for (const deliver of subscribers) deliver(text);
+      for (const client of bare.clients) client.send(text);
+      await arrived;
       rawTimes.push(performance.now() - start);
     }
+    for (const socket of bareClients) socket.close();
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     row(`N = ${fmt(n)}`, fmt(median(times), 2), fmt(median(rawTimes), 3));
     await Promise.all(clients.map((c) => c.close()));
   }
+  await new Promise((resolve) => bare.close(resolve));
   raw.close();
   await test.close();
 }

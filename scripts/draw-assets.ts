@@ -11,11 +11,14 @@ const root = path.resolve(import.meta.dirname, "..");
 const sources = path.join(root, "scripts/assets");
 const images = path.join(root, "public/assets/images");
 const svgs = path.join(root, "public/assets/svg");
+const publicDir = path.join(root, "public");
 
 interface Raster {
   source: string;
   output: string;
   size: [number, number];
+  /** Another folder than the images one (the site's own icons sit at the root). */
+  dir?: string;
 }
 
 const icon = (name: string, output = `${name}.png`): Raster => ({ source: name, output, size: [128, 128] });
@@ -50,7 +53,26 @@ const rasters: Raster[] = [
   { source: "default_profile", output: "default_profile.png", size: [192, 192] },
   { source: "main_logo", output: "main_logo.jpeg", size: [512, 512] },
   { source: "default_thumbnail", output: "default_thumbnail.jpeg", size: [630, 390] },
+  // The installed app's and the browser tab's icons.
+  { source: "main_logo", output: "icon-192.png", size: [192, 192], dir: publicDir },
+  { source: "main_logo", output: "icon-512.png", size: [512, 512], dir: publicDir },
+  { source: "main_logo", output: "apple-touch-icon.png", size: [180, 180], dir: publicDir },
+  { source: "main_logo", output: "favicon-48.png", size: [48, 48], dir: publicDir },
 ];
+
+/** An .ico file holding one PNG image, which every current browser reads. */
+function icoOf(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18);
+  return Buffer.concat([header, png]);
+}
 
 /** Served as vector images, copied unchanged. */
 const vectors: { source: string; dir: string }[] = [
@@ -86,7 +108,7 @@ async function main(): Promise<void> {
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       const jpeg = raster.output.endsWith(".jpeg");
       await page.screenshot({
-        path: path.join(images, raster.output),
+        path: path.join(raster.dir ?? images, raster.output),
         type: jpeg ? "jpeg" : "png",
         quality: jpeg ? 90 : undefined,
         omitBackground: !jpeg,
@@ -97,6 +119,10 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
+  const favicon = path.join(publicDir, "favicon-48.png");
+  fs.writeFileSync(path.join(publicDir, "favicon.ico"), icoOf(fs.readFileSync(favicon), 48));
+  fs.rmSync(favicon);
+  console.log("wrote favicon.ico");
   for (const vector of vectors) {
     fs.copyFileSync(
       path.join(sources, `${vector.source}.svg`),

@@ -8,6 +8,7 @@ import { CloudError, errorBody, httpStatusOf } from "./errors";
 import { Clock } from "./clock";
 import { createHub } from "./hub";
 import { secureAppPages } from "./appHeaders";
+import { staticFileOptions } from "./staticFiles";
 import { defaultSettings, type BaseContext, type CloudContext, type CloudSettings } from "./context";
 import { crashService } from "./crash";
 import { documentsService } from "./documents";
@@ -127,7 +128,7 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
     ctx = { ...base, ...(await startServices(app, base, cloudServices)) };
 
     if (settings.staticDir) {
-      await app.register(fastifyStatic, { root: path.resolve(settings.staticDir), wildcard: false });
+      await app.register(fastifyStatic, staticFileOptions(settings.staticDir));
     }
 
     origin = await app.listen({ port: settings.port, host: settings.host });

@@ -98,6 +98,8 @@ export interface IdentityControls {
   now(): number;
   /** The administrator's account (made at start), or null when no administrator e-mail is set. */
   administrator(): UserInfo | null;
+  /** The administrator's generated password when this start made the account (shown once), else null. */
+  firstAdministratorPassword(): string | null;
 }
 
 /**

@@ -5,7 +5,7 @@ import { startLocalCloud } from "./cloud";
 import { listCrashReports, type StoredCrashReport } from "./crash";
 import { parseCommandLine, usage, UsageError, type Command } from "./settings";
 
-// Command line of the local cloud: `npm start` runs it as `tsx server/main.ts --demo`.
+// Command line of the local cloud: `npm start` builds it and runs `node build/server/main.js --demo`.
 
 function fail(message: string, code: number): never {
   console.error(`quillora: ${message}`);
@@ -41,8 +41,17 @@ async function serve(settings: Extract<Command, { kind: "serve" }>["settings"]):
     const reason = error instanceof Error ? error.message : String(error);
     fail(`could not start: ${reason}`, 1);
   }
+  // The lines a person starting it needs come last, after the services' own.
   const where = settings.staticDir ? "Open Quillora at" : "Quillora's local cloud is running at";
-  console.log(`${where} ${cloud.url}  (data: ${path.resolve(settings.dataDir)})`);
+  console.log(`\n${where} ${cloud.url}  (data: ${path.resolve(settings.dataDir)})`);
+  const password = cloud.context.identityControls.firstAdministratorPassword();
+  if (password) {
+    const admin = cloud.context.identityControls.administrator();
+    const phone = admin?.phoneNumber ? ` / ${admin.phoneNumber}` : "";
+    console.log(`Administrator: ${admin?.email ?? settings.adminEmail}${phone}`);
+    console.log(`First password: ${password}`);
+    console.log("(shown only this once; keep it safe, or reset it through the outbox)");
+  }
 
   let stopping = false;
   const stop = (signal: string) => {

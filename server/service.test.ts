@@ -45,7 +45,12 @@ describe("starting services", () => {
   const everything: Provisions = {
     verifyToken: async () => anonymous,
     identify: async () => anonymous,
-    identityControls: { setClock() {}, now: () => 0, administrator: () => null },
+    identityControls: {
+      setClock() {},
+      now: () => 0,
+      administrator: () => null,
+      firstAdministratorPassword: () => null,
+    },
     documents: { get: () => null, set() {}, update() {}, delete() {}, findWhere: () => [] },
     files: { put: () => "url" },
   };

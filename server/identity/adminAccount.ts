@@ -5,12 +5,17 @@ import { hashPassword } from "./passwords";
 
 /**
  * The administrator's account exists before anyone can claim its address: made on the first
- * start of a data folder (and again should it have been deleted), with a random password shown
- * once on the console and stored only as its hash.
+ * start of a data folder (and again should it have been deleted), with a random password the
+ * command line shows once and stored only as its hash. Answers that password, or null.
  */
-export async function ensureAdministrator({ store, adminEmail, ctx, now }: IdentityKit): Promise<void> {
+export async function ensureAdministrator({
+  store,
+  adminEmail,
+  ctx,
+  now,
+}: IdentityKit): Promise<string | null> {
   const { settings } = ctx;
-  if (!adminEmail || store.byEmail(adminEmail)) return;
+  if (!adminEmail || store.byEmail(adminEmail)) return null;
   const password = randomBytes(15).toString("base64url");
   const adminPhone = adminPhoneE164(settings);
   const phoneNumber = adminPhone && !store.byPhone(adminPhone) ? adminPhone : null;
@@ -23,10 +28,5 @@ export async function ensureAdministrator({ store, adminEmail, ctx, now }: Ident
     passwordHash: await hashPassword(password),
     now: now(),
   });
-  if (!settings.quiet) {
-    console.log(
-      `[cloud] Administrator account created: ${adminEmail}${phoneNumber ? ` / ${phoneNumber}` : ""}, ` +
-        `password ${password} (shown only this once; keep it safe, or reset it through the outbox).`,
-    );
-  }
+  return password;
 }

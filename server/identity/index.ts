@@ -38,8 +38,12 @@ export const identityService = defineService({
     providerFlow(app, kit);
     accountFlow(app, kit);
     await passwordResetFlow(app, kit);
-    await ensureAdministrator(kit);
+    const firstPassword = await ensureAdministrator(kit);
     ctx.log(`identity: scrypt N=${passwordCost.N} r=${passwordCost.r} p=${passwordCost.p}`);
-    return { verifyToken: kit.verifyToken, identify: kit.identify, identityControls: kit.controls };
+    return {
+      verifyToken: kit.verifyToken,
+      identify: kit.identify,
+      identityControls: { ...kit.controls, firstAdministratorPassword: () => firstPassword },
+    };
   },
 });

@@ -39,7 +39,7 @@ export interface IdentityKit {
   readonly store: IdentityStore;
   readonly tokens: Tokens;
   readonly now: () => number;
-  readonly controls: IdentityControls;
+  readonly controls: Omit<IdentityControls, "firstAdministratorPassword">;
   /** The configured administrator address, normalised; "" when none is set. */
   readonly adminEmail: string;
   readonly limits: ReturnType<typeof createLimits>;

@@ -1,4 +1,5 @@
-import { getCountries, getCountryCallingCode, type CountryCode } from "libphonenumber-js";
+// The same data as the number checks (patterns.ts), so the build holds one copy.
+import { getCountries, getCountryCallingCode, type CountryCode } from "libphonenumber-js/max";
 
 /** A country of the picker: display name, flag, two-letter code and calling code ("+91"). */
 export interface Country {

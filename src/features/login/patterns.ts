@@ -1,6 +1,6 @@
-import { isPossiblePhoneNumber, type CountryCode } from "libphonenumber-js";
-// The full data knows each country's number ranges; the small default set checks lengths only.
-import { isValidPhoneNumber } from "libphonenumber-js/max";
+// The full data knows each country's number ranges (the small default set checks lengths only);
+// every import names it, so the app carries one copy of the data, not two.
+import { isPossiblePhoneNumber, isValidPhoneNumber, type CountryCode } from "libphonenumber-js/max";
 
 // The usual shape of an address: something, "@", a domain with at least one dot.
 const EMAIL =
