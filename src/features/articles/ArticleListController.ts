@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
-import { Controller, log, navigator, registry, type Binding } from "../../core";
+import { isCloudError } from "../../cloud";
+import { Controller, log, navigator, overlays, registry, type Binding } from "../../core";
 import { ArticleRepository } from "../../data/ArticleRepository";
 import { FireStoreDb } from "../../data/FireStoreDb";
 import { ArticleModel, assignMembers } from "../../data/models";
@@ -20,6 +21,8 @@ export function addedArticleOf(result: unknown): ArticleModel | null {
   const added = (first as { newAddedArticle: unknown }).newAddedArticle;
   return added instanceof ArticleModel ? added : null;
 }
+
+export const NOT_SENT_OFFLINE = "Your like could not be sent. Check your connection and try again.";
 
 /**
  * The article feed, and the hub of the articles screens: it holds the article the reader shows
@@ -114,6 +117,10 @@ export class ArticleListController extends Controller {
     } catch (error) {
       assignMembers(article, { aLikesList: before });
       log(String(error));
+      // Without a connection the undone like would otherwise look like a tap that did nothing.
+      if (isCloudError(error) && error.code === "unavailable") {
+        void overlays.snackbar({ title: "Quillora", message: NOT_SENT_OFFLINE, style: "failure" });
+      }
     }
   }
 

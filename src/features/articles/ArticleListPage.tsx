@@ -1,3 +1,4 @@
+import { useCallback } from "react";
 import { observer } from "mobx-react-lite";
 import { Page, h, registry, sp, w } from "../../core";
 import { EmptyLoader, RoundedButtonWidget } from "../../ui";
@@ -5,6 +6,7 @@ import { ArticleListController } from "./ArticleListController";
 import { ListSearchField } from "../../ui/ListSearchField";
 import { PagedListView, WaveProgress } from "../../ui/pagedListView";
 import { SingleArticleListItem } from "./SingleArticleListItem";
+import { useWhenBackOnline } from "../../ui/connectivity";
 import "./articleLists.css";
 
 const ArticleListView = observer(function ArticleListView({
@@ -13,6 +15,12 @@ const ArticleListView = observer(function ArticleListView({
   controller: ArticleListController;
 }) {
   const list = controller.articles;
+  // A list left empty while offline is read again once the connection is back.
+  useWhenBackOnline(
+    useCallback(() => {
+      if (list.items.length === 0) void list.loadFirstPage();
+    }, [list]),
+  );
   return (
     <div className="qa-page" data-page="article-list">
       {list.isLoading && (

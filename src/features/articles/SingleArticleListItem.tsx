@@ -44,14 +44,21 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
       </button>
       <DefaultImageWidget imageUrl={article.aThumbnail ?? ""} />
       <h3 className="qa-title" data-article-title="" style={{ fontSize: sp(18) }}>
-        {article.aTitle ?? ""}
+        {/* The card opens on a tap anywhere; this is its keyboard and screen-reader way in. */}
+        <button
+          type="button"
+          className="qa-title-open"
+          onClick={stopping(() => controller.navigateToDisplayArticlePage(article))}
+        >
+          {article.aTitle ?? ""}
+        </button>
       </h3>
       <div className="qa-actions">
         <button
           type="button"
           className="qa-action"
           aria-pressed={liked}
-          aria-label={liked ? "Unlike" : "Like"}
+          aria-label={likeBoxName(liked, article.aLikesList?.length ?? 0)}
           data-like=""
           onClick={stopping(() => void controller.toggleLike(article))}
         >
@@ -68,3 +75,8 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
     </article>
   );
 });
+
+/** What a screen reader says for the like box: the action, then the count it shows. */
+function likeBoxName(liked: boolean, count: number): string {
+  return `${liked ? "Unlike" : "Like"}, ${count} ${count === 1 ? "like" : "likes"}`;
+}

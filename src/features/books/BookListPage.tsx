@@ -1,3 +1,4 @@
+import { useCallback } from "react";
 import { observer } from "mobx-react-lite";
 import { Page, h, registry, sp, w } from "../../core";
 import { EmptyLoader, RoundedButtonWidget } from "../../ui";
@@ -5,10 +6,17 @@ import { ListSearchField } from "../../ui/ListSearchField";
 import { PagedListView, WaveProgress } from "../../ui/pagedListView";
 import { BookListController } from "./BookListController";
 import { SingleBookListItem } from "./SingleBookListItem";
+import { useWhenBackOnline } from "../../ui/connectivity";
 import "./books.css";
 
 const BookListView = observer(function BookListView({ controller }: { controller: BookListController }) {
   const list = controller.books;
+  // A list left empty while offline is read again once the connection is back.
+  useWhenBackOnline(
+    useCallback(() => {
+      if (list.items.length === 0) void list.loadFirstPage();
+    }, [list]),
+  );
   return (
     <div className="qa-page" data-page="book-list">
       {list.isLoading && (

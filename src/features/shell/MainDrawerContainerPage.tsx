@@ -7,6 +7,7 @@ import { HomePage } from "./HomePage";
 import { MainDrawerContainerController } from "./MainDrawerContainerController";
 import { MessagingController } from "./MessagingController";
 import type { ShellPages } from "./shellPages";
+import { OfflineNotice } from "../../ui/connectivity";
 import "./shell.css";
 
 const AppBar = observer(function AppBar({ controller }: { controller: MainDrawerContainerController }) {
@@ -51,6 +52,7 @@ const ContainerView = observer(function ContainerView({ page }: { page: MainDraw
   return (
     <div className="qs-container" data-page={page.controller.currentPage}>
       <AppBar controller={page.controller} />
+      <OfflineNotice />
       <main className="qs-body">{body ? body.render() : null}</main>
     </div>
   );

@@ -1,3 +1,4 @@
+import { useCallback } from "react";
 import { observer } from "mobx-react-lite";
 import { Page, h, registry, sp, w } from "../../core";
 import { EmptyLoader, RoundedButtonWidget } from "../../ui";
@@ -6,6 +7,7 @@ import { PagedListView, WaveProgress } from "../../ui/pagedListView";
 import { SingleVideoDisplayController } from "./SingleVideoDisplayController";
 import { SingleVideoListItem } from "./SingleVideoListItem";
 import { VideoListController } from "./VideoListController";
+import { useWhenBackOnline } from "../../ui/connectivity";
 import "./videos.css";
 
 const VideoListView = observer(function VideoListView({
@@ -16,6 +18,12 @@ const VideoListView = observer(function VideoListView({
   player: SingleVideoDisplayController;
 }) {
   const list = controller.videos;
+  // A list left empty while offline is read again once the connection is back.
+  useWhenBackOnline(
+    useCallback(() => {
+      if (list.items.length === 0) void list.loadFirstPage();
+    }, [list]),
+  );
   return (
     <div className="qv-page" data-page="video-list">
       {list.isLoading && (

@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { seedArticle } from "../src/features/articles/seedContent";
+import { stackNames, useHarness } from "./harness";
+import { registered, signInByEmail } from "./people";
+
+describe("the feed by keyboard and screen reader", () => {
+  const harness = useHarness();
+
+  it("opens an article from its title with Enter or Space, rings the focused control and names the like box with its count", async () => {
+    const reader = await registered(harness.url, "Keys");
+    const id = seedArticle(harness.app.cloud, {
+      posterId: reader.uid,
+      title: "Low tide",
+      postedOn: Date.now(),
+    });
+    const { page } = await harness.open("/");
+    await signInByEmail(page, reader.email);
+    const card = page.locator(`[data-page="article-list"] article[data-article-id="${id}"]`);
+    const like = card.getByRole("button", { name: "Like, 0 likes", exact: true });
+    await like.waitFor();
+
+    for (const key of ["Enter", " "]) {
+      await card.getByRole("button", { name: "Low tide", exact: true }).focus();
+      await page.keyboard.press(key);
+      await expect.poll(() => stackNames(page)).toContain("/display-article");
+      await page.goBack();
+      await expect.poll(() => stackNames(page)).not.toContain("/display-article");
+    }
+
+    // Tabbing onto the title shows a 2 px ring around it.
+    await card.getByRole("button", { name: "Low tide", exact: true }).focus();
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Tab");
+    const ring = await page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement;
+      const style = getComputedStyle(focused);
+      return { name: focused.textContent, width: style.outlineWidth, style: style.outlineStyle };
+    });
+    expect(ring).toEqual({ name: "Low tide", width: "2px", style: "solid" });
+
+    await like.click();
+    await card.getByRole("button", { name: "Unlike, 1 like", exact: true }).waitFor();
+  });
+});
