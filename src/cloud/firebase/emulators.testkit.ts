@@ -51,6 +51,8 @@ export function firestoreEmulatorMissing(): string | null {
 class Emulator {
   private output = "";
   private exited: string | null = null;
+  /** Whether it ended before it was ready (e.g. its port was taken meanwhile). */
+  exitedAtStart = false;
 
   constructor(
     readonly name: string,
@@ -68,7 +70,10 @@ class Emulator {
   async waitUntil(url: string, ready: (body: string) => boolean): Promise<void> {
     const deadline = Date.now() + READY_WITHIN_MS;
     while (Date.now() < deadline) {
-      if (this.exited) throw new Error(`The ${this.name} emulator ${this.exited}:\n${this.output}`);
+      if (this.exited) {
+        this.exitedAtStart = true;
+        throw new Error(`The ${this.name} emulator ${this.exited}:\n${this.output}`);
+      }
       try {
         const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
         if (ready(await response.text())) return;
@@ -125,9 +130,32 @@ function launch(
   return new Emulator(name, child);
 }
 
+/**
+ * A free port is only free until someone binds it: the Firestore emulator opens a second port of
+ * its own choosing, and other test files start servers meanwhile. An emulator that exits at start
+ * (a port taken) is started again on fresh ports, a few times.
+ */
+async function withFreshPorts(started: Emulator[], start: () => Promise<string>): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    const before = started.length;
+    try {
+      return await start();
+    } catch (error) {
+      const failed = started.splice(before);
+      await Promise.all(failed.map((e) => e.stop()));
+      const portTaken = failed.some((e) => e.exitedAtStart);
+      if (!portTaken || attempt === 3) throw error;
+    }
+  }
+}
+
 async function startFirestore(started: Emulator[]): Promise<string> {
   const missing = firestoreEmulatorMissing();
   if (missing) throw new Error(missing);
+  return withFreshPorts(started, () => launchFirestore(started));
+}
+
+async function launchFirestore(started: Emulator[]): Promise<string> {
   const port = await freePort();
   const emulator = launch("Firestore", process.env.FIRESTORE_EMULATOR_LAUNCHER ?? FIRESTORE_LAUNCHER, [
     "start",
@@ -143,6 +171,10 @@ async function startFirestore(started: Emulator[]): Promise<string> {
 
 async function startAuth(started: Emulator[], folder: string): Promise<string> {
   if (!fs.existsSync(FIREBASE_CLI)) throw new Error(`No firebase-tools at ${FIREBASE_CLI}: run npm install`);
+  return withFreshPorts(started, () => launchAuth(started, folder));
+}
+
+async function launchAuth(started: Emulator[], folder: string): Promise<string> {
   const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
   const emulators = {
     auth: { host: HOST, port },
