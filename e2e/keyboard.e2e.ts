@@ -41,4 +41,23 @@ describe("the feed by keyboard and screen reader", () => {
     await like.click();
     await card.getByRole("button", { name: "Unlike, 1 like", exact: true }).waitFor();
   });
+
+  it("opens a video from its card with Enter", async () => {
+    const viewer = await registered(harness.url, "Watcher");
+    harness.app.cloud.context.documents.set("NewPhaseVideos", "keyboard-video", {
+      documentId: "keyboard-video",
+      videoTitle: "Waves",
+      videoThumbnail: "",
+      videoYouTubeLink: "https://www.youtube.com/watch?v=aaaaaaaaaaa",
+      videoPostedBy: viewer.uid,
+      videoPostedOn: { $ts: Date.now() * 1000 },
+    });
+    const { page } = await harness.open("/");
+    await signInByEmail(page, viewer.email);
+    await page.getByRole("tab", { name: "Videos" }).click();
+    const videos = page.getByRole("tabpanel", { name: "Videos" });
+    await videos.getByRole("button", { name: "Waves", exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: "Open With" }).waitFor();
+  });
 });
