@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { seedArticle } from "../src/features/articles/seedContent";
 import { stackNames, useHarness } from "./harness";
-import { registered, signInByEmail } from "./people";
+import { PASSWORD, atTabbedLogin, registered, signInByEmail } from "./people";
 
 describe("the feed by keyboard and screen reader", () => {
   const harness = useHarness();
@@ -40,5 +40,37 @@ describe("the feed by keyboard and screen reader", () => {
 
     await like.click();
     await card.getByRole("button", { name: "Unlike, 1 like", exact: true }).waitFor();
+  });
+
+  it("opens a video from its card with Enter", async () => {
+    const viewer = await registered(harness.url, "Watcher");
+    harness.app.cloud.context.documents.set("NewPhaseVideos", "keyboard-video", {
+      documentId: "keyboard-video",
+      videoTitle: "Waves",
+      videoThumbnail: "",
+      videoYouTubeLink: "https://www.youtube.com/watch?v=aaaaaaaaaaa",
+      videoPostedBy: viewer.uid,
+      videoPostedOn: { $ts: Date.now() * 1000 },
+    });
+    const { page } = await harness.open("/");
+    await signInByEmail(page, viewer.email);
+    await page.getByRole("tab", { name: "Videos" }).click();
+    const videos = page.getByRole("tabpanel", { name: "Videos" });
+    await videos.getByRole("button", { name: "Waves", exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: "Open With" }).waitFor();
+  });
+
+  it("signs in with Enter in the sheet's last field", async () => {
+    const person = await registered(harness.url, "Typist");
+    const { page } = await harness.open("/");
+    await atTabbedLogin(page);
+    await page.getByRole("tabpanel", { name: "Signin" }).getByRole("button", { name: "Email Login" }).click();
+    const sheet = page.getByRole("dialog", { name: "Email Login" });
+    await sheet.getByRole("textbox", { name: "Enter Email Id*" }).fill(person.email);
+    await sheet.getByLabel("Enter Password*").fill(PASSWORD);
+    await sheet.getByLabel("Enter Password*").press("Enter");
+    // The sign-in went ahead: a first sign-in asks for the privacy policy's approval.
+    await page.getByRole("alertdialog", { name: "Approve the Privacy Policy" }).waitFor();
   });
 });

@@ -167,13 +167,15 @@ export const TextFormFieldWidget = observer(function TextFormFieldWidget(props: 
     onChanged?.(text);
   };
   const keyDown = (event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    // The action key moves on instead of submitting a surrounding form; Shift+Enter still breaks lines.
+    // "next" moves on instead of submitting a surrounding form; the last field's "done" submits
+    // it, once; Shift+Enter still breaks lines.
     if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
     if (textInputAction === "next") {
       event.preventDefault();
       focusNext(event.currentTarget);
     } else if (!multiline) {
       event.preventDefault();
+      event.currentTarget.form?.requestSubmit();
     }
   };
 

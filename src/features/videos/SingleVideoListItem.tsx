@@ -34,7 +34,18 @@ export const SingleVideoListItem = observer(function SingleVideoListItem({
       style={{ width: w(315) }}
       onClick={() => void player.launchYoutube(video.videoYouTubeLink ?? "")}
     >
-      <DefaultImageWidget imageUrl={video.videoThumbnail ?? ""} alt={video.videoTitle ?? ""} />
+      {/* The card opens on a tap anywhere; this is its keyboard and screen-reader way in. */}
+      <button
+        type="button"
+        className="qv-open"
+        aria-label={video.videoTitle ?? "Video"}
+        onClick={(event) => {
+          staying(event);
+          void player.launchYoutube(video.videoYouTubeLink ?? "");
+        }}
+      >
+        <DefaultImageWidget imageUrl={video.videoThumbnail ?? ""} alt={video.videoTitle ?? ""} />
+      </button>
       <div className="qv-strip">
         <span className="qv-posted" style={{ fontSize: sp(12) }}>
           {videoPostedPhrase(video)}
