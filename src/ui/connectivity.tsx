@@ -19,12 +19,21 @@ export function useOnline(): boolean {
   );
 }
 
-/** Runs `reload` each time the connection comes back (e.g. to read again a list left empty). */
-export function useWhenBackOnline(reload: () => void): void {
+/** A list that can read its first page again. */
+export interface ReloadableList {
+  readonly items: readonly unknown[];
+  loadFirstPage(): Promise<unknown>;
+}
+
+/** Reads `list`'s first page again each time the connection comes back, if it was left empty. */
+export function useReloadWhenBackOnline(list: ReloadableList): void {
   useEffect(() => {
+    const reload = () => {
+      if (list.items.length === 0) void list.loadFirstPage();
+    };
     window.addEventListener("online", reload);
     return () => window.removeEventListener("online", reload);
-  }, [reload]);
+  }, [list]);
 }
 
 /** A line at the top of the screen while the device is offline. */

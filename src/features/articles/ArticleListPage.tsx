@@ -1,12 +1,12 @@
-import { useCallback } from "react";
 import { observer } from "mobx-react-lite";
-import { Page, h, registry, sp, w } from "../../core";
-import { EmptyLoader, RoundedButtonWidget } from "../../ui";
+import { Page, registry } from "../../core";
+import { EmptyLoader } from "../../ui";
 import { ArticleListController } from "./ArticleListController";
 import { ListSearchField } from "../../ui/ListSearchField";
+import { PostButton } from "../../ui/PostButton";
 import { PagedListView, WaveProgress } from "../../ui/pagedListView";
 import { SingleArticleListItem } from "./SingleArticleListItem";
-import { useWhenBackOnline } from "../../ui/connectivity";
+import { useReloadWhenBackOnline } from "../../ui/connectivity";
 import "./articleLists.css";
 
 const ArticleListView = observer(function ArticleListView({
@@ -16,11 +16,7 @@ const ArticleListView = observer(function ArticleListView({
 }) {
   const list = controller.articles;
   // A list left empty while offline is read again once the connection is back.
-  useWhenBackOnline(
-    useCallback(() => {
-      if (list.items.length === 0) void list.loadFirstPage();
-    }, [list]),
-  );
+  useReloadWhenBackOnline(list);
   return (
     <div className="qa-page" data-page="article-list">
       {list.isLoading && (
@@ -51,16 +47,7 @@ const ArticleListView = observer(function ArticleListView({
         {list.isNextPageLoading ? (
           <WaveProgress />
         ) : (
-          <RoundedButtonWidget
-            label="Post Your Article"
-            radius={50}
-            color="#244093"
-            borderColor="#244093"
-            width={w(200)}
-            height={h(44)}
-            labelStyle={{ color: "#FFFFFF", fontSize: sp(16) }}
-            onTap={() => void controller.gotoPostArticlePage()}
-          />
+          <PostButton label="Post Your Article" onTap={() => void controller.gotoPostArticlePage()} />
         )}
       </div>
     </div>

@@ -1,22 +1,18 @@
-import { useCallback } from "react";
 import { observer } from "mobx-react-lite";
-import { Page, h, registry, sp, w } from "../../core";
-import { EmptyLoader, RoundedButtonWidget } from "../../ui";
+import { Page, registry } from "../../core";
+import { EmptyLoader } from "../../ui";
 import { ListSearchField } from "../../ui/ListSearchField";
+import { PostButton } from "../../ui/PostButton";
 import { PagedListView, WaveProgress } from "../../ui/pagedListView";
 import { BookListController } from "./BookListController";
 import { SingleBookListItem } from "./SingleBookListItem";
-import { useWhenBackOnline } from "../../ui/connectivity";
+import { useReloadWhenBackOnline } from "../../ui/connectivity";
 import "./books.css";
 
 const BookListView = observer(function BookListView({ controller }: { controller: BookListController }) {
   const list = controller.books;
   // A list left empty while offline is read again once the connection is back.
-  useWhenBackOnline(
-    useCallback(() => {
-      if (list.items.length === 0) void list.loadFirstPage();
-    }, [list]),
-  );
+  useReloadWhenBackOnline(list);
   return (
     <div className="qa-page" data-page="book-list">
       {list.isLoading && (
@@ -42,16 +38,7 @@ const BookListView = observer(function BookListView({ controller }: { controller
         {list.isNextPageLoading ? (
           <WaveProgress label="Loading more books" />
         ) : controller.isAdmin ? (
-          <RoundedButtonWidget
-            label="Post Your Book"
-            radius={50}
-            color="#244093"
-            borderColor="#244093"
-            width={w(200)}
-            height={h(44)}
-            labelStyle={{ color: "#FFFFFF", fontSize: sp(16) }}
-            onTap={() => void controller.navigateToPostBookPage()}
-          />
+          <PostButton label="Post Your Book" onTap={() => void controller.navigateToPostBookPage()} />
         ) : null}
       </div>
     </div>

@@ -1,13 +1,13 @@
-import { useCallback } from "react";
 import { observer } from "mobx-react-lite";
-import { Page, h, registry, sp, w } from "../../core";
-import { EmptyLoader, RoundedButtonWidget } from "../../ui";
+import { Page, registry, sp } from "../../core";
+import { EmptyLoader } from "../../ui";
 import { ListSearchField } from "../../ui/ListSearchField";
+import { PostButton } from "../../ui/PostButton";
 import { PagedListView, WaveProgress } from "../../ui/pagedListView";
 import { SingleVideoDisplayController } from "./SingleVideoDisplayController";
 import { SingleVideoListItem } from "./SingleVideoListItem";
 import { VideoListController } from "./VideoListController";
-import { useWhenBackOnline } from "../../ui/connectivity";
+import { useReloadWhenBackOnline } from "../../ui/connectivity";
 import "./videos.css";
 
 const VideoListView = observer(function VideoListView({
@@ -19,11 +19,7 @@ const VideoListView = observer(function VideoListView({
 }) {
   const list = controller.videos;
   // A list left empty while offline is read again once the connection is back.
-  useWhenBackOnline(
-    useCallback(() => {
-      if (list.items.length === 0) void list.loadFirstPage();
-    }, [list]),
-  );
+  useReloadWhenBackOnline(list);
   return (
     <div className="qv-page" data-page="video-list">
       {list.isLoading && (
@@ -68,16 +64,7 @@ const VideoListView = observer(function VideoListView({
         {list.isNextPageLoading ? (
           <WaveProgress label="Loading more videos" />
         ) : controller.isAdmin ? (
-          <RoundedButtonWidget
-            label="Post Your Video"
-            radius={50}
-            color="#244093"
-            borderColor="#244093"
-            width={w(200)}
-            height={h(44)}
-            labelStyle={{ color: "#FFFFFF", fontSize: sp(16) }}
-            onTap={() => void controller.navigateToPostVideoPage()}
-          />
+          <PostButton label="Post Your Video" onTap={() => void controller.navigateToPostVideoPage()} />
         ) : null}
       </div>
     </div>
