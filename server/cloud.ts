@@ -8,7 +8,7 @@ import { CloudError, errorBody, httpStatusOf } from "./errors";
 import { Clock } from "./clock";
 import { createHub } from "./hub";
 import { secureAppPages } from "./appHeaders";
-import { staticFileOptions } from "./staticFiles";
+import { isAppPageAddress, staticFileOptions } from "./staticFiles";
 import { defaultSettings, type BaseContext, type CloudContext, type CloudSettings } from "./context";
 import { crashService } from "./crash";
 import { documentsService } from "./documents";
@@ -114,7 +114,7 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
   });
   app.setNotFoundHandler((request, reply) => {
     // Unknown paths outside the API fall back to the app, so deep links load it.
-    if (settings.staticDir && request.method === "GET" && !request.url.startsWith("/v1/")) {
+    if (settings.staticDir && request.method === "GET" && isAppPageAddress(request.url)) {
       return reply.sendFile("index.html");
     }
     return reply.status(404).send(errorBody(new CloudError("not-found", `No such endpoint ${request.url}.`)));

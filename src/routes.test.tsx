@@ -62,6 +62,11 @@ describe("AppPages", () => {
       "/edit-book",
       "/edit-article",
       "/privacy-policy-page",
+      "/article",
+      "/book",
+      "/video",
+      "/user",
+      "/watch-video",
     ]);
   });
 

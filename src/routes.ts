@@ -1,5 +1,8 @@
 import { sessionPages, shellPages } from "./app/featurePages";
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
+import { LINK_ROUTES, WATCH_VIDEO_ROUTE } from "./app/itemLinks";
+import { LinkedItemPage } from "./app/LinkedItemPage";
+import { watchVideoPage } from "./app/watchVideo";
 import { navigator, route, type RouteEntry } from "./core";
 import { BookListBinding } from "./features/books/BookListController";
 import { BookListPage } from "./features/books/BookListPage";
@@ -101,5 +104,13 @@ export class AppPages {
     route("/edit-book", () => new EditBookPage(), new EditBookBinding()),
     route("/edit-article", () => new EditArticlePage(), new EditArticleBinding()),
     route("/privacy-policy-page", () => new PrivacyPolicyPage(), new PrivacyPolicyBinding()),
+    // Item links: each reads its item, then hands over to the item's page.
+    route(LINK_ROUTES.article, () => new LinkedItemPage()),
+    route(LINK_ROUTES.book, () => new LinkedItemPage()),
+    route(LINK_ROUTES.video, () => new LinkedItemPage()),
+    route(LINK_ROUTES.user, () => new LinkedItemPage()),
+    route(WATCH_VIDEO_ROUTE, () =>
+      watchVideoPage(navigator.arguments, () => new LinkedItemPage({ kind: "video", id: null })),
+    ),
   ];
 }
