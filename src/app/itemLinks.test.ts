@@ -152,6 +152,17 @@ describe("an item link opened over the home", () => {
     expect(links.address).toBe("/");
   });
 
+  it("a link to the item on top already opens nothing more", async () => {
+    const { f, links } = await signedIn();
+    await eventually(atHome, 8000);
+    const id = seedArticle(t.cloud, { posterId: f.user.uid, postedOn: 1 });
+    links.request({ kind: "article", id });
+    await eventually(() => navigator.top?.name === "/display-article");
+    links.request({ kind: "article", id });
+    expect(navigator.stack.length).toBe(2);
+    expect(links.pending).toBeNull();
+  });
+
   it("a link opened while another still loads takes its place", async () => {
     const { links } = await signedIn();
     await eventually(atHome, 8000);

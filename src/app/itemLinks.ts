@@ -76,8 +76,15 @@ export class ItemLinkHandling {
     return waiting || "/";
   }
 
-  /** Opens `link` now when the signed-in home is on the stack, else once it is. */
+  /**
+   * Opens `link` now when the signed-in home is on the stack, else once it is. The item shown on
+   * top already is not opened again (a notification's tap may arrive twice at start-up: by the
+   * address and by the tap itself).
+   */
   request(link: ItemLink): void {
+    const top = this.nav.top;
+    const path = itemPathOrNull(link.kind, link.id);
+    if (path !== null && top && linkOfRoute(top) === path) return;
     this.pending = link;
     this.openPending();
   }
