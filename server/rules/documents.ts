@@ -10,6 +10,7 @@ import {
   requireSignedIn,
   type RulesSettings,
 } from "./common";
+import { savedItemsRules } from "./savedItems";
 
 type DocumentOperation = Extract<Operation, { kind: "get" | "query" | "create" | "update" | "delete" }>;
 
@@ -269,6 +270,7 @@ export function createDocumentRules(
     NewPhaseVideos: adminContentRules("videos", null),
     NewPhaseArticleComments: commentsRules(settings),
     AboutUs: aboutUsRules,
+    SavedItems: savedItemsRules,
   };
   return (identity, op) => {
     const name = op.kind === "query" ? op.collection : op.path.collection;
