@@ -67,6 +67,7 @@ describe("AppPages", () => {
       "/video",
       "/user",
       "/watch-video",
+      "/saved",
     ]);
   });
 

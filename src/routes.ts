@@ -48,6 +48,8 @@ import { MyProfileBinding } from "./features/people/MyProfileController";
 import { MyProfilePage } from "./features/people/MyProfilePage";
 import { OtherUserProfilePage } from "./features/people/OtherUserProfilePage";
 import { UserListPage } from "./features/people/UserListPage";
+import { SavedPageBinding } from "./features/saved/SavedPageController";
+import { SavedPage } from "./features/saved/SavedPage";
 import { SettingsBinding } from "./features/settings/SettingsController";
 import { SettingsPage } from "./features/settings/SettingsPage";
 import { HomeBinding } from "./features/shell/HomeController";
@@ -112,5 +114,6 @@ export class AppPages {
     route(WATCH_VIDEO_ROUTE, () =>
       watchVideoPage(navigator.arguments, () => new LinkedItemPage({ kind: "video", id: null })),
     ),
+    route("/saved", () => new SavedPage(), new SavedPageBinding()),
   ];
 }

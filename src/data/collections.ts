@@ -14,6 +14,8 @@ export const COLLECTIONS = Object.freeze({
   videos: "NewPhaseVideos",
   articleComments: "NewPhaseArticleComments",
   aboutUs: "AboutUs",
+  // Each person's saved articles, books and videos: one private record, named by their uid.
+  savedItems: "SavedItems",
 });
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
@@ -25,6 +27,7 @@ export const booksCollection: CollectionReference = collection(COLLECTIONS.books
 export const videosCollection: CollectionReference = collection(COLLECTIONS.videos);
 export const articleCommentsCollection: CollectionReference = collection(COLLECTIONS.articleComments);
 export const aboutUsCollection: CollectionReference = collection(COLLECTIONS.aboutUs);
+export const savedItemsCollection: CollectionReference = collection(COLLECTIONS.savedItems);
 
 /** The file-store folders, by the kind of picture an upload names. */
 export const IMAGE_FOLDERS = Object.freeze({

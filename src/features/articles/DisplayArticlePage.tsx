@@ -1,3 +1,5 @@
+import { SaveToggle } from "../../ui/SaveToggle";
+import { savableArticle, savedItems } from "../saved/SavedItemsController";
 import { observer } from "mobx-react-lite";
 import {
   useEffect,
@@ -71,6 +73,11 @@ const ActionRow = observer(function ActionRow({ controller }: Props) {
         />
         <span data-testid="article-like-count">{String(article.aLikesList?.length ?? 0)}</span>
       </button>
+      <SaveToggle
+        className="da-action"
+        saved={savedItems().isSaved("article", article.documentId)}
+        onToggle={() => void savedItems().toggle(savableArticle(article))}
+      />
       <span className="da-action" aria-label="Comments">
         <AssetIcon name="assets/images/comment.png" size={22} />
         <span data-testid="article-comment-count">

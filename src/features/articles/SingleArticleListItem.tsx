@@ -1,3 +1,5 @@
+import { SaveToggle } from "../../ui/SaveToggle";
+import { savableArticle, savedItems } from "../saved/SavedItemsController";
 import { observer } from "mobx-react-lite";
 import { sp, w } from "../../core";
 import type { ArticleModel } from "../../data/models";
@@ -23,6 +25,7 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
 }) {
   const comments = useArticleComments(article.documentId);
   const liked = controller.isLikedByMe(article);
+  const saved = savedItems();
   return (
     <article
       className="qa-card"
@@ -69,6 +72,12 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
           />
           <span data-like-count="">{String(article.aLikesList?.length ?? 0)}</span>
         </button>
+        <SaveToggle
+          className="qa-action"
+          color="#FFFFFF"
+          saved={saved.isSaved("article", article.documentId)}
+          onToggle={() => void saved.toggle(savableArticle(article))}
+        />
         <CommentBox comments={comments} size={22} />
         <ShareButton size={22} onShare={() => void controller.sharer.shareArticle(article)} />
       </div>

@@ -1,3 +1,5 @@
+import { SaveToggle } from "../../ui/SaveToggle";
+import { savableBook, savedItems } from "../saved/SavedItemsController";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { sp, w } from "../../core";
@@ -58,6 +60,7 @@ export const SingleBookListItem = observer(function SingleBookListItem({
   book: BookModel;
 }) {
   const liked = controller.isLikedByMe(book);
+  const saving = savedItems();
   return (
     <article
       className="qb-card"
@@ -113,6 +116,13 @@ export const SingleBookListItem = observer(function SingleBookListItem({
             />
             <span data-like-count="">{String(book.bookLikesIdList?.length ?? 0)}</span>
           </button>
+          <SaveToggle
+            className="qb-like q-save-pill"
+            size={16}
+            color="#FFFFFF"
+            saved={saving.isSaved("book", book.documentId)}
+            onToggle={() => void saving.toggle(savableBook(book))}
+          />
         </div>
       </div>
     </article>

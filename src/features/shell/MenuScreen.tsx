@@ -76,6 +76,15 @@ export const MenuScreen = observer(function MenuScreen() {
         GREY,
         () => {
           shellHandle().toggle();
+          void navigator.toNamed("/saved");
+        },
+        "Saved",
+        "transparent",
+      )}
+      {buildDrawerItem(
+        GREY,
+        () => {
+          shellHandle().toggle();
           void navigator.toNamed("/about-us-page");
         },
         "About us",

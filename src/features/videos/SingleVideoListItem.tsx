@@ -1,3 +1,5 @@
+import { SaveToggle } from "../../ui/SaveToggle";
+import { savableVideo, savedItems } from "../saved/SavedItemsController";
 import { observer } from "mobx-react-lite";
 import type { MouseEvent } from "react";
 import { h, sp, w } from "../../core";
@@ -26,6 +28,7 @@ export const SingleVideoListItem = observer(function SingleVideoListItem({
 }) {
   // Keeps the tap on "Delete" from also opening the video.
   const staying = (event: MouseEvent) => event.stopPropagation();
+  const saved = savedItems();
   return (
     <article
       className="qv-card"
@@ -50,6 +53,13 @@ export const SingleVideoListItem = observer(function SingleVideoListItem({
         <span className="qv-posted" style={{ fontSize: sp(12) }}>
           {videoPostedPhrase(video)}
         </span>
+        <SaveToggle
+          className="q-save-badge"
+          size={20}
+          color="#FFFFFF"
+          saved={saved.isSaved("video", video.documentId)}
+          onToggle={() => void saved.toggle(savableVideo(video))}
+        />
         {list.isAdmin && (
           <span onClick={staying}>
             <RoundedButtonWidget
