@@ -30,12 +30,12 @@ export const AppRoot = observer(function AppRoot() {
   const modal = hasModalOverlay();
   return (
     <div className="qa-frame">
-      <div className="qa-stack" inert={modal} aria-hidden={modal || undefined}>
+      <main className="qa-stack" inert={modal} aria-hidden={modal || undefined}>
         {stack.length === 0 ? <LoadingHome /> : null}
         {stack.map((route, index) => (
           <RouteView key={route.id} route={route} active={index === stack.length - 1} />
         ))}
-      </div>
+      </main>
       <OverlaysHost />
     </div>
   );
