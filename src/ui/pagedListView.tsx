@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from "react";
+import {
+  Children,
+  isValidElement,
+  useEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from "react";
 import type { ScrollPosition } from "../core";
 import "./pagedListView.css";
 
@@ -20,7 +28,8 @@ const PULL_DISTANCE = 70;
 
 /**
  * The scrolling list of a page: feeds its position to `scroll` (paging) and, given `onRefresh`,
- * reads the first page again when pulled down from its top.
+ * reads the first page again when pulled down from its top. Each child is one row of the list:
+ * the rows may be `<article>`s, which cannot take the list item role themselves.
  */
 export function PagedListView({
   scroll,
@@ -76,7 +85,11 @@ export function PagedListView({
           {pulled >= PULL_DISTANCE ? "Release to refresh" : ""}
         </div>
       )}
-      {children}
+      {Children.toArray(children).map((child, index) => (
+        <div key={isValidElement(child) ? child.key : index} className="qa-list-row" role="listitem">
+          {child}
+        </div>
+      ))}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from "mobx";
 import { isCloudError } from "../../cloud";
 import { Controller, log, navigator, overlays, registry, type Binding } from "../../core";
 import { ArticleRepository } from "../../data/ArticleRepository";
+import { notSentMessage } from "../../ui/notSent";
 import { FireStoreDb } from "../../data/FireStoreDb";
 import { ArticleModel, assignMembers } from "../../data/models";
 import { MIN_SEARCH_LENGTH, PagedList } from "../../data/PagedList";
@@ -22,7 +23,7 @@ export function addedArticleOf(result: unknown): ArticleModel | null {
   return added instanceof ArticleModel ? added : null;
 }
 
-export const NOT_SENT_OFFLINE = "Your like could not be sent. Check your connection and try again.";
+export const NOT_SENT_OFFLINE = notSentMessage("like");
 
 /**
  * The article feed, and the hub of the articles screens: it holds the article the reader shows

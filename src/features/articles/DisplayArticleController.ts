@@ -13,6 +13,7 @@ import {
 import type { NotificationService } from "../../data/NotificationService";
 import { cloudServices } from "../../data/services";
 import { UserRepository } from "../../data/UserRepository";
+import { showNotSent } from "../../ui/notSent";
 import { UserController } from "../session/UserController";
 import { ArticleListController } from "./ArticleListController";
 import { ArticleModeration } from "./articleModeration";
@@ -191,10 +192,16 @@ export class DisplayArticleController extends Controller {
   /** "Post": stores the trimmed text without waiting; the list shows it through the live query. */
   addCommentsToArticle(): boolean {
     if (!this.commentFormKey.validate()) return false;
-    const text = this.commentTextController.text.trim();
+    const typed = this.commentTextController.text;
+    const text = typed.trim();
     this.db()
       .addCommentToArticle(this.specificArticle, text)
-      .catch((error: unknown) => log(String(error)));
+      .catch((error: unknown) => {
+        log(String(error));
+        showNotSent("comment", error);
+        // The words come back to the field unless something new was typed meanwhile.
+        if (!this.commentTextController.text) this.commentTextController.setText(typed);
+      });
     this.commentTextController.clear();
     return true;
   }

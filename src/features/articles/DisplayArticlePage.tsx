@@ -11,6 +11,7 @@ import { AssetIcon, DefaultImageWidget, EmptyLoader, TextFormFieldWidget } from 
 import { commentDisplayText, commenterLabel, DisplayArticleController } from "./DisplayArticleController";
 import { PosterPicture } from "./listParts";
 import { relativeTimePhrase } from "../../ui/relativeTime";
+import { likeButtonName } from "../../ui/likeName";
 import "./displayArticle.css";
 
 const LONG_PRESS_MS = 500;
@@ -62,7 +63,7 @@ const ActionRow = observer(function ActionRow({ controller }: Props) {
         type="button"
         className="da-action"
         aria-pressed={controller.isArticleLiked}
-        aria-label={controller.isArticleLiked ? "Unlike" : "Like"}
+        aria-label={likeButtonName(controller.isArticleLiked, article.aLikesList?.length ?? 0)}
         onClick={() => void controller.toggleArticleLike()}
       >
         <AssetIcon
@@ -239,7 +240,7 @@ const CommentTile = observer(function CommentTile({
         type="button"
         className="da-comment-like"
         aria-pressed={liked}
-        aria-label={liked ? "Unlike comment" : "Like comment"}
+        aria-label={likeButtonName(liked, comment.likedIdList?.length ?? 0, "comment")}
         onClick={() => void controller.toggleCommentLike(comment)}
       >
         <AssetIcon name={liked ? "assets/images/liked.png" : "assets/images/like.png"} size={18} />
@@ -317,7 +318,7 @@ export const DisplayArticleView = observer(function DisplayArticleView({ control
         </h1>
       </header>
       {loaded ? (
-        <main className="da-scroll">
+        <div className="da-scroll">
           <Header controller={controller} />
           <DefaultImageWidget imageUrl={article.aThumbnail ?? ""} alt={article.aTitle ?? ""} />
           <p className="da-posted">Posted {postedPhrase(article.aPostedOn)}</p>
@@ -342,7 +343,7 @@ export const DisplayArticleView = observer(function DisplayArticleView({ control
               <CommentTile key={comment.documentId} controller={controller} comment={comment} />
             ))}
           </div>
-        </main>
+        </div>
       ) : (
         <EmptyLoader message="Loading Article ..." color="#FFFFFF" />
       )}

@@ -54,7 +54,6 @@ export const MySingleArticleListItem = observer(function MySingleArticleListItem
   return (
     <article
       className="qa-my-card"
-      role="listitem"
       data-article-id={article.documentId ?? ""}
       style={{ width: w(320), height: h(200) }}
       onClick={() => controller.navigateToDisplayArticlePage(article)}

@@ -4,6 +4,7 @@ import type { ArticleModel } from "../../data/models";
 import { AssetIcon, DefaultImageWidget } from "../../ui";
 import type { ArticleListController } from "./ArticleListController";
 import { stopping } from "../../ui/pagedListView";
+import { likeButtonName } from "../../ui/likeName";
 import { CommentBox, PosterPicture, ShareButton, useArticleComments } from "./listParts";
 import { relativeTimePhrase } from "../../ui/relativeTime";
 import "./articleLists.css";
@@ -26,7 +27,6 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
   return (
     <article
       className="qa-card"
-      role="listitem"
       data-article-id={article.documentId ?? ""}
       style={{ width: w(315) }}
       onClick={() => controller.navigateToDisplayArticlePage(article)}
@@ -43,7 +43,7 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
         <span className="qa-posted">{postedPhrase(article)}</span>
       </button>
       <DefaultImageWidget imageUrl={article.aThumbnail ?? ""} />
-      <h3 className="qa-title" data-article-title="" style={{ fontSize: sp(18) }}>
+      <h2 className="qa-title" data-article-title="" style={{ fontSize: sp(18) }}>
         {/* The card opens on a tap anywhere; this is its keyboard and screen-reader way in. */}
         <button
           type="button"
@@ -52,13 +52,13 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
         >
           {article.aTitle ?? ""}
         </button>
-      </h3>
+      </h2>
       <div className="qa-actions">
         <button
           type="button"
           className="qa-action"
           aria-pressed={liked}
-          aria-label={likeBoxName(liked, article.aLikesList?.length ?? 0)}
+          aria-label={likeButtonName(liked, article.aLikesList?.length ?? 0)}
           data-like=""
           onClick={stopping(() => void controller.toggleLike(article))}
         >
@@ -75,8 +75,3 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
     </article>
   );
 });
-
-/** What a screen reader says for the like box: the action, then the count it shows. */
-function likeBoxName(liked: boolean, count: number): string {
-  return `${liked ? "Unlike" : "Like"}, ${count} ${count === 1 ? "like" : "likes"}`;
-}

@@ -6,6 +6,7 @@ import { UserRepository } from "../../data/UserRepository";
 import type { ArticleListController } from "./ArticleListController";
 import { remarkDialogContent } from "./DisplayArticleDialogs";
 import { confirmDialog } from "../../ui/confirmDialog";
+import { showNotSent } from "../../ui/notSent";
 
 export const NO_IMAGE = "Upload Thumbnail";
 export const REMARK_REQUIRED = "Remark Text Required";
@@ -131,10 +132,17 @@ export class ArticleModeration {
             try {
               await this.reader.gateway().reportArticle(article.documentId);
             } catch (error) {
+              // The dialog stays for another try.
               log(String(error));
+              showNotSent("report", error);
               return;
             }
             dialog.close();
+            void overlays.snackbar({
+              title: "Article Report",
+              message: "Article reported",
+              style: "success",
+            });
           },
         },
         { label: "Cancel" },

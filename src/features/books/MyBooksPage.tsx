@@ -20,7 +20,6 @@ export const MySingleBookListItem = observer(function MySingleBookListItem({
   return (
     <article
       className="qb-card"
-      role="listitem"
       data-book-id={book.documentId ?? ""}
       style={{ width: w(320) }}
       onClick={() => controller.gotoDisplayBook(book)}

@@ -97,7 +97,7 @@ describe("menu", () => {
     f.shell.selectPage("SettingsPage");
     const html = renderToStaticMarkup(createElement(MenuScreen));
     expect(html).toMatch(/color:#FFFFFF;background:#244093[^>]*>Settings</);
-    expect(html).toMatch(/color:#9E9E9E;background:transparent[^>]*>Home</);
+    expect(html).toMatch(/color:#767676;background:transparent[^>]*>Home</);
   });
 
   it('the hamburger with no record loaded shows "Login Again" and signs out on the next turn', async () => {

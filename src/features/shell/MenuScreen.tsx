@@ -9,7 +9,10 @@ import { shellHandle, type ShellPageKey } from "../../ui/shellHandle";
 import "./shell.css";
 
 const ACCENT = "#244093";
-const GREY = "#9E9E9E";
+/** The darkest-looking grey that still reads on the white menu (4.5:1). */
+const GREY = "#767676";
+/** The design's red darkened just enough to read on white (4.5:1). */
+const LOGOUT_RED = "#D93C30";
 
 /** One entry: a 250 x 60 box with its label centred; tapping anywhere in it runs the action. */
 export function buildDrawerItem(
@@ -90,7 +93,7 @@ export const MenuScreen = observer(function MenuScreen() {
       >
         <AssetIcon name="assets/images/right-arrow.png" size={w(20)} tint="#FFFFFF" />
       </button>
-      {buildDrawerItem("#F44336", () => shell.askLogOut(), "Logout", "transparent")}
+      {buildDrawerItem(LOGOUT_RED, () => shell.askLogOut(), "Logout", "transparent")}
       <div style={{ marginTop: h(10) }}>
         <SocialMedialLinks isInDrawer shellController={shell} />
       </div>
