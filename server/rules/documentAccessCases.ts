@@ -501,3 +501,84 @@ group("about text", () => {
     ["administrator deletes it", admin, del("AboutUs", "d1", { text: [] }), false],
   ];
 });
+
+group("pictures' descriptions", () => {
+  const article: Fields = {
+    documentId: "a1",
+    aTitle: "Rain",
+    aDescription: "Body",
+    aPostedById: "alice",
+    aLikesList: [],
+    aRemarkText: "",
+    aIsReported: false,
+    reportedByUserIds: [],
+  };
+  const book: Fields = { documentId: "b1", bookTitle: "T", bookPostedBy: "root", bookLikesIdList: [] };
+  const long = "x".repeat(301);
+  const described = { ...article, aImageDescription: "A grey sky over the harbour" };
+  return [
+    ["an article without one (older documents)", alice, create("NewPhaseArticles", "a1", article), true],
+    ["an article with one", alice, create("NewPhaseArticles", "a1", described), true],
+    [
+      "an article with 300 characters",
+      alice,
+      create("NewPhaseArticles", "a1", { ...article, aImageDescription: "x".repeat(300) }),
+      true,
+    ],
+    [
+      "an article with 301 characters",
+      alice,
+      create("NewPhaseArticles", "a1", { ...article, aImageDescription: long }),
+      false,
+    ],
+    [
+      "an article with a list for one",
+      alice,
+      create("NewPhaseArticles", "a1", { ...article, aImageDescription: ["x"] }),
+      false,
+    ],
+    [
+      "the author clears it",
+      alice,
+      update("NewPhaseArticles", "a1", described, { aImageDescription: "" }),
+      true,
+    ],
+    [
+      "the author makes it too long",
+      alice,
+      update("NewPhaseArticles", "a1", described, { aImageDescription: long }),
+      false,
+    ],
+    [
+      "someone else changes it",
+      bob,
+      update("NewPhaseArticles", "a1", described, { aImageDescription: "Mine now" }),
+      false,
+    ],
+    ["a like leaves it be", bob, update("NewPhaseArticles", "a1", described, { aLikesList: ["bob"] }), true],
+    [
+      "the administrator posts a book with one",
+      admin,
+      create("NewPhaseBooks", "b1", { ...book, bookImageDescription: "A red cover" }),
+      true,
+    ],
+    [
+      "the administrator posts a book with one too long",
+      admin,
+      create("NewPhaseBooks", "b1", { ...book, bookImageDescription: long }),
+      false,
+    ],
+    [
+      "the administrator edits it to a number",
+      admin,
+      update("NewPhaseBooks", "b1", book, { bookImageDescription: 7 }),
+      false,
+    ],
+    [
+      "a user changes a book's",
+      alice,
+      update("NewPhaseBooks", "b1", book, { bookImageDescription: "Blue" }),
+      false,
+    ],
+  ];
+});

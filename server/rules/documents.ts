@@ -251,6 +251,30 @@ function commentsRules(settings: RulesSettings): CollectionRules {
   };
 }
 
+/** The longest description of a picture. */
+export const MAX_IMAGE_DESCRIPTION = 300;
+
+/** A picture's optional description: absent (older documents), null or a short text. */
+function withImageDescription(rules: CollectionRules, field: string): CollectionRules {
+  const check = (after: Fields) => {
+    const value = after[field];
+    if (value === undefined || value === null) return;
+    if (typeof value !== "string" || value.length > MAX_IMAGE_DESCRIPTION)
+      deny(`"${field}" must be a text of at most ${MAX_IMAGE_DESCRIPTION} characters.`);
+  };
+  return {
+    ...rules,
+    create(identity, id, after) {
+      rules.create(identity, id, after);
+      check(after);
+    },
+    update(identity, id, before, after) {
+      rules.update(identity, id, before, after);
+      if (changedFields(before, after).has(field)) check(after);
+    },
+  };
+}
+
 const aboutUsRules: CollectionRules = {
   read() {},
   create: () => deny('"AboutUs" is read-only.'),
@@ -264,8 +288,11 @@ export function createDocumentRules(
   const collections: Record<string, CollectionRules> = {
     Users: usersRules,
     UserContacts: userContactsRules(settings),
-    NewPhaseArticles: articlesRules,
-    NewPhaseBooks: adminContentRules("books", "bookLikesIdList"),
+    NewPhaseArticles: withImageDescription(articlesRules, "aImageDescription"),
+    NewPhaseBooks: withImageDescription(
+      adminContentRules("books", "bookLikesIdList"),
+      "bookImageDescription",
+    ),
     NewPhaseVideos: adminContentRules("videos", null),
     NewPhaseArticleComments: commentsRules(settings),
     AboutUs: aboutUsRules,

@@ -4,7 +4,9 @@ import { Controller, log, navigator, overlays, registry, type Binding } from "..
 import { ArticleRepository } from "../../data/ArticleRepository";
 import { notSentMessage } from "../../ui/notSent";
 import { FireStoreDb } from "../../data/FireStoreDb";
+import { articlesCollection } from "../../data/collections";
 import { ArticleModel, assignMembers } from "../../data/models";
+import { readTextList } from "../../data/models/fields";
 import { MIN_SEARCH_LENGTH, PagedList } from "../../data/PagedList";
 import { shellHandle } from "../../ui/shellHandle";
 import { UserController } from "../session/UserController";
@@ -51,6 +53,12 @@ export class ArticleListController extends Controller {
       searchTextOf: (article) => article.aTitle,
       order: byPostedOnNewestFirst,
       failureLine: "Error on fetching article",
+      live: {
+        store: () => this.device.cloud().firestore,
+        collection: articlesCollection,
+        apply: (article, snapshot) =>
+          assignMembers(article, { aLikesList: readTextList(snapshot, "aLikesList", true) }),
+      },
     });
     this.sharer = new ArticleSharer(
       this.device,

@@ -320,7 +320,7 @@ export const DisplayArticleView = observer(function DisplayArticleView({ control
       {loaded ? (
         <div className="da-scroll">
           <Header controller={controller} />
-          <DefaultImageWidget imageUrl={article.aThumbnail ?? ""} alt={article.aTitle ?? ""} />
+          <DefaultImageWidget imageUrl={article.aThumbnail ?? ""} alt={article.imageAlt} />
           <p className="da-posted">Posted {postedPhrase(article.aPostedOn)}</p>
           <h2 className="da-title" style={{ fontSize: sp(19) }}>
             {article.aTitle ?? ""}

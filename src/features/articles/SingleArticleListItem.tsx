@@ -42,7 +42,7 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
         </span>
         <span className="qa-posted">{postedPhrase(article)}</span>
       </button>
-      <DefaultImageWidget imageUrl={article.aThumbnail ?? ""} />
+      <DefaultImageWidget imageUrl={article.aThumbnail ?? ""} alt={article.imageAlt} />
       <h2 className="qa-title" data-article-title="" style={{ fontSize: sp(18) }}>
         {/* The card opens on a tap anywhere; this is its keyboard and screen-reader way in. */}
         <button

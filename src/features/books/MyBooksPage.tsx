@@ -24,7 +24,7 @@ export const MySingleBookListItem = observer(function MySingleBookListItem({
       style={{ width: w(320) }}
       onClick={() => controller.gotoDisplayBook(book)}
     >
-      <BookThumbnail key={book.bookThumbnail ?? ""} url={book.bookThumbnail ?? ""} />
+      <BookThumbnail key={book.bookThumbnail ?? ""} url={book.bookThumbnail ?? ""} alt={book.imageAlt} />
       <div className="qb-right">
         <h3 className="qb-title" data-book-title="" style={{ fontSize: sp(15) }}>
           {book.bookTitle ?? ""}

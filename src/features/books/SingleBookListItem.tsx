@@ -66,7 +66,7 @@ export const SingleBookListItem = observer(function SingleBookListItem({
       style={{ width: w(320) }}
       onClick={() => controller.navigateToDisplayBook(book)}
     >
-      <BookThumbnail key={book.bookThumbnail ?? ""} url={book.bookThumbnail ?? ""} />
+      <BookThumbnail key={book.bookThumbnail ?? ""} url={book.bookThumbnail ?? ""} alt={book.imageAlt} />
       <div className="qb-right">
         <div className="qb-title-row">
           <h2 className="qb-title" data-book-title="" style={{ fontSize: sp(15) }}>
