@@ -12,6 +12,7 @@ import { isAppPageAddress, staticFileOptions } from "./staticFiles";
 import { defaultSettings, type BaseContext, type CloudContext, type CloudSettings } from "./context";
 import { crashService } from "./crash";
 import { documentsService } from "./documents";
+import { maxEncodedIdLength } from "./documents/protocol";
 import { filesService } from "./files";
 import { identityService } from "./identity";
 import { defaultBodyLimit, guardJsonBodies } from "./jsonBodies";
@@ -73,6 +74,8 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
     logger: settings.quiet ? false : { level: "warn" },
     // Routes that take larger bodies say so; uploads stream to disk under their own bound.
     bodyLimit: defaultBodyLimit,
+    // Document ids of up to 1,500 bytes travel in the path.
+    maxParamLength: maxEncodedIdLength,
     // Errors found before routing (a URL that does not decode) answer in our vocabulary too.
     frameworkErrors: (_error, _request, reply) => {
       const answer = errorBody(
