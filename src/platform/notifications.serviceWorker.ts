@@ -1,4 +1,4 @@
-import { Workbox } from "workbox-window";
+import type { Workbox } from "workbox-window";
 import { log } from "../core/log";
 
 /** What the page and the app's service worker say to each other. */
@@ -47,13 +47,17 @@ export function appServiceWorker(): AppServiceWorker {
     instance = { registration: Promise.resolve(null), onUpdateWaiting: () => {}, activateUpdate: () => {} };
     return instance;
   }
-  const workbox = new Workbox(serviceWorkerUrl());
-  workbox.addEventListener("waiting", () => {
-    updateWaiting = true;
-    for (const listener of waiting) listener();
+  // The registration helper is not needed for the first screen, so its code comes afterwards.
+  const workbox: Promise<Workbox> = import("workbox-window").then(({ Workbox }) => {
+    const made = new Workbox(serviceWorkerUrl());
+    made.addEventListener("waiting", () => {
+      updateWaiting = true;
+      for (const listener of waiting) listener();
+    });
+    return made;
   });
   const registration = workbox
-    .register()
+    .then((made) => made.register())
     .then(async (registered) => {
       if (!registered) return null;
       const timeout = new Promise<null>((resolve) => setTimeout(() => resolve(null), READY_TIMEOUT_MS));
@@ -70,8 +74,10 @@ export function appServiceWorker(): AppServiceWorker {
       if (updateWaiting) listener();
     },
     activateUpdate() {
-      workbox.addEventListener("controlling", () => window.location.reload());
-      workbox.messageSkipWaiting();
+      void workbox.then((made) => {
+        made.addEventListener("controlling", () => window.location.reload());
+        made.messageSkipWaiting();
+      });
     },
   };
   return instance;
