@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["./vitest.setup.ts"],
     // Work a test left running (a push, a listener's last event) may log after its file ends;
     // written straight to the output, such a line cannot fail the run as a pending report.
     disableConsoleIntercept: true,

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from "react";
 import { navigator, type Page, type Route } from "../core";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { LoadingHome } from "./LoadingHome";
+import { RouteLoading } from "./RouteLoading";
 import { OverlaysHost, hasModalOverlay } from "./OverlaysHost";
 
 const PageView = observer(function PageView({ page }: { page: Page }) {
@@ -33,9 +34,13 @@ const RouteView = observer(function RouteView({ route, active }: { route: Route;
       inert={!active}
       aria-hidden={!active || undefined}
     >
-      <ErrorBoundary>
-        <PageView page={route.page} />
-      </ErrorBoundary>
+      {route.state === "ready" ? (
+        <ErrorBoundary>
+          <PageView page={route.page} />
+        </ErrorBoundary>
+      ) : (
+        <RouteLoading route={route} />
+      )}
     </section>
   );
 });
