@@ -18,10 +18,10 @@ let apps = 0;
  */
 export function emulatorAdmin(
   projectId: string,
-  emulators: { firestore: string; auth: string },
+  emulators: { firestore: string; auth?: string },
 ): EmulatorAdmin {
   process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.auth;
+  if (emulators.auth) process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.auth;
   // Nor does it need to ask a cloud metadata server who it runs as: off this machine, never tried.
   process.env.METADATA_SERVER_DETECTION = "none";
   const app = initializeApp({ projectId }, `emulator-admin-${process.pid}-${++apps}`);
