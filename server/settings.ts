@@ -1,5 +1,7 @@
 import { parseArgs } from "node:util";
-import { defaultSettings, type CloudSettings } from "./context";
+import { defaultSettings, type CloudSettings, type ConsoleMode } from "./context";
+
+const consoleModes: readonly ConsoleMode[] = ["off", "loopback", "admin"];
 
 /** A mistake on the command line: shown with a hint, exit code 2. */
 export class UsageError extends Error {}
@@ -32,6 +34,9 @@ Options:
   --request-delay-ms <n>   delay every HTTP request, to try slow networks (default 0)
   --demo                   fill a new data folder with demo content
   --no-seed                no demo content in a new data folder (the default; the about text is always added)
+  --console <who>          who reaches the operator's console at /console: off, loopback (this machine
+                           only, the default) or admin (also the administrator from anywhere, after
+                           signing in with their password)
   --quiet                  log less
   -h, --help               show this help
 
@@ -53,6 +58,7 @@ const options = {
   demo: { type: "boolean" },
   "no-seed": { type: "boolean" },
   quiet: { type: "boolean" },
+  console: { type: "string" },
   limit: { type: "string" },
   json: { type: "boolean" },
   help: { type: "boolean", short: "h" },
@@ -73,6 +79,7 @@ const serveOnly = [
   "demo",
   "no-seed",
   "quiet",
+  "console",
 ] as const;
 const crashReportsOnly = ["limit", "json"] as const;
 
@@ -156,6 +163,12 @@ export function parseCommandLine(argv: string[]): Command {
       );
     }
     settings.adminCallingCode = values["admin-calling-code"];
+  }
+  if (values.console !== undefined) {
+    if (!consoleModes.includes(values.console as ConsoleMode)) {
+      throw new UsageError(`--console takes off, loopback or admin, not "${values.console}".`);
+    }
+    settings.console = values.console as ConsoleMode;
   }
   if (values["request-delay-ms"] !== undefined) {
     settings.requestDelayMs = integer("request-delay-ms", values["request-delay-ms"], 0, 60_000);
