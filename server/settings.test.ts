@@ -31,6 +31,9 @@ describe("command line", () => {
       [["--no-seed"], { seedDemo: false }],
       [["--quiet"], { quiet: true }],
       [["serve", "--port=9000"], { port: 9000 }],
+      [[], { console: "loopback" }],
+      [["--console", "off"], { console: "off" }],
+      [["--console", "admin"], { console: "admin" }],
     ];
     for (const [argv, expected] of cases) expect(serve(argv), argv.join(" ")).toMatchObject(expected);
   });
@@ -72,6 +75,8 @@ describe("command line", () => {
       [["crash-reports", "--port", "1"], /option of serve/],
       [["--limit", "3"], /option of crash-reports/],
       [["crash-reports", "--limit", "0"], /--limit/],
+      [["--console", "everyone"], /--console takes off, loopback or admin/],
+      [["crash-reports", "--console", "off"], /option of serve/],
     ];
     for (const [argv, message] of cases) {
       expect(() => parseCommandLine(argv), argv.join(" ")).toThrow(UsageError);
