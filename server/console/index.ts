@@ -6,6 +6,7 @@ import { accountsApi } from "./accountsApi";
 import { createAuditLog } from "./audit";
 import type { ConsoleDeps } from "./deps";
 import { documentsApi } from "./documentsApi";
+import { filesApi } from "./filesApi";
 import { sendConsolePage } from "./page";
 
 const signIn = z.strictObject({ email: text(320), password: text(1024) });
@@ -70,6 +71,7 @@ export const consoleService = defineService({
 
         accountsApi(api, deps);
         documentsApi(api, deps);
+        filesApi(api, deps);
       },
       { prefix: "/console/api" },
     );
