@@ -7,6 +7,7 @@ import { createAuditLog } from "./audit";
 import type { ConsoleDeps } from "./deps";
 import { documentsApi } from "./documentsApi";
 import { filesApi } from "./filesApi";
+import { messagingApi } from "./messagingApi";
 import { sendConsolePage } from "./page";
 
 const signIn = z.strictObject({ email: text(320), password: text(1024) });
@@ -72,6 +73,7 @@ export const consoleService = defineService({
         accountsApi(api, deps);
         documentsApi(api, deps);
         filesApi(api, deps);
+        messagingApi(api, deps);
       },
       { prefix: "/console/api" },
     );
