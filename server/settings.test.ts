@@ -54,6 +54,25 @@ describe("command line", () => {
     expect(parseCommandLine(["--help"])).toEqual({ kind: "help" });
   });
 
+  it("reads the export and import commands", () => {
+    expect(parseCommandLine(["export", "--to", "out"])).toEqual({
+      kind: "export",
+      dataDir: "local-data",
+      to: "out",
+      includePasswordHashes: false,
+    });
+    expect(
+      parseCommandLine(["export", "--data", "d", "--to", "out", "--with-password-hashes"]),
+    ).toMatchObject({
+      includePasswordHashes: true,
+    });
+    expect(parseCommandLine(["import", "--from", "out", "--data", "fresh"])).toEqual({
+      kind: "import",
+      dataDir: "fresh",
+      from: "out",
+    });
+  });
+
   it("refuses mistakes with a message that names them", () => {
     const cases: [string[], RegExp][] = [
       [["--bogus"], /Unknown option "--bogus"/],
@@ -76,6 +95,13 @@ describe("command line", () => {
       [["--limit", "3"], /option of crash-reports/],
       [["crash-reports", "--limit", "0"], /--limit/],
       [["--console", "everyone"], /--console takes off, loopback or admin/],
+      [["export"], /export needs --to/],
+      [["import", "--from", "out"], /import needs --data/],
+      [["import", "--data", "d"], /import needs --from/],
+      [["export", "--to", "o", "--port", "1"], /--port is not an option of export/],
+      [["import", "--from", "o", "--data", "d", "--with-password-hashes"], /not an option of import/],
+      [["--to", "o"], /option of export or import/],
+      [["crash-reports", "--from", "o"], /option of export or import/],
       [["crash-reports", "--console", "off"], /option of serve/],
     ];
     for (const [argv, message] of cases) {

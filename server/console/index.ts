@@ -8,6 +8,7 @@ import type { ConsoleDeps } from "./deps";
 import { documentsApi } from "./documentsApi";
 import { filesApi } from "./filesApi";
 import { messagingApi } from "./messagingApi";
+import { worldApi } from "./worldApi";
 import { sendConsolePage } from "./page";
 
 const signIn = z.strictObject({ email: text(320), password: text(1024) });
@@ -74,6 +75,7 @@ export const consoleService = defineService({
         documentsApi(api, deps);
         filesApi(api, deps);
         messagingApi(api, deps);
+        worldApi(api, deps);
       },
       { prefix: "/console/api" },
     );

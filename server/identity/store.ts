@@ -293,7 +293,9 @@ export function createIdentityStore(db: Database.Database) {
           account.tokenGeneration,
           account.disabled ? 1 : 0,
         );
-        const link = db.prepare("INSERT INTO identity_provider_links (provider_id, subject, uid) VALUES (?, ?, ?)");
+        const link = db.prepare(
+          "INSERT INTO identity_provider_links (provider_id, subject, uid) VALUES (?, ?, ?)",
+        );
         for (const l of links) link.run(l.providerId, l.subject, account.uid);
       })();
     },
@@ -358,6 +360,34 @@ export function createIdentityStore(db: Database.Database) {
           email: r.email,
           displayName: r.display_name,
         }));
+    },
+    /** Every provider identity with when it was made, for moving a world to another folder. */
+    allProviderIdentities(): (ProviderIdentity & { createdAt: number })[] {
+      return db
+        .prepare<
+          [],
+          {
+            provider_id: ProviderIdentity["providerId"];
+            subject: string;
+            email: string;
+            display_name: string;
+            created_at: number;
+          }
+        >("SELECT * FROM identity_provider_identities ORDER BY created_at, provider_id, subject")
+        .all()
+        .map((r) => ({
+          providerId: r.provider_id,
+          subject: r.subject,
+          email: r.email,
+          displayName: r.display_name,
+          createdAt: r.created_at,
+        }));
+    },
+    restoreProviderIdentity(identity: ProviderIdentity & { createdAt: number }): void {
+      db.prepare(
+        `INSERT INTO identity_provider_identities (provider_id, subject, email, display_name, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(identity.providerId, identity.subject, identity.email, identity.displayName, identity.createdAt);
     },
     providerIdentity(providerId: string, subject: string): ProviderIdentity | null {
       return this.providerIdentities(providerId).find((p) => p.subject === subject) ?? null;
