@@ -10,6 +10,7 @@ import { createHub } from "./hub";
 import { secureAppPages } from "./appHeaders";
 import { isAppPageAddress, staticFileOptions } from "./staticFiles";
 import { defaultSettings, type BaseContext, type CloudContext, type CloudSettings } from "./context";
+import { consoleService } from "./console";
 import { crashService } from "./crash";
 import { documentsService } from "./documents";
 import { maxEncodedIdLength } from "./documents/protocol";
@@ -44,6 +45,7 @@ export const cloudServices: readonly CloudService[] = [
   messagingService,
   crashService,
   videoStandInService,
+  consoleService,
 ];
 
 /**
