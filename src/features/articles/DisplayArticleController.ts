@@ -13,6 +13,7 @@ import {
 import type { NotificationService } from "../../data/NotificationService";
 import { cloudServices } from "../../data/services";
 import { UserRepository } from "../../data/UserRepository";
+import { SafetyController } from "../moderation/SafetyController";
 import { UserController } from "../session/UserController";
 import { ArticleListController } from "./ArticleListController";
 import { ArticleModeration } from "./articleModeration";
@@ -63,6 +64,7 @@ export class DisplayArticleController extends Controller {
   readonly commentEditing: CommentEditing;
   readonly moderation: ArticleModeration;
   readonly commentCounts: ArticleCommentCounts;
+  readonly safety: SafetyController;
 
   readonly commentFormKey = new FormModel();
   readonly commentTextController = new TextInput();
@@ -78,6 +80,7 @@ export class DisplayArticleController extends Controller {
     super();
     this.articleListController = registry.find(ArticleListController);
     this.userController = registry.find(UserController);
+    this.safety = new SafetyController(() => this.cloud, options.notifications);
     this.commentEditing = new CommentEditing(this);
     this.moderation = new ArticleModeration(this);
     this.commentCounts = new ArticleCommentCounts(
