@@ -62,6 +62,10 @@ describe("AppPages", () => {
       "/edit-book",
       "/edit-article",
       "/privacy-policy-page",
+      "/notifications",
+      "/blocked-people",
+      "/reports",
+      "/report-detail",
     ]);
   });
 

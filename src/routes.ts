@@ -54,6 +54,14 @@ import {
   MainDrawerContainerPage,
 } from "./features/shell/MainDrawerContainerPage";
 
+import { BlockedPeopleBinding } from "./features/moderation/BlockedPeopleController";
+import { BlockedPeoplePage } from "./features/moderation/BlockedPeoplePage";
+import { NotificationsBinding } from "./features/moderation/NotificationsController";
+import { NotificationsPage } from "./features/moderation/NotificationsPage";
+import { ReportsBinding } from "./features/moderation/ReportsController";
+import { ReportDetailPage } from "./features/moderation/ReportDetailPage";
+import { ReportsPage } from "./features/moderation/ReportsPage";
+
 const unknownRoutePage = route("/404", () => new UnknownRoutePage());
 
 /** The profile routes are entered with the person's id as their argument; none is an empty id. */
@@ -101,5 +109,9 @@ export class AppPages {
     route("/edit-book", () => new EditBookPage(), new EditBookBinding()),
     route("/edit-article", () => new EditArticlePage(), new EditArticleBinding()),
     route("/privacy-policy-page", () => new PrivacyPolicyPage(), new PrivacyPolicyBinding()),
+    route("/notifications", () => new NotificationsPage(), new NotificationsBinding()),
+    route("/blocked-people", () => new BlockedPeoplePage(), new BlockedPeopleBinding()),
+    route("/reports", () => new ReportsPage(), new ReportsBinding()),
+    route("/report-detail", () => new ReportDetailPage()),
   ];
 }

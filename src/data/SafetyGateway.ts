@@ -14,7 +14,9 @@ import {
 import { log } from "../core";
 import { BLOCKED_IDS, blockedPeople, idsIn } from "./blockedPeople";
 import {
+  articleCommentsCollection,
   articlesCollection,
+  usersCollection,
   reportsCollection as reports,
   userBlocksCollection as blocks,
   userNotificationsCollection as notifications,
@@ -35,6 +37,15 @@ export interface Report {
   readonly reportedOn: Timestamp | null;
   /** The article a reported comment belongs to. */
   readonly articleId: string | null;
+}
+
+/** What a report is about, as the queue shows it. */
+export interface ReportedItem {
+  /** The article's title, the comment's text or the person's name. */
+  readonly summary: string;
+  /** Who posted the article or the comment; the person themselves. */
+  readonly authorId: string;
+  readonly authorName: string;
 }
 
 /** What the administrator tells a person about something they reported. */
@@ -160,12 +171,44 @@ export class SafetyGateway {
     });
   }
 
-  /** The newest reports of every kind (the administrator's). */
-  async latestReports(): Promise<Report[]> {
-    const found = await this.cloud.firestore.getDocs(
+  /**
+   * The newest reports, live (the administrator's): the queue follows reports filed and handled
+   * on any device. Answers the stop.
+   */
+  followLatestReports(onReports: (reports: Report[]) => void, onError: (error: unknown) => void): () => void {
+    return this.cloud.firestore.onSnapshot(
       query(reports, orderBy("reportedOn", "desc"), limit(QUEUE_READ_LIMIT)),
+      (found) => onReports(found.docs.flatMap((snapshot) => reportOf(snapshot) ?? [])),
+      onError,
     );
-    return found.docs.flatMap((snapshot) => reportOf(snapshot) ?? []);
+  }
+
+  /**
+   * What a report is about, for the queue: an article's title, a comment's text, a person's
+   * name, with who wrote it; null when it is gone.
+   */
+  async reportedItem(kind: ReportKind, itemId: string): Promise<ReportedItem | null> {
+    const store = this.cloud.firestore;
+    const source = {
+      article: articlesCollection,
+      comment: articleCommentsCollection,
+      person: usersCollection,
+    }[kind];
+    const data = (await store.getDoc(doc(source, itemId))).data();
+    if (!data) return null;
+    const text = (field: string) => (typeof data[field] === "string" ? (data[field] as string) : "");
+    switch (kind) {
+      case "article":
+        return { summary: text("aTitle"), authorId: text("aPostedById"), authorName: text("aPostedByName") };
+      case "comment":
+        return {
+          summary: text("commentText"),
+          authorId: text("commentedById"),
+          authorName: text("commentedByName"),
+        };
+      case "person":
+        return { summary: text("name"), authorId: itemId, authorName: text("name") };
+    }
   }
 
   /** Every report of one item (the administrator's). */
