@@ -75,6 +75,10 @@ describe("AppPages", () => {
       "/video",
       "/user",
       "/watch-video",
+      "/notifications",
+      "/blocked-people",
+      "/reports",
+      "/report-detail",
     ]);
   });
 

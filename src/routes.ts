@@ -16,6 +16,7 @@ const people = () => import("./app/lazyPages/people");
 const settings = () => import("./app/lazyPages/settings");
 const shell = () => import("./app/lazyPages/shell");
 const videos = () => import("./app/lazyPages/videos");
+const moderation = () => import("./app/lazyPages/moderation");
 
 const unknownRoutePage = route("/404", () => new UnknownRoutePage());
 
@@ -241,6 +242,34 @@ export class AppPages {
     route(LINK_ROUTES.user, () => new LinkedItemPage()),
     route(WATCH_VIDEO_ROUTE, () =>
       watchVideoPage(navigator.arguments, () => new LinkedItemPage({ kind: "video", id: null })),
+    ),
+    route(
+      "/notifications",
+      lazy(
+        moderation,
+        (m) => new m.NotificationsPage(),
+        (m) => new m.NotificationsBinding(),
+      ),
+    ),
+    route(
+      "/blocked-people",
+      lazy(
+        moderation,
+        (m) => new m.BlockedPeoplePage(),
+        (m) => new m.BlockedPeopleBinding(),
+      ),
+    ),
+    route(
+      "/reports",
+      lazy(
+        moderation,
+        (m) => new m.ReportsPage(),
+        (m) => new m.ReportsBinding(),
+      ),
+    ),
+    route(
+      "/report-detail",
+      lazy(moderation, (m) => new m.ReportDetailPage()),
     ),
   ];
 }

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef, reaction } from "mobx";
 import { isCloudError } from "../../cloud";
 import { Controller, log, navigator, overlays, registry, type Binding } from "../../core";
 import { ArticleRepository } from "../../data/ArticleRepository";
@@ -9,6 +9,8 @@ import { ArticleModel, assignMembers } from "../../data/models";
 import { readTextList } from "../../data/models/fields";
 import { MIN_SEARCH_LENGTH, PagedList } from "../../data/PagedList";
 import { shellHandle } from "../../ui/shellHandle";
+import { blockedPeople } from "../../data/blockedPeople";
+import { SafetyController } from "../moderation/SafetyController";
 import { UserController } from "../session/UserController";
 import { byPostedOnNewestFirst } from "./articleOrder";
 import { ArticleSharer, articleDevice, feedShareText, type ArticleDevice } from "./articleShare";
@@ -34,11 +36,13 @@ export const NOT_SENT_OFFLINE = notSentMessage("like");
 export class ArticleListController extends Controller {
   readonly articles: PagedList<ArticleModel>;
   readonly sharer: ArticleSharer;
+  readonly safety: SafetyController;
   selectedArticle: ArticleModel = new ArticleModel();
   selectedArticleId = "";
   readonly userController: UserController;
   readonly shell = shellHandle();
   private readonly device: ArticleDevice;
+  private stopHidingBlocked: (() => void) | null = null;
 
   constructor(device: Partial<ArticleDevice> = {}) {
     super();
@@ -70,6 +74,7 @@ export class ArticleListController extends Controller {
       (loading) => this.articles.setLoading(loading),
     );
     this.userController = registry.find(UserController);
+    this.safety = new SafetyController(() => this.device.cloud());
     makeObservable(this, {
       selectedArticle: observableRef,
       selectedArticleId: observable,
@@ -79,9 +84,20 @@ export class ArticleListController extends Controller {
 
   override onReady(): void {
     this.articles.start();
+    // Someone blocked on this or another device leaves the loaded list at once.
+    this.stopHidingBlocked = reaction(
+      () => blockedPeople(this.device.cloud()).ids,
+      (blocked) => {
+        for (const article of [...this.articles.items]) {
+          if (article.documentId && blocked.has(article.aPostedById ?? ""))
+            this.articles.remove(article.documentId);
+        }
+      },
+    );
   }
 
   override onClose(): void {
+    this.stopHidingBlocked?.();
     this.articles.stop();
   }
 

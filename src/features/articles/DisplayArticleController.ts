@@ -14,6 +14,7 @@ import type { NotificationService } from "../../data/NotificationService";
 import { cloudServices } from "../../data/services";
 import { UserRepository } from "../../data/UserRepository";
 import { showNotSent } from "../../ui/notSent";
+import { SafetyController } from "../moderation/SafetyController";
 import { UserController } from "../session/UserController";
 import { ArticleListController } from "./ArticleListController";
 import { ArticleModeration } from "./articleModeration";
@@ -64,6 +65,7 @@ export class DisplayArticleController extends Controller {
   readonly commentEditing: CommentEditing;
   readonly moderation: ArticleModeration;
   readonly commentCounts: ArticleCommentCounts;
+  readonly safety: SafetyController;
 
   readonly commentFormKey = new FormModel();
   readonly commentTextController = new TextInput();
@@ -79,6 +81,7 @@ export class DisplayArticleController extends Controller {
     super();
     this.articleListController = registry.find(ArticleListController);
     this.userController = registry.find(UserController);
+    this.safety = new SafetyController(() => this.cloud, options.notifications);
     this.commentEditing = new CommentEditing(this);
     this.moderation = new ArticleModeration(this);
     this.commentCounts = new ArticleCommentCounts(

@@ -257,7 +257,7 @@ const CommentTile = observer(function CommentTile({
   );
 });
 
-/** The menu of one's own comment, opened where the finger went down. */
+/** The menu of a comment, opened where the finger went down: one's own, or another person's. */
 const CommentMenu = observer(function CommentMenu({ controller }: Props) {
   const first = useRef<HTMLButtonElement>(null);
   const open = controller.commentEditing.commentMenuFor !== null;
@@ -271,6 +271,8 @@ const CommentMenu = observer(function CommentMenu({ controller }: Props) {
   const left = Math.max(4, Math.min(x, window.innerWidth - menuWidth - 4));
   const top = Math.max(4, Math.min(y, window.innerHeight - menuHeight - 4));
   const item = (value: 0 | 1 | 2) => () => controller.commentEditing.selectCommentMenu(value);
+  const other = (value: "report" | "block") => () => controller.commentEditing.selectOthersCommentMenu(value);
+  const own = controller.commentEditing.isOwn(controller.commentEditing.commentMenuFor);
   return (
     <div
       className="da-menu-scrim"
@@ -292,12 +294,25 @@ const CommentMenu = observer(function CommentMenu({ controller }: Props) {
         <button ref={first} type="button" role="menuitem" aria-label="Close menu" onClick={item(0)}>
           <AssetIcon name="assets/images/close_icon.png" size={18} />
         </button>
-        <button type="button" role="menuitem" onClick={item(1)}>
-          Edit
-        </button>
-        <button type="button" role="menuitem" onClick={item(2)}>
-          Delete
-        </button>
+        {own ? (
+          <>
+            <button type="button" role="menuitem" onClick={item(1)}>
+              Edit
+            </button>
+            <button type="button" role="menuitem" onClick={item(2)}>
+              Delete
+            </button>
+          </>
+        ) : (
+          <>
+            <button type="button" role="menuitem" onClick={other("report")}>
+              Report
+            </button>
+            <button type="button" role="menuitem" onClick={other("block")}>
+              Block
+            </button>
+          </>
+        )}
       </div>
     </div>
   );

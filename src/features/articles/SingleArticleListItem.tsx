@@ -7,6 +7,7 @@ import { stopping } from "../../ui/pagedListView";
 import { likeButtonName } from "../../ui/likeName";
 import { CommentBox, PosterPicture, ShareButton, useArticleComments } from "./listParts";
 import { relativeTimePhrase } from "../../ui/relativeTime";
+import { RowSafetyMenu } from "./RowSafetyMenu";
 import "./articleLists.css";
 
 /** "Posted " and how long ago, or nothing while the time is unknown. */
@@ -31,17 +32,31 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
       style={{ width: w(315) }}
       onClick={() => controller.navigateToDisplayArticlePage(article)}
     >
-      <button
-        type="button"
-        className="qa-card-header"
-        onClick={stopping(() => controller.navigateToOtherProfilePage(article))}
-      >
-        <PosterPicture url={article.aPostedByUrl} size={30} />
-        <span className="qa-name" data-poster-name="" style={{ fontSize: sp(14) }}>
-          {article.aPostedByName || "N/A"}
-        </span>
-        <span className="qa-posted">{postedPhrase(article)}</span>
-      </button>
+      <div className="qa-card-head">
+        <button
+          type="button"
+          className="qa-card-header"
+          onClick={stopping(() => controller.navigateToOtherProfilePage(article))}
+        >
+          <PosterPicture url={article.aPostedByUrl} size={30} />
+          <span className="qa-name" data-poster-name="" style={{ fontSize: sp(14) }}>
+            {article.aPostedByName || "N/A"}
+          </span>
+          <span className="qa-posted">{postedPhrase(article)}</span>
+        </button>
+        {article.aPostedById && article.aPostedById !== controller.currentUserId && (
+          <RowSafetyMenu
+            posterName={article.aPostedByName ?? ""}
+            onReport={() => void controller.safety.reportArticle(article)}
+            onBlock={() =>
+              void controller.safety.confirmBlock({
+                id: article.aPostedById ?? "",
+                name: article.aPostedByName ?? "",
+              })
+            }
+          />
+        )}
+      </div>
       <DefaultImageWidget imageUrl={article.aThumbnail ?? ""} alt={article.imageAlt} />
       <h2 className="qa-title" data-article-title="" style={{ fontSize: sp(18) }}>
         {/* The card opens on a tap anywhere; this is its keyboard and screen-reader way in. */}

@@ -7,6 +7,7 @@ import type { ArticleListController } from "./ArticleListController";
 import { remarkDialogContent } from "./DisplayArticleDialogs";
 import { confirmDialog } from "../../ui/confirmDialog";
 import { showNotSent } from "../../ui/notSent";
+import type { SafetyController } from "../moderation/SafetyController";
 
 export const NO_IMAGE = "Upload Thumbnail";
 export const REMARK_REQUIRED = "Remark Text Required";
@@ -16,6 +17,9 @@ export interface ModerationReader {
   /** The article the reader shows. */
   readonly specificArticle: ArticleModel;
   readonly signedInUid: string | null;
+  /** The administrator's actions on a reported article are told to its reporters. */
+  readonly isAdmin: boolean;
+  readonly safety: SafetyController;
   /** The feed whose list loses a deleted article. */
   readonly articleListController: ArticleListController;
   gateway(): ArticleRepository;
@@ -55,6 +59,8 @@ export class ArticleModeration {
   async deleteArticle(documentId: string, imageAddress: string): Promise<void> {
     const list = this.reader.articleListController.articles;
     list.setLoading(true);
+    // Read first: the deleted article no longer lists its reporters.
+    const reporters = this.reader.isAdmin ? await this.reader.safety.reportersOf("article", documentId) : [];
     try {
       await this.reader.gateway().deleteArticle(documentId);
     } catch (error) {
@@ -68,6 +74,7 @@ export class ArticleModeration {
       list.setLoading(false);
       return;
     }
+    void this.reader.safety.tellReporters("article", documentId, "removed", reporters);
     await this.deleteComments(documentId);
     if (imageAddress && imageAddress !== NO_IMAGE) {
       try {
@@ -172,6 +179,8 @@ export class ArticleModeration {
     try {
       token = await this.reader.users().getUserFcmToken(article.aPostedById ?? "");
       await this.reader.db().addReportToArticle(article, this.remarkTextController.text.trim(), token);
+      if (this.reader.isAdmin && article.documentId)
+        void this.reader.safety.tellReporters("article", article.documentId, "remarked");
     } catch (error) {
       // Nothing stored or sent: the dialog keeps the text for another try.
       log(String(error));

@@ -74,10 +74,20 @@ describe("menu", () => {
     [...html.matchAll(/class="qs-drawer-item"[^>]*>([^<]+)</g)].map((m) => m[1]);
 
   it.each([
-    { role: "User", labels: ["Home", "My Articles", "Settings", "About us", "Logout"] },
+    { role: "User", labels: ["Home", "My Articles", "Settings", "About us", "Notifications", "Logout"] },
     {
       role: "Admin",
-      labels: ["Home", "My Articles", "My Books", "My Videos", "Settings", "About us", "Logout"],
+      labels: [
+        "Home",
+        "My Articles",
+        "My Books",
+        "My Videos",
+        "Settings",
+        "About us",
+        "Notifications",
+        "Reports",
+        "Logout",
+      ],
     },
   ])("a $role sees $labels", async ({ role, labels }) => {
     const f = await signedInShell(t);

@@ -49,6 +49,12 @@ const PAGE_ENTRIES: readonly Entry[] = [
   { label: "Settings", key: "SettingsPage", adminOnly: false },
 ];
 
+/** Entries that open a page of their own over the shell, as "About us" does. */
+const ROUTE_ENTRIES: readonly { label: string; open: () => unknown; adminOnly: boolean }[] = [
+  { label: "Notifications", open: () => navigator.toNamed("/notifications"), adminOnly: false },
+  { label: "Reports", open: () => navigator.toNamed("/reports"), adminOnly: true },
+];
+
 /**
  * The menu behind the main screen: the user, the entries, the close arrow, "Logout" and the
  * social links, all centred on the entries' 250-wide column.
@@ -83,6 +89,17 @@ export const MenuScreen = observer(function MenuScreen() {
         },
         "About us",
         "transparent",
+      )}
+      {ROUTE_ENTRIES.filter((entry) => !entry.adminOnly || user.userRole === "Admin").map((entry) =>
+        buildDrawerItem(
+          GREY,
+          () => {
+            shellHandle().toggle();
+            void entry.open();
+          },
+          entry.label,
+          "transparent",
+        ),
       )}
       <button
         type="button"
