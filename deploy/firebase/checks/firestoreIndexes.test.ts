@@ -26,6 +26,18 @@ const functionQueries: AppQuery[] = [
   },
 ];
 
+/**
+ * The live query of the rows on screen takes its list's collection as an argument
+ * (src/data/LiveWindow.ts): the lists that have one are named here instead.
+ */
+const liveWindowQueries: AppQuery[] = ["NewPhaseArticles", "NewPhaseBooks"].map((collection) => ({
+  at: `src/data/LiveWindow.ts (${collection})`,
+  collection,
+  filters: [{ field: "documentId", op: "in" }],
+  orderBy: null,
+}));
+const liveWindowSource = "src/data/LiveWindow.ts:";
+
 /** The same query in the local cloud's terms (only the fields and the order decide its index). */
 function localQuery(query: AppQuery): Query {
   return {
@@ -82,7 +94,7 @@ describe("every query of the app is served by a declared index", () => {
 
   it("reads every query in the app's source", () => {
     // A query built from values the check cannot work out would go unchecked: name its parts with constants.
-    expect(unreadable).toEqual([]);
+    expect(unreadable.filter((u) => !u.at.startsWith(liveWindowSource))).toEqual([]);
     expect(queries.map((q) => q.collection)).toEqual(
       expect.arrayContaining([
         "NewPhaseArticles",
@@ -96,17 +108,20 @@ describe("every query of the app is served by a declared index", () => {
 
   const file = readDeployedIndexFile();
   const local = readIndexFile();
-  it.each([...queries, ...functionQueries].map((q) => [q.at, q] as const))("%s", (_at, query) => {
-    expect(firestoreIndexProblem(query, file)).toBeNull();
-    expect(requiredIndexProblem(localQuery(query), local)).toBeNull();
-    // The local cloud answers from an index (not a scan) only for declared single fields too.
-    const single = query.orderBy?.field ?? (query.filters.length === 1 ? query.filters[0].field : null);
-    if (single && query.filters.every((f) => f.field === single)) {
-      expect(file.fieldOverrides).toContainEqual(
-        expect.objectContaining({ collectionGroup: query.collection, fieldPath: single }),
-      );
-    }
-  });
+  it.each([...queries, ...functionQueries, ...liveWindowQueries].map((q) => [q.at, q] as const))(
+    "%s",
+    (_at, query) => {
+      expect(firestoreIndexProblem(query, file)).toBeNull();
+      expect(requiredIndexProblem(localQuery(query), local)).toBeNull();
+      // The local cloud answers from an index (not a scan) only for declared single fields too.
+      const single = query.orderBy?.field ?? (query.filters.length === 1 ? query.filters[0].field : null);
+      if (single && query.filters.every((f) => f.field === single)) {
+        expect(file.fieldOverrides).toContainEqual(
+          expect.objectContaining({ collectionGroup: query.collection, fieldPath: single }),
+        );
+      }
+    },
+  );
 });
 
 describe("what Firestore needs of a query", () => {
