@@ -10,8 +10,10 @@ import { createHub } from "./hub";
 import { secureAppPages } from "./appHeaders";
 import { isAppPageAddress, staticFileOptions } from "./staticFiles";
 import { defaultSettings, type BaseContext, type CloudContext, type CloudSettings } from "./context";
+import { consoleService } from "./console";
 import { crashService } from "./crash";
 import { documentsService } from "./documents";
+import { maxEncodedIdLength } from "./documents/protocol";
 import { filesService } from "./files";
 import { identityService } from "./identity";
 import { defaultBodyLimit, guardJsonBodies } from "./jsonBodies";
@@ -43,6 +45,7 @@ export const cloudServices: readonly CloudService[] = [
   messagingService,
   crashService,
   videoStandInService,
+  consoleService,
 ];
 
 /**
@@ -73,6 +76,8 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
     logger: settings.quiet ? false : { level: "warn" },
     // Routes that take larger bodies say so; uploads stream to disk under their own bound.
     bodyLimit: defaultBodyLimit,
+    // Document ids of up to 1,500 bytes travel in the path.
+    maxParamLength: maxEncodedIdLength,
     // Errors found before routing (a URL that does not decode) answer in our vocabulary too.
     frameworkErrors: (_error, _request, reply) => {
       const answer = errorBody(

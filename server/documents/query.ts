@@ -1,7 +1,7 @@
 import type { IndexDef } from "./indexes";
 import { compareKeys, rankExpr, sortKey, valueExpr } from "./keys";
 import type { Query } from "./protocol";
-import type { Fields, Value } from "./value";
+import { valuesEqual, type Fields, type Value } from "./value";
 
 /**
  * Chooses how a query is answered. A query with filters and an order on another field needs a
@@ -11,18 +11,24 @@ import type { Fields, Value } from "./value";
 export function requiredIndexProblem(query: Query, indexes: IndexDef[]): string | null {
   const order = query.orderBy;
   if (!order) return null;
-  const others = new Set((query.where ?? []).map((f) => f.field).filter((f) => f !== order.field));
+  // Each filtered field, and whether its filter looks into a list (array-contains).
+  const others = new Map<string, boolean>();
+  for (const f of query.where ?? []) {
+    if (f.field !== order.field)
+      others.set(f.field, (others.get(f.field) ?? false) || f.op === "array-contains");
+  }
   if (others.size === 0) return null;
   const found = indexes.some((def) => {
     if (!def.composite || def.collection !== query.collection) return false;
     const last = def.fields[def.fields.length - 1];
-    if (last.field !== order.field || last.direction !== order.direction) return false;
-    const prefix = def.fields.slice(0, -1).map((f) => f.field);
-    return prefix.length === others.size && prefix.every((f) => others.has(f));
+    if (last.field !== order.field || !("direction" in last) || last.direction !== order.direction)
+      return false;
+    const prefix = def.fields.slice(0, -1);
+    return prefix.length === others.size && prefix.every((f) => others.get(f.field) === "contains" in f);
   });
   if (found) return null;
   const wanted = [...others]
-    .map((f) => `${f} ASCENDING`)
+    .map(([f, contains]) => `${f} ${contains ? "CONTAINS" : "ASCENDING"}`)
     .concat(`${order.field} ${order.direction.toUpperCase()}ENDING`);
   return `The query requires an index on ${query.collection} (${wanted.join(", ")}); declare it in firestore.indexes.json.`;
 }
@@ -67,13 +73,24 @@ export function compileQuery(query: Query, indexedCollections: ReadonlySet<strin
   for (const filter of query.where ?? []) {
     const rank = rankExpr(filter.field);
     const value = valueExpr(filter.field);
+    if (filter.op === "array-contains") {
+      const [r, v] = sortKey(filter.value);
+      where.push(containsExpr(filter.field, r));
+      if (r !== 0) params.push(v);
+      continue;
+    }
     if (filter.op === "==") {
       const [r, v] = sortKey(filter.value);
       where.push(`${rank} = ${r}`, `${value} = ?`);
       params.push(v);
       continue;
     }
-    const keys = filter.value.map(sortKey);
+    // null matches no in-filter, as in the hosted store (an equality filter finds it).
+    const keys = filter.value.filter((v) => v !== null).map(sortKey);
+    if (keys.length === 0) {
+      where.push("0");
+      continue;
+    }
     const ranks = new Set(keys.map((k) => k[0]));
     if (ranks.size === 1) {
       where.push(`${rank} = ${keys[0][0]}`, `${value} IN (${keys.map(() => "?").join(", ")})`);
@@ -121,6 +138,23 @@ export function compileQuery(query: Query, indexedCollections: ReadonlySet<strin
   return { parts: hasLaterTypes ? [sameType, laterTypes] : [sameType], limit: query.limit, sortById: false };
 }
 
+/**
+ * Whether the list in `field` holds an element of the rank's type equal to the bound value (none
+ * is bound for null and booleans, whose SQL value the rank already tells). A field that is no
+ * list never matches; json_each would walk a map's members otherwise.
+ */
+function containsExpr(field: string, rank: number): string {
+  const elements = `json_each(fields, '$.${field}')`;
+  const match: Record<number, string> = {
+    0: "e.type = 'null'",
+    1: "e.type IN ('true', 'false') AND e.value = ?",
+    2: "e.type IN ('integer', 'real') AND e.value = ?",
+    3: `e.type = 'object' AND json_extract(e.value, '$."$ts"') = ?`,
+    4: "e.type = 'text' AND e.value = ?",
+  };
+  return `json_type(fields, '$.${field}') = 'array' AND EXISTS (SELECT 1 FROM ${elements} AS e WHERE ${match[rank]})`;
+}
+
 function fieldKey(fields: Fields, name: string): [number, number | string] | null {
   return Object.prototype.hasOwnProperty.call(fields, name) ? sortKey(fields[name]) : null;
 }
@@ -132,9 +166,14 @@ function fieldKey(fields: Fields, name: string): [number, number | string] | nul
 export function mayMatch(query: Query, fields: Fields | null): boolean {
   if (!fields) return false;
   for (const filter of query.where ?? []) {
+    if (filter.op === "array-contains") {
+      const list = fields[filter.field];
+      if (!Array.isArray(list) || !list.some((item) => valuesEqual(item, filter.value))) return false;
+      continue;
+    }
     const have = fieldKey(fields, filter.field);
     if (!have) return false;
-    const wanted: Value[] = filter.op === "==" ? [filter.value] : filter.value;
+    const wanted: Value[] = filter.op === "==" ? [filter.value] : filter.value.filter((v) => v !== null);
     if (!wanted.some((w) => compareKeys(have, sortKey(w)) === 0)) return false;
   }
   if (query.orderBy && !fieldKey(fields, query.orderBy.field)) return false;

@@ -3,13 +3,14 @@
  *
  * - A timestamp is `{ "$ts": <integer microseconds since the Unix epoch> }` (microsecond precision,
  *   exact in a JS number for the next few centuries).
- * - In writes only, `{ "$arrayUnion": [...] }` and `{ "$arrayRemove": [...] }` are field transforms
- *   applied on the server inside the write's transaction. They may stand only as the value of a
- *   top-level field.
+ * - In writes only, `{ "$arrayUnion": [...] }`, `{ "$arrayRemove": [...] }`, `{ "$increment": n }`
+ *   and `{ "$serverTimestamp": true }` are field transforms applied on the server inside the
+ *   write's transaction (write.ts). They may stand only as the value of a named field.
  * - Map keys starting with "$" are reserved for these tags and refused in user data.
  *
- * Bounds (as the hosted document store has them): nesting depth 20, a stored document at most
- * 1 MiB of JSON, field names at most 1,500 bytes.
+ * Bounds and rules (as the hosted document store has them): nesting depth 20, no list directly
+ * inside a list, a stored document at most 1 MiB of JSON, field names not empty, not of the form
+ * "__x__", at most 1,500 bytes.
  */
 export type Value = null | boolean | number | string | TimestampValue | Value[] | { [key: string]: Value };
 export interface TimestampValue {
@@ -23,8 +24,15 @@ export interface ArrayUnion {
 export interface ArrayRemove {
   $arrayRemove: Value[];
 }
+export interface Increment {
+  $increment: number;
+}
+export interface ServerTimestamp {
+  $serverTimestamp: true;
+}
+export type Transform = ArrayUnion | ArrayRemove | Increment | ServerTimestamp;
 /** A field value of a write: a value or a transform. */
-export type WriteValue = Value | ArrayUnion | ArrayRemove;
+export type WriteValue = Value | Transform;
 export type WriteFields = { [field: string]: WriteValue };
 
 export const maxDepth = 20;
@@ -41,17 +49,27 @@ export function isTimestamp(v: unknown): v is TimestampValue {
   );
 }
 
-function isTagged(v: object, tag: string): boolean {
+const transformTags = ["$arrayUnion", "$arrayRemove", "$increment", "$serverTimestamp"];
+
+/** Whether a write value is a transform (its shape is checked by `transformProblem`). */
+export function isTransform(v: unknown): v is Transform {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
   const keys = Object.keys(v);
-  return keys.length === 1 && keys[0] === tag;
+  return keys.length === 1 && transformTags.includes(keys[0]);
 }
 
-export function isArrayUnion(v: unknown): v is ArrayUnion {
-  return typeof v === "object" && v !== null && !Array.isArray(v) && isTagged(v, "$arrayUnion");
-}
-
-export function isArrayRemove(v: unknown): v is ArrayRemove {
-  return typeof v === "object" && v !== null && !Array.isArray(v) && isTagged(v, "$arrayRemove");
+function transformProblem(name: string, value: Transform): string | null {
+  if ("$increment" in value) {
+    return typeof value.$increment === "number" && Number.isFinite(value.$increment)
+      ? null
+      : `The increment of "${name.slice(0, 40)}" needs a finite number.`;
+  }
+  if ("$serverTimestamp" in value) {
+    return value.$serverTimestamp === true ? null : '"$serverTimestamp" takes the value true.';
+  }
+  const items = "$arrayUnion" in value ? value.$arrayUnion : value.$arrayRemove;
+  if (!Array.isArray(items)) return `The transform of "${name.slice(0, 40)}" needs a list.`;
+  return valueProblem(items, 1);
 }
 
 /** Checks a field name; answers a problem or null. */
@@ -59,6 +77,7 @@ export function fieldNameProblem(name: string): string | null {
   if (name.length === 0) return "Field names must not be empty.";
   if (Buffer.byteLength(name) > maxFieldNameBytes) return "Field name too long.";
   if (name.startsWith("$")) return `Field name "${name.slice(0, 40)}" must not start with "$".`;
+  if (/^__.*__$/s.test(name)) return `Field names of the form "__x__" are reserved ("${name.slice(0, 40)}").`;
   return null;
 }
 
@@ -69,6 +88,7 @@ export function valueProblem(value: unknown, depth = 0): string | null {
   if (typeof value === "number") return Number.isFinite(value) ? null : "Numbers must be finite.";
   if (Array.isArray(value)) {
     for (const item of value) {
+      if (Array.isArray(item)) return "A list cannot hold a list directly; put it in a map.";
       const problem = valueProblem(item, depth + 1);
       if (problem) return problem;
     }
@@ -87,16 +107,20 @@ export function valueProblem(value: unknown, depth = 0): string | null {
   return "Unsupported value.";
 }
 
-/** Checks the fields of a write (values, or transforms at the top level); answers a problem or null. */
-export function writeFieldsProblem(fields: Record<string, unknown>): string | null {
+/**
+ * Checks the fields of a write (values, or transforms as the value of a named field); answers a
+ * problem or null. `paths`: the names are dotted field paths (an update), each part a field name.
+ */
+export function writeFieldsProblem(fields: Record<string, unknown>, paths = false): string | null {
   for (const [name, value] of Object.entries(fields)) {
-    const problem = fieldNameProblem(name);
-    if (problem) return problem;
-    if (isArrayUnion(value) || isArrayRemove(value)) {
-      const items = isArrayUnion(value) ? value.$arrayUnion : value.$arrayRemove;
-      if (!Array.isArray(items)) return `The transform of "${name}" needs a list.`;
-      const itemProblem = valueProblem(items, 1);
-      if (itemProblem) return itemProblem;
+    for (const part of paths ? name.split(".") : [name]) {
+      if (paths && part === "") return `Field path "${name.slice(0, 40)}" has an empty part.`;
+      const problem = fieldNameProblem(part);
+      if (problem) return problem;
+    }
+    if (isTransform(value)) {
+      const problem = transformProblem(name, value);
+      if (problem) return problem;
       continue;
     }
     const valueIssue = valueProblem(value, 1);
@@ -134,24 +158,4 @@ export function valuesEqual(a: Value, b: Value): boolean {
     return keys.length === Object.keys(y).length && keys.every((k) => k in y && valuesEqual(x[k], y[k]));
   }
   return false;
-}
-
-/** Applies the transforms of a write onto a base document (the stored one for update, empty for set). */
-export function applyWrite(base: Fields, write: WriteFields): Fields {
-  const result: Fields = { ...base };
-  for (const [name, value] of Object.entries(write)) {
-    if (isArrayUnion(value)) {
-      const current = Array.isArray(base[name]) ? [...(base[name] as Value[])] : [];
-      for (const item of value.$arrayUnion) {
-        if (!current.some((have) => valuesEqual(have, item))) current.push(item);
-      }
-      result[name] = current;
-    } else if (isArrayRemove(value)) {
-      const current = Array.isArray(base[name]) ? (base[name] as Value[]) : [];
-      result[name] = current.filter((have) => !value.$arrayRemove.some((gone) => valuesEqual(have, gone)));
-    } else {
-      result[name] = value;
-    }
-  }
-  return result;
 }

@@ -12,6 +12,7 @@ import { InAppBrowserPage } from "../features/videos/InAppBrowserPage";
 import { ItemLinkHandling, LINK_ROUTES, WATCH_VIDEO_ROUTE, linkOfRoute } from "./itemLinks";
 import { LinkedItemController } from "./LinkedItemController";
 import { LinkedItemPage } from "./LinkedItemPage";
+import { isSignedInHome } from "./sessionPages";
 
 const t = shellTestCloud();
 let detach: () => void = () => {};
@@ -22,7 +23,7 @@ const atHome = () => navigator.top?.page instanceof ZDrawerMenu;
 /** The signed-in shell with the link handling attached, as the browser start-up does. */
 async function signedIn(): Promise<{ f: ShellFixture; links: ItemLinkHandling }> {
   const f = await signedInShell(t);
-  const links = new ItemLinkHandling(navigator, (page) => page instanceof ZDrawerMenu);
+  const links = new ItemLinkHandling(navigator, isSignedInHome);
   detach = links.attach();
   return { f, links };
 }

@@ -18,6 +18,12 @@ export {
   type BackOutcome,
   type PageFactory,
   type RouteEntry,
+  type RouteParts,
+  type RouteState,
+  type Target,
+  LazyPage,
+  lazy,
+  loadLazyPages,
 } from "./Navigator";
 export {
   Overlays,

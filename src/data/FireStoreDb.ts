@@ -22,6 +22,7 @@ import {
   imageFolderFor,
   videosCollection as videos,
 } from "./collections";
+import { blockedPeople } from "./blockedPeople";
 import { commentsOf, type ArticleComments } from "./commentQueries";
 import { ArticleCommentsModel, ArticleModel, BookModel, type UserModel, VideoModel } from "./models";
 import { readTextList } from "./models/fields";
@@ -349,7 +350,8 @@ export class FireStoreDb {
    * comment of every article, whose cost grew with the app's whole history.
    */
   commentsOf(articleId: string): ArticleComments {
-    return commentsOf(this.cloud.firestore, articleId);
+    const blocked = blockedPeople(this.cloud);
+    return commentsOf(this.cloud.firestore, articleId, (userId) => blocked.has(userId));
   }
 
   private liveList<T>(source: Query, convert: (snapshot: DocumentSnapshot) => T): LiveList<T> {

@@ -37,6 +37,11 @@ export class NotificationService {
     return this.send(token, body, REMARK_TITLE, link);
   }
 
+  /** A message of the administrator's to one device, under its own title. */
+  sendNotificationToDevice(body: string, title: string, token: string): Promise<void> {
+    return this.send(token, body, title);
+  }
+
   /** Completes when the answer has arrived; only a request that cannot be made at all fails. */
   private async send(to: string, body: string, title: string, link?: string | null): Promise<void> {
     const identity = this.options.identity ?? auth();

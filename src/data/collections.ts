@@ -16,6 +16,12 @@ export const COLLECTIONS = Object.freeze({
   aboutUs: "AboutUs",
   // Each person's saved articles, books and videos: one private record, named by their uid.
   savedItems: "SavedItems",
+  // Each person's blocked people, one private document named by its owner's id.
+  userBlocks: "UserBlocks",
+  // One report per reporter and item, read by the administrator only.
+  reports: "Reports",
+  // What the administrator tells a person (the outcome of their reports); only they read it.
+  userNotifications: "UserNotifications",
 });
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
@@ -28,6 +34,9 @@ export const videosCollection: CollectionReference = collection(COLLECTIONS.vide
 export const articleCommentsCollection: CollectionReference = collection(COLLECTIONS.articleComments);
 export const aboutUsCollection: CollectionReference = collection(COLLECTIONS.aboutUs);
 export const savedItemsCollection: CollectionReference = collection(COLLECTIONS.savedItems);
+export const userBlocksCollection: CollectionReference = collection(COLLECTIONS.userBlocks);
+export const reportsCollection: CollectionReference = collection(COLLECTIONS.reports);
+export const userNotificationsCollection: CollectionReference = collection(COLLECTIONS.userNotifications);
 
 /** The file-store folders, by the kind of picture an upload names. */
 export const IMAGE_FOLDERS = Object.freeze({

@@ -1,4 +1,4 @@
-import { Workbox } from "workbox-window";
+import type { Workbox } from "workbox-window";
 import { itemPathOrNull, parseItemLink } from "../core/itemLinks";
 import { log } from "../core/log";
 
@@ -65,13 +65,17 @@ export function appServiceWorker(): AppServiceWorker {
     instance = { registration: Promise.resolve(null), onUpdateWaiting: () => {}, activateUpdate: () => {} };
     return instance;
   }
-  const workbox = new Workbox(serviceWorkerUrl());
-  workbox.addEventListener("waiting", () => {
-    updateWaiting = true;
-    for (const listener of waiting) listener();
+  // The registration helper is not needed for the first screen, so its code comes afterwards.
+  const workbox: Promise<Workbox> = import("workbox-window").then(({ Workbox }) => {
+    const made = new Workbox(serviceWorkerUrl());
+    made.addEventListener("waiting", () => {
+      updateWaiting = true;
+      for (const listener of waiting) listener();
+    });
+    return made;
   });
   const registration = workbox
-    .register()
+    .then((made) => made.register())
     .then(async (registered) => {
       if (!registered) return null;
       const timeout = new Promise<null>((resolve) => setTimeout(() => resolve(null), READY_TIMEOUT_MS));
@@ -88,8 +92,10 @@ export function appServiceWorker(): AppServiceWorker {
       if (updateWaiting) listener();
     },
     activateUpdate() {
-      workbox.addEventListener("controlling", () => window.location.reload());
-      workbox.messageSkipWaiting();
+      void workbox.then((made) => {
+        made.addEventListener("controlling", () => window.location.reload());
+        made.messageSkipWaiting();
+      });
     },
   };
   return instance;

@@ -1,11 +1,12 @@
 /**
  * Field values on the local cloud's wire: JSON with timestamps as `{"$ts": microseconds}` and,
- * in writes, list transforms as `{"$arrayUnion": [...]}` / `{"$arrayRemove": [...]}`.
+ * in writes, transforms as `{"$arrayUnion": [...]}`, `{"$arrayRemove": [...]}`,
+ * `{"$increment": n}` and `{"$serverTimestamp": true}`.
  */
 import { CloudError } from "../CloudError";
 import { FieldValue } from "../FieldValue";
 import { Timestamp } from "../Timestamp";
-import type { DocumentData, FieldData, UpdateData } from "../types";
+import type { DocumentData, FieldData, SetData, UpdateData } from "../types";
 
 /** A value as JSON carries it. */
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
@@ -24,7 +25,7 @@ export function encodeValue(value: FieldData, path: string): WireValue {
   if (value instanceof Timestamp) return { $ts: value.toMicrosecondsSinceEpoch() };
   if (Array.isArray(value)) return value.map((item, i) => encodeValue(item, `${path}[${i}]`));
   if (value instanceof FieldValue) {
-    throw invalid(`Field "${path}": list transforms stand only as a top-level field of an update.`);
+    throw invalid(`Field "${path}": a field value stands only as the value of a named field.`);
   }
   if (typeof value === "object") {
     const out: { [key: string]: WireValue } = {};
@@ -37,25 +38,26 @@ export function encodeValue(value: FieldData, path: string): WireValue {
   throw invalid(`Field "${path}" holds an unsupported value.`);
 }
 
-export function encodeFields(data: DocumentData): WireFields {
-  const out: WireFields = {};
-  for (const [field, value] of Object.entries(data)) {
-    if (value === undefined) throw invalid(`Field "${field}" is undefined.`);
-    out[field] = encodeValue(value, field);
+function encodeFieldValue(value: FieldValue, field: string): WireValue {
+  switch (value.kind) {
+    case "arrayUnion":
+    case "arrayRemove": {
+      const elements = value.elements.map((item, i) => encodeValue(item, `${field}[${i}]`));
+      return value.kind === "arrayUnion" ? { $arrayUnion: elements } : { $arrayRemove: elements };
+    }
+    case "increment":
+      return { $increment: value.operand };
+    case "serverTimestamp":
+      return { $serverTimestamp: true };
   }
-  return out;
 }
 
-export function encodeUpdate(data: UpdateData): WireFields {
+/** The fields of a set or update: values, and transforms as the value of a named field. */
+export function encodeWrite(data: SetData | UpdateData): WireFields {
   const out: WireFields = {};
   for (const [field, value] of Object.entries(data)) {
     if (value === undefined) throw invalid(`Field "${field}" is undefined.`);
-    if (value instanceof FieldValue) {
-      const elements = value.elements.map((item, i) => encodeValue(item, `${field}[${i}]`));
-      out[field] = value.kind === "arrayUnion" ? { $arrayUnion: elements } : { $arrayRemove: elements };
-    } else {
-      out[field] = encodeValue(value, field);
-    }
+    out[field] = value instanceof FieldValue ? encodeFieldValue(value, field) : encodeValue(value, field);
   }
   return out;
 }

@@ -1,6 +1,6 @@
 import { type CloudServices, type RemoteMessage, type Unsubscribe } from "../../cloud";
 import { Controller, log, openItemLink, overlays, registry } from "../../core";
-import { UserModel } from "../../data/models";
+import { UserModel } from "../../data/models/UserModel";
 import { cloudServices } from "../../data/services";
 import { UserRepository } from "../../data/UserRepository";
 import { deviceNotifications, notificationId, type DeviceNotifications } from "../../platform/notifications";
