@@ -46,6 +46,8 @@ export class PagedList<T, C = PageCursor> {
   /** The last page read came back empty: there is nothing after it. */
   isAtEnd = false;
   searchLength = 0;
+  /** The list shows the device's copy, saved then (milliseconds since the epoch): the cloud was unreachable. */
+  savedAt: number | null = null;
   readonly scrollController = new ScrollPosition();
 
   private cursor: C | null = null;
@@ -72,6 +74,7 @@ export class PagedList<T, C = PageCursor> {
       isNextPageLoading: observable,
       isAtEnd: observable,
       searchLength: observable,
+      savedAt: observable,
       shown: computed,
       setLoading: action,
       search: action,
@@ -147,6 +150,7 @@ export class PagedList<T, C = PageCursor> {
       runInAction(() => {
         this.cursor = page.cursor;
         this.isAtEnd = page.cursor === null;
+        if (after === null) this.savedAt = page.savedAt ?? null;
         const listed = new Set(this.items.map(this.options.idOf));
         this.items.push(...page.items.filter((item) => !listed.has(this.options.idOf(item))));
       });

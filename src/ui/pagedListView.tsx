@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from "react";
 import type { ScrollPosition } from "../core";
+import { relativeTimePhrase } from "./relativeTime";
 import { useVisibleRows } from "./visibleRows";
 import "./pagedListView.css";
 
@@ -30,6 +31,7 @@ export function PagedListView({
   label,
   rowIdAttribute = "data-row-id",
   onVisibleRows,
+  savedAt = null,
   children,
 }: {
   scroll: ScrollPosition;
@@ -37,6 +39,8 @@ export function PagedListView({
   label: string;
   rowIdAttribute?: string;
   onVisibleRows?: (ids: string[]) => void;
+  /** The rows are the device's copy saved then, shown while the cloud cannot be reached. */
+  savedAt?: number | null;
   children: ReactNode;
 }) {
   const list = useRef<HTMLDivElement>(null);
@@ -82,6 +86,11 @@ export function PagedListView({
         <div className="qa-pull" style={{ height: Math.min(pulled, PULL_DISTANCE) }}>
           {pulled >= PULL_DISTANCE ? "Release to refresh" : ""}
         </div>
+      )}
+      {savedAt !== null && (
+        <p className="qa-saved-offline" role="status" data-saved-offline="">
+          Saved for offline reading {relativeTimePhrase(new Date(savedAt))}
+        </p>
       )}
       {children}
     </div>

@@ -149,6 +149,7 @@ export class ArticleListController extends Controller {
   navigateToDisplayArticlePage(article: ArticleModel): void {
     if (this.shell.closeIfOpen()) return;
     this.selectArticle(article);
+    new ArticleRepository({ cloud: this.device.cloud() }).keepOpened(article);
     void navigator.toNamed("/display-article", article);
   }
 

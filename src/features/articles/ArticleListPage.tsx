@@ -35,6 +35,7 @@ const ArticleListView = observer(function ArticleListView({
         label="Articles"
         rowIdAttribute="data-article-id"
         onVisibleRows={(ids) => list.showVisible(ids)}
+        savedAt={list.savedAt}
       >
         {/* An empty feed shows nothing; a search that matches nothing says so. */}
         {list.items.length === 0 ? null : list.shown.length === 0 ? (

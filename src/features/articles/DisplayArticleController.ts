@@ -1,6 +1,15 @@
 import { action, computed, makeObservable, observable, observableRef, reaction } from "mobx";
 import type { CloudServices, CloudUser } from "../../cloud";
-import { Controller, FormModel, TextInput, log, navigator, registry, type Binding } from "../../core";
+import {
+  Controller,
+  FormModel,
+  TextInput,
+  log,
+  navigator,
+  overlays,
+  registry,
+  type Binding,
+} from "../../core";
 import { ArticleRepository } from "../../data/ArticleRepository";
 import type { ArticleComments } from "../../data/commentQueries";
 import { FireStoreDb } from "../../data/FireStoreDb";
@@ -11,6 +20,8 @@ import {
   type UserModel,
 } from "../../data/models";
 import type { NotificationService } from "../../data/NotificationService";
+import { COMMENT_NOT_SENT_OFFLINE } from "../../data/offline/connection";
+import { isUnreachable } from "../../data/offline/OfflineReading";
 import { cloudServices } from "../../data/services";
 import { UserRepository } from "../../data/UserRepository";
 import { UserController } from "../session/UserController";
@@ -194,7 +205,13 @@ export class DisplayArticleController extends Controller {
     const text = this.commentTextController.text.trim();
     this.db()
       .addCommentToArticle(this.specificArticle, text)
-      .catch((error: unknown) => log(String(error)));
+      .catch((error: unknown) => {
+        log(String(error));
+        if (!isUnreachable(error)) return;
+        // Not sent: give the text back rather than lose it, and say why.
+        if (this.commentTextController.text === "") this.commentTextController.setText(text);
+        void overlays.snackbar({ title: "Quillora", message: COMMENT_NOT_SENT_OFFLINE, style: "failure" });
+      });
     this.commentTextController.clear();
     return true;
   }
