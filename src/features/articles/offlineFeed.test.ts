@@ -9,7 +9,8 @@ import {
   NEXT_PAGE_SIZE,
   NOT_SENT_OFFLINE,
 } from "./ArticleListController";
-import { seedArticle, seedUser, signedInDevice } from "./testing";
+import { COMMENT_NOT_SENT_OFFLINE } from "../../data/offline/connection";
+import { eventually, open, seedArticle, seedUser, show, signedInDevice, storedArticle } from "./testing";
 
 // Each case has a cloud of its own, to stop it under a signed-in device.
 let t: TestCloud | undefined;
@@ -87,5 +88,21 @@ describe("reading without the cloud", () => {
     await feed.articles.loadFirstPage();
     expect(feed.articles.items).toHaveLength(0);
     expect(feed.articles.savedAt).toBeNull();
+  });
+
+  it("a comment sent without the cloud is refused: the person is told and the text comes back to the field", async () => {
+    t = await startTestCloud();
+    quiet = captureLog();
+    const ann = await t.person("Ann");
+    const article = await storedArticle(ann);
+    const reader = await open(t, ann);
+    const detach = show(reader, article);
+    await t.cloud.close();
+
+    reader.commentTextController.setText("  Lovely tides  ");
+    expect(reader.addCommentsToArticle()).toBe(true);
+    await eventually(() => overlays.openSnackbar?.message === COMMENT_NOT_SENT_OFFLINE);
+    expect(reader.commentTextController.text).toBe("Lovely tides");
+    detach();
   });
 });
