@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
-import type { DocumentSnapshot } from "../cloud";
+import { query, where, type CollectionReference, type DocumentSnapshot } from "../cloud";
 import { ScrollPosition, log } from "../core";
 import { LiveWindow, type LiveWindowOptions } from "./LiveWindow";
 import type { PageCursor, PageRead } from "./pages";
@@ -27,7 +27,8 @@ export interface PagedListOptions<T, C = PageCursor> {
    * The rows on screen follow the store live: `apply` takes a stored document's live members
    * (likes) onto the listed record with its id.
    */
-  readonly live?: Omit<LiveWindowOptions, "apply"> & {
+  readonly live?: Pick<LiveWindowOptions, "store" | "settleMs"> & {
+    readonly collection: CollectionReference;
     readonly apply: (record: T, snapshot: DocumentSnapshot) => void;
   };
 }
@@ -63,9 +64,18 @@ export class PagedList<T, C = PageCursor> {
     this.liveWindow = live
       ? new LiveWindow({
           ...live,
-          apply: (snapshot) => {
-            const record = this.find(snapshot.id);
-            if (record) live.apply(record, snapshot);
+          // Every document carries its own id as "documentId" (the rules insist).
+          query: (ids) => query(live.collection, where("documentId", "in", [...ids])),
+          receive: (snapshot) => {
+            for (const document of snapshot.docs) {
+              const record = this.find(document.id);
+              try {
+                if (record) live.apply(record, document);
+              } catch (error) {
+                // One malformed document keeps its row as it was; the others still follow.
+                log(String(error));
+              }
+            }
           },
         })
       : null;

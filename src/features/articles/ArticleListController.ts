@@ -4,6 +4,7 @@ import { Controller, log, navigator, overlays, registry, type Binding } from "..
 import { ArticleRepository } from "../../data/ArticleRepository";
 import { FireStoreDb } from "../../data/FireStoreDb";
 import { articlesCollection } from "../../data/collections";
+import { LiveCommentCounts } from "../../data/LiveCommentCounts";
 import { ArticleModel, assignMembers } from "../../data/models";
 import { readTextList } from "../../data/models/fields";
 import { MIN_SEARCH_LENGTH, PagedList } from "../../data/PagedList";
@@ -32,12 +33,15 @@ export const NOT_SENT_OFFLINE = "Your like could not be sent. Check your connect
  */
 export class ArticleListController extends Controller {
   readonly articles: PagedList<ArticleModel>;
+  /** The comment counts of the rows on screen, live. */
+  readonly commentCounts: LiveCommentCounts;
   readonly sharer: ArticleSharer;
   selectedArticle: ArticleModel = new ArticleModel();
   selectedArticleId = "";
   readonly userController: UserController;
   readonly shell = shellHandle();
   private readonly device: ArticleDevice;
+  private isShowing = false;
 
   constructor(device: Partial<ArticleDevice> = {}) {
     super();
@@ -59,6 +63,7 @@ export class ArticleListController extends Controller {
           assignMembers(article, { aLikesList: readTextList(snapshot, "aLikesList", true) }),
       },
     });
+    this.commentCounts = new LiveCommentCounts(() => this.device.cloud().firestore);
     this.sharer = new ArticleSharer(
       this.device,
       {
@@ -77,11 +82,21 @@ export class ArticleListController extends Controller {
   }
 
   override onReady(): void {
+    this.isShowing = true;
     this.articles.start();
   }
 
   override onClose(): void {
+    this.isShowing = false;
     this.articles.stop();
+    this.commentCounts.close();
+  }
+
+  /** The rows now on screen: their likes and comment counts follow the store live. */
+  showVisibleRows(ids: readonly string[]): void {
+    if (!this.isShowing) return;
+    this.articles.showVisible(ids);
+    this.commentCounts.show(ids);
   }
 
   /** The signed-in user's id, or "" when nobody is signed in. */

@@ -4,7 +4,7 @@ import type { ArticleModel } from "../../data/models";
 import { AssetIcon, DefaultImageWidget } from "../../ui";
 import type { ArticleListController } from "./ArticleListController";
 import { stopping } from "../../ui/pagedListView";
-import { CommentBox, PosterPicture, ShareButton, useArticleComments } from "./listParts";
+import { CommentBox, PosterPicture, ShareButton } from "./listParts";
 import { relativeTimePhrase } from "../../ui/relativeTime";
 import "./articleLists.css";
 
@@ -21,7 +21,6 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
   controller: ArticleListController;
   article: ArticleModel;
 }) {
-  const comments = useArticleComments(article.documentId);
   const liked = controller.isLikedByMe(article);
   return (
     <article
@@ -69,7 +68,7 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
           />
           <span data-like-count="">{String(article.aLikesList?.length ?? 0)}</span>
         </button>
-        <CommentBox comments={comments} size={22} />
+        <CommentBox count={controller.commentCounts.countOf(article.documentId)} size={22} />
         <ShareButton size={22} onShare={() => void controller.sharer.shareArticle(article)} />
       </div>
     </article>
