@@ -11,6 +11,8 @@ export interface PageRead<T, C = PageCursor> {
   readonly cursor: C | null;
   /** The first failure that ended the page early (the records before it are listed), else null. */
   readonly failure: unknown;
+  /** Read from the device's copy, saved then (milliseconds since the epoch), as the cloud was unreachable. */
+  readonly savedAt?: number;
 }
 
 /**
