@@ -28,15 +28,17 @@ export const consoleService = defineService({
     const audit = createAuditLog(ctx.settings.dataDir, now);
     const deps: ConsoleDeps = { ctx, access, audit, operator: (request) => access.operator(request) };
 
-    // Before routing, so even the built page's file is hidden from those who may not see it.
-    app.addHook("onRequest", async (request) => {
-      if (isConsolePath(request.url)) access.admit(request);
+    // Before routing, so even the built page's file is hidden from those who may not see it; it
+    // is served only as /console, with its token.
+    app.addHook("onRequest", async (request, reply) => {
+      if (!isConsolePath(request.url)) return;
+      access.admit(request);
+      if (request.url.split("?")[0] === "/console.html") return reply.redirect("/console");
     });
 
     app.get("/console", async (_request, reply) =>
       sendConsolePage(reply, ctx.settings.staticDir, access.issuePageToken()),
     );
-    app.get("/console.html", async (_request, reply) => reply.redirect("/console"));
 
     await app.register(
       async (api) => {
