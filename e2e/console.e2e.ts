@@ -1,3 +1,5 @@
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useHarness } from "./harness";
 import { registered, signInByEmail } from "./people";
@@ -9,6 +11,21 @@ const desk = {
   hasTouch: false,
   deviceScaleFactor: 1,
 };
+
+const axeScript = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+/** The serious and critical findings of an accessibility scan of the page as it is. */
+async function accessibilityProblems(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axeScript });
+  return page.evaluate(async () => {
+    type Finding = { id: string; impact: string | null; nodes: { html: string }[] };
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Finding[] }> } }).axe;
+    const { violations } = await axe.run();
+    return violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes[0]?.html ?? ""}`);
+  });
+}
 
 describe("the console", () => {
   const harness = useHarness();
@@ -52,5 +69,37 @@ describe("the console", () => {
     await page.getByRole("tab", { name: "Audit log" }).click();
     await page.getByRole("cell", { name: "edit field" }).first().waitFor();
     await operator.context.close();
+  });
+
+  it("has every section labelled and readable, for keyboard and screen reader alike", async () => {
+    // The scanner is injected as a script, which the console's policy would refuse.
+    const { page, context } = await harness.browser.newDevice({ ...desk, bypassCSP: true });
+    await page.goto(`${harness.url}/console`);
+    await page.getByRole("tab", { name: "Accounts" }).waitFor();
+    const problems: string[] = [];
+    for (const section of [
+      "Accounts",
+      "Documents",
+      "Files",
+      "Messaging",
+      "Crash reports",
+      "Import and export",
+      "Audit log",
+    ]) {
+      await page.getByRole("tab", { name: section }).click();
+      await page.getByRole("heading", { level: 2, name: section }).waitFor();
+      if (section === "Documents") {
+        await page
+          .getByRole("navigation", { name: "Collections" })
+          .getByRole("button", { name: /^Users/ })
+          .click();
+        await page.getByRole("heading", { name: "Users, newest first" }).waitFor();
+        await page.getByRole("list", { name: "Documents of Users" }).getByRole("button").first().click();
+        await page.getByRole("article").waitFor();
+      }
+      problems.push(...(await accessibilityProblems(page)).map((p) => `${section}: ${p}`));
+    }
+    expect(problems).toEqual([]);
+    await context.close();
   });
 });

@@ -26,29 +26,25 @@ const AccountRow = observer(function AccountRow({ c, account }: { c: AccountsCon
         <button
           type="button"
           onClick={() => void c.setDisabled(account, !account.disabled)}
-          aria-label={`${account.disabled ? "Enable" : "Disable"} ${label}`}
+          aria-label={`${account.disabled ? "Enable" : "Disable"}: ${label}`}
         >
           {account.disabled ? "Enable" : "Disable"}
         </button>
         <button
           type="button"
           onClick={() => void c.signOutEverywhere(account)}
-          aria-label={`Sign out ${label} everywhere`}
+          aria-label={`Sign out everywhere: ${label}`}
         >
           Sign out everywhere
         </button>
-        <button
-          type="button"
-          onClick={() => c.askPassword(account)}
-          aria-label={`Set a new password for ${label}`}
-        >
+        <button type="button" onClick={() => c.askPassword(account)} aria-label={`Set password: ${label}`}>
           Set password
         </button>
         <button
           type="button"
           className="qc-danger"
           onClick={() => void c.askDelete(account)}
-          aria-label={`Delete ${label}`}
+          aria-label={`Delete: ${label}`}
         >
           Delete
         </button>

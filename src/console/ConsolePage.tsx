@@ -56,24 +56,28 @@ export const ConsolePage = observer(function ConsolePage() {
       {session && !session.signedIn && <SignInForm controller={controller} />}
       {session?.signedIn && (
         <>
-          <div className="qc-tabs" role="tablist" aria-label="Sections" onKeyDown={onKeyDown}>
-            {sections.map((s) => (
-              <button
-                key={s.key}
-                id={`qc-tab-${s.key}`}
-                type="button"
-                role="tab"
-                aria-selected={controller.section === s.key}
-                aria-controls="qc-panel"
-                tabIndex={controller.section === s.key ? 0 : -1}
-                onClick={() => controller.open(s.key)}
-              >
-                {s.label}
-              </button>
-            ))}
-          </div>
-          <main id="qc-panel" role="tabpanel" aria-labelledby={`qc-tab-${controller.section}`}>
-            {views[controller.section]()}
+          <nav aria-label="Sections">
+            <div className="qc-tabs" role="tablist" aria-label="Sections" onKeyDown={onKeyDown}>
+              {sections.map((s) => (
+                <button
+                  key={s.key}
+                  id={`qc-tab-${s.key}`}
+                  type="button"
+                  role="tab"
+                  aria-selected={controller.section === s.key}
+                  aria-controls="qc-panel"
+                  tabIndex={controller.section === s.key ? 0 : -1}
+                  onClick={() => controller.open(s.key)}
+                >
+                  {s.label}
+                </button>
+              ))}
+            </div>
+          </nav>
+          <main>
+            <div id="qc-panel" role="tabpanel" aria-labelledby={`qc-tab-${controller.section}`}>
+              {views[controller.section]()}
+            </div>
           </main>
         </>
       )}

@@ -33,7 +33,11 @@ export const CrashSection = observer(function CrashSection() {
                 {r.url && ` · ${r.url}`}
               </p>
               <p className="qc-muted">Device: {r.userAgent ?? "unknown"}</p>
-              {r.stack && <pre className="qc-json">{r.stack}</pre>}
+              {r.stack && (
+                <pre className="qc-json" tabIndex={0}>
+                  {r.stack}
+                </pre>
+              )}
             </div>
           ))}
         </details>

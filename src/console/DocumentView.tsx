@@ -85,7 +85,9 @@ export const DocumentView = observer(function DocumentView({ c }: { c: Documents
       <h4>JSON</h4>
       {c.json === null ? (
         <>
-          <pre className="qc-json">{JSON.stringify(doc.fields, null, 2)}</pre>
+          <pre className="qc-json" tabIndex={0}>
+            {JSON.stringify(doc.fields, null, 2)}
+          </pre>
           <button type="button" onClick={() => c.editJson(true)}>
             Edit as JSON
           </button>

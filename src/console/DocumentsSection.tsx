@@ -48,7 +48,7 @@ export const DocumentsSection = observer(function DocumentsSection() {
               <input id="qc-id-prefix" value={c.prefix} onChange={(e) => c.setPrefix(e.target.value)} />
               <button type="submit">Find</button>
             </form>
-            <ul>
+            <ul aria-label={`Documents of ${c.collection}`}>
               {c.documents.map((d) => (
                 <li key={d.id}>
                   <button

@@ -82,7 +82,7 @@ export const FilesSection = observer(function FilesSection() {
                   {f.referencedBy.length === 0 ? (
                     <>
                       <span className="qc-tag">orphan</span>
-                      <button type="button" onClick={() => void c.remove(f)} aria-label={`Remove ${f.path}`}>
+                      <button type="button" onClick={() => void c.remove(f)} aria-label={`Remove: ${f.path}`}>
                         Remove
                       </button>
                     </>

@@ -78,7 +78,11 @@ export const WorldSection = observer(function WorldSection() {
                     </button>
                   </form>
                 ) : (
-                  <button type="button" onClick={() => c.askImport(e.name)} aria-label={`Import ${e.name}`}>
+                  <button
+                    type="button"
+                    onClick={() => c.askImport(e.name)}
+                    aria-label={`Import into a new data folder: ${e.name}`}
+                  >
                     Import into a new data folder
                   </button>
                 )}
