@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { parse, text } from "../identity/request";
 import { defineService } from "../service";
-import { createConsoleAccess, describeOperator, isConsolePath } from "./access";
+import { createConsoleAccess, consolePathOf, describeOperator } from "./access";
 import { accountsApi } from "./accountsApi";
 import { createAuditLog } from "./audit";
 import type { ConsoleDeps } from "./deps";
@@ -31,9 +31,11 @@ export const consoleService = defineService({
     // Before routing, so even the built page's file is hidden from those who may not see it; it
     // is served only as /console, with its token.
     app.addHook("onRequest", async (request, reply) => {
-      if (!isConsolePath(request.url)) return;
+      const path = consolePathOf(request);
+      if (path === null) return;
       access.admit(request);
-      if (request.url.split("?")[0] === "/console.html") return reply.redirect("/console");
+      // The built page's file, by any spelling, is served only as /console, with its token.
+      if (path === "/console.html") return reply.redirect("/console");
     });
 
     app.get("/console", async (_request, reply) =>
