@@ -117,4 +117,47 @@ describe("tap targets", () => {
       ]),
     ).toEqual({});
   });
+
+  it("a long press near the bottom opens a comment's menu without choosing the entry under the lifted finger", async () => {
+    const person = await registered(harness.url, "Presser");
+    const id = seedArticle(harness.app.cloud, {
+      posterId: person.uid,
+      title: "Pressed",
+      postedOn: Date.now(),
+    });
+    seedComment(harness.app.cloud, id, person.uid, Date.now());
+    const { page } = await harness.open("/");
+    await signInByEmail(page, person.email);
+    await page.locator(`article[data-article-id="${id}"]`).getByRole("button", { name: "Pressed" }).click();
+    const tile = page.getByTestId("display-article").locator(".da-comment").first();
+    await tile.getByText("A comment").waitFor();
+    await page.getByTestId("display-article").evaluate((reader) => {
+      // Room under the comment, so it can sit at the very bottom of the screen.
+      reader.style.paddingBottom = "0";
+      reader.closest(".qa-route")?.scrollTo(0, 1e6);
+    });
+    await tile.evaluate((element) => element.scrollIntoView({ block: "end" }));
+    const box = (await tile.boundingBox())!;
+    // The menu moves up to stay on the screen, so its last entry, "Delete", lies under the finger.
+    const finger = { x: 250, y: Math.round(box.y + box.height - 4) };
+    expect(finger.y).toBeGreaterThan(800 - 48);
+
+    const touch = await page.context().newCDPSession(page);
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [finger] });
+    const menu = page.getByRole("menu", { name: "Comment" });
+    await menu.waitFor();
+    const entry = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent, finger);
+    expect(entry).toBe("Delete");
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+
+    // Lifting the finger chose nothing: the menu stays, no deletion is asked.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
+    );
+    expect(await menu.isVisible()).toBe(true);
+    expect(await page.getByRole("alertdialog").count()).toBe(0);
+    // A new tap does choose.
+    await menu.getByRole("menuitem", { name: "Delete" }).tap();
+    await page.getByRole("alertdialog").waitFor();
+  });
 });
