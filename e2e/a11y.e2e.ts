@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { seedArticle, seedComment } from "../src/features/articles/seedContent";
 import { seedBook } from "../src/features/books/testing";
 import { useHarness } from "./harness";
@@ -108,8 +108,16 @@ describe("accessibility scans of the main screens", () => {
         },
       },
       {
+        name: "a dialog",
+        async reach(p) {
+          await p.getByTestId("display-article").getByRole("button", { name: "Report" }).click();
+          await p.getByRole("alertdialog", { name: "Article Report" }).waitFor();
+        },
+      },
+      {
         name: "feed: books",
         async reach(p) {
+          await p.keyboard.press("Escape");
           await p.goBack();
           await p.getByRole("tab", { name: "Books" }).click();
           await p.locator("article[data-book-id]").first().waitFor();
@@ -184,5 +192,52 @@ describe("accessibility scans of the main screens", () => {
         },
       },
     ]);
+  });
+
+  it("every dialog wears the navy look and ends with its buttons", async () => {
+    const person = await registered(harness.url, "Dialogs");
+    const id = seedArticle(harness.app.cloud, {
+      posterId: person.uid,
+      title: "Own words",
+      postedOn: Date.now(),
+    });
+    seedComment(harness.app.cloud, id, person.uid, Date.now());
+    const { page } = await harness.open("/");
+    await signInByEmail(page, person.email);
+    await page.locator(`article[data-article-id="${id}"]`).getByRole("button", { name: "Own words" }).click();
+    const reader = page.getByTestId("display-article");
+    await reader.getByText("A comment").waitFor();
+
+    const look = (dialog: Locator) =>
+      dialog.evaluate((box) => {
+        const buttons = [...box.querySelectorAll(".qa-dialog-button")];
+        const last = buttons[buttons.length - 1].getBoundingClientRect();
+        const style = getComputedStyle(buttons[0]);
+        return {
+          background: getComputedStyle(box).backgroundColor,
+          button: [style.backgroundColor, style.color],
+          // Room left under the buttons: the padding, not an empty third of the dialog.
+          under: Math.round(box.getBoundingClientRect().bottom - last.bottom),
+        };
+      });
+    const navy = {
+      background: "rgb(13, 21, 44)",
+      button: ["rgb(36, 64, 147)", "rgb(255, 255, 255)"],
+      under: expect.toSatisfy((px: number) => px <= 16),
+    };
+
+    // A dialog of text and buttons, and a dialog with a form of its own.
+    await reader.locator(".da-comment").first().focus();
+    await page.keyboard.press("Shift+F10");
+    await page.getByRole("menuitem", { name: "Delete" }).click();
+    const remove = page.getByRole("alertdialog", { name: "Delete Comment" });
+    expect(await look(remove)).toEqual(navy);
+    await remove.getByRole("button", { name: "Cancel" }).click();
+
+    await reader.locator(".da-comment").first().focus();
+    await page.keyboard.press("Shift+F10");
+    await page.getByRole("menuitem", { name: "Edit" }).click();
+    const edit = page.getByRole("dialog", { name: "Edit Article Comment" });
+    expect(await look(edit)).toEqual(navy);
   });
 });
