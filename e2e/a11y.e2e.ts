@@ -27,7 +27,7 @@ async function scanEach(page: Page, screens: readonly Screen[]): Promise<void> {
 describe("accessibility scans of the main screens", () => {
   const harness = useHarness();
 
-  it("the signed-out screens: tabbed login, sign-up, the e-mail and mobile sheets", async () => {
+  it("the signed-out screens: tabbed login, sign-up, the e-mail and mobile sheets, forgot password", async () => {
     const { page } = await harness.open("/");
     const tab = (name: string) => page.getByRole("tab", { name });
     await scanEach(page, [
@@ -69,10 +69,25 @@ describe("accessibility scans of the main screens", () => {
           await p.getByRole("dialog", { name: "Mobile Login" }).waitFor();
         },
       },
+      {
+        name: "forgot password",
+        async reach(p) {
+          await p.keyboard.press("Escape");
+          await p
+            .getByRole("tabpanel", { name: "Signin" })
+            .getByRole("button", { name: "Email Login" })
+            .click();
+          await p
+            .getByRole("dialog", { name: "Email Login" })
+            .getByRole("button", { name: "Forgot Password?" })
+            .click();
+          await p.getByTestId("forgot-password-page").waitFor();
+        },
+      },
     ]);
   });
 
-  it("the signed-in screens: feed tabs, reader, book page, composer, drawer, settings, profiles, about", async () => {
+  it("the signed-in screens: feed tabs, reader, a dialog, book page, composer, drawer, settings, my articles, profiles, about", async () => {
     const cloud = harness.app.cloud;
     const author = await registered(harness.url, "Author");
     const reader = await registered(harness.url, "Reader");
@@ -83,6 +98,11 @@ describe("accessibility scans of the main screens", () => {
       likes: [reader.uid],
     });
     seedComment(cloud, articleId, author.uid, Date.now());
+    const ownId = seedArticle(cloud, {
+      posterId: reader.uid,
+      title: "My own",
+      postedOn: Date.now() - 60_000,
+    });
     seedBook(cloud, { posterId: author.uid, title: "Tide tables", postedOn: Date.now() });
     cloud.context.documents.set("NewPhaseVideos", "scan-video", {
       documentId: "scan-video",
@@ -166,6 +186,13 @@ describe("accessibility scans of the main screens", () => {
         async reach(p) {
           await p.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Settings" }).click();
           await p.getByRole("button", { name: "Change Password" }).waitFor();
+        },
+      },
+      {
+        name: "my articles",
+        async reach(p) {
+          await fromDrawer(p, "My Articles");
+          await p.locator(`[data-page="my-articles"] article[data-article-id="${ownId}"]`).waitFor();
         },
       },
       {
