@@ -4,7 +4,14 @@ import { seedArticle, seedComment } from "../src/features/articles/seedContent";
 import { seedBook } from "../src/features/books/testing";
 import { useHarness } from "./harness";
 import { blockingViolations } from "./a11yScan";
-import { atTabbedLogin, fromDrawer, registered, signInByEmail } from "./people";
+import {
+  administratorDocument,
+  atTabbedLogin,
+  fromDrawer,
+  registered,
+  signInAsAdministrator,
+  signInByEmail,
+} from "./people";
 
 // Every main screen scanned by axe-core: no serious or critical finding; the milder ones are printed.
 
@@ -266,5 +273,48 @@ describe("accessibility scans of the main screens", () => {
     await page.getByRole("menuitem", { name: "Edit" }).click();
     const edit = page.getByRole("dialog", { name: "Edit Article Comment" });
     expect(await look(edit)).toEqual(navy);
+  });
+
+  it("the administrator's screens: the book and video composers, My Books, My Videos", async () => {
+    await administratorDocument(harness.url);
+    const { page } = await harness.open("/");
+    await signInAsAdministrator(page, harness.url);
+    await scanEach(page, [
+      {
+        name: "book composer",
+        async reach(p) {
+          await p.getByRole("tab", { name: "Books" }).click();
+          await p.getByRole("button", { name: "Post Your Book" }).click();
+          await p
+            .locator('[data-page="book-composer"]')
+            .getByRole("heading", { name: "Post Your Book" })
+            .waitFor();
+        },
+      },
+      {
+        name: "video composer",
+        async reach(p) {
+          await p.goBack();
+          await p.getByRole("tab", { name: "Videos" }).click();
+          await p.getByRole("button", { name: "Post Your Video" }).click();
+          await p.getByTestId("video-composer").waitFor();
+        },
+      },
+      {
+        name: "my books",
+        async reach(p) {
+          await p.goBack();
+          await fromDrawer(p, "My Books");
+          await p.locator('[data-page="my-books"]').getByRole("heading", { name: "Posted" }).waitFor();
+        },
+      },
+      {
+        name: "my videos",
+        async reach(p) {
+          await fromDrawer(p, "My Videos");
+          await p.locator('[data-page="my-videos"]').waitFor();
+        },
+      },
+    ]);
   });
 });
