@@ -201,7 +201,7 @@ export class DocumentStore {
     const before = beforeText === null ? null : parse(beforeText);
     const path = { collection, id };
     if (kind === "delete") {
-      if (identity) this.rules.check(identity, { kind: "delete", path, before: before ?? {} });
+      if (identity) this.rules.check(identity, { kind: "delete", path, before });
       if (before === null) return null;
       this.remove.run(collection, id);
       return { collection, id, before, after: null, afterText: null };
