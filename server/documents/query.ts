@@ -1,5 +1,8 @@
 import type { IndexDef } from "./indexes";
-import { compareKeys, rankExpr, sortKey, valueExpr } from "./keys";
+import { compareKeys, rankExpr, sortKey, valueExpr, type SortKey } from "./keys";
+
+/** A bound value: timestamps bind as 64-bit integers. */
+type SqlParam = number | string | bigint;
 import type { Query } from "./protocol";
 import { valuesEqual, type Fields, type Value } from "./value";
 
@@ -39,7 +42,7 @@ export function requiredIndexProblem(query: Query, indexes: IndexDef[]): string 
  */
 export interface QueryPart {
   sql: string;
-  params: (number | string)[];
+  params: SqlParam[];
 }
 
 export interface CompiledQuery {
@@ -62,7 +65,7 @@ export interface CompiledQuery {
  * costs its own size however deep in the collection it starts.
  */
 export function compileQuery(query: Query, indexedCollections: ReadonlySet<string>): CompiledQuery {
-  const params: (number | string)[] = [];
+  const params: SqlParam[] = [];
   const where: string[] = [];
   if (indexedCollections.has(query.collection)) {
     where.push(`collection = '${query.collection}'`);
@@ -101,7 +104,7 @@ export function compileQuery(query: Query, indexedCollections: ReadonlySet<strin
     }
   }
   const limited = query.limit !== undefined;
-  const part = (extra: string[], extraParams: (number | string)[], orderBy: string | null): QueryPart => ({
+  const part = (extra: string[], extraParams: SqlParam[], orderBy: string | null): QueryPart => ({
     sql:
       `SELECT id, fields FROM documents WHERE ${[...where, ...extra].join(" AND ")}` +
       (orderBy ? ` ORDER BY ${orderBy}` : "") +
@@ -149,13 +152,13 @@ function containsExpr(field: string, rank: number): string {
     0: "e.type = 'null'",
     1: "e.type IN ('true', 'false') AND e.value = ?",
     2: "e.type IN ('integer', 'real') AND e.value = ?",
-    3: `e.type = 'object' AND json_extract(e.value, '$."$ts"') = ?`,
+    3: `e.type = 'object' AND CAST(json_extract(e.value, '$."$ts"') AS INTEGER) = ?`,
     4: "e.type = 'text' AND e.value = ?",
   };
   return `json_type(fields, '$.${field}') = 'array' AND EXISTS (SELECT 1 FROM ${elements} AS e WHERE ${match[rank]})`;
 }
 
-function fieldKey(fields: Fields, name: string): [number, number | string] | null {
+function fieldKey(fields: Fields, name: string): SortKey | null {
   return Object.prototype.hasOwnProperty.call(fields, name) ? sortKey(fields[name]) : null;
 }
 

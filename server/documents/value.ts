@@ -13,8 +13,13 @@
  * "__x__", at most 1,500 bytes.
  */
 export type Value = null | boolean | number | string | TimestampValue | Value[] | { [key: string]: Value };
+/**
+ * Microseconds since the epoch: a JSON integer, or beyond what a JS number holds exactly (before
+ * 1685 or after 2254; the store keeps years 1 to 9999) the integer's decimal digits as a string.
+ * Each time has that one form, so equal times have equal tags.
+ */
 export interface TimestampValue {
-  $ts: number;
+  $ts: number | string;
 }
 export type Fields = { [field: string]: Value };
 
@@ -39,13 +44,26 @@ export const maxDepth = 20;
 export const maxDocumentBytes = 1024 * 1024;
 export const maxFieldNameBytes = 1500;
 
+// 0001-01-01T00:00:00Z and 9999-12-31T23:59:59.999999Z.
+const minMicros = -62_135_596_800_000_000n;
+const maxMicros = 253_402_300_799_999_999n;
+
+/** Whether `micros` is a timestamp tag's value in its one form, within the store's range. */
+export function isTimestampMicros(micros: unknown): boolean {
+  if (typeof micros === "number") return Number.isSafeInteger(micros);
+  if (typeof micros !== "string" || !/^-?[1-9][0-9]{15,17}$/.test(micros)) return false;
+  const value = BigInt(micros);
+  const safe = value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER);
+  return !safe && value >= minMicros && value <= maxMicros;
+}
+
 export function isTimestamp(v: unknown): v is TimestampValue {
   return (
     typeof v === "object" &&
     v !== null &&
     !Array.isArray(v) &&
     Object.keys(v).length === 1 &&
-    Number.isSafeInteger((v as TimestampValue).$ts)
+    isTimestampMicros((v as TimestampValue).$ts)
   );
 }
 
@@ -96,7 +114,9 @@ export function valueProblem(value: unknown, depth = 0): string | null {
   }
   if (typeof value === "object") {
     if ("$ts" in value) {
-      return isTimestamp(value) ? null : 'A timestamp is {"$ts": <integer microseconds>} and nothing else.';
+      return isTimestamp(value)
+        ? null
+        : 'A timestamp is {"$ts": <integer microseconds>} (digits in a string where no JS number holds them), years 1 to 9999.';
     }
     for (const [key, item] of Object.entries(value)) {
       const problem = fieldNameProblem(key) ?? valueProblem(item, depth + 1);
