@@ -45,9 +45,23 @@ export interface QueryPart {
   params: SqlParam[];
 }
 
+/**
+ * The documents whose order field holds a list or map: read unordered and unlimited, then sorted
+ * in the store's order of values (by id on a tie) and cut after the cursor, if it is among them.
+ */
+export interface StructuredPart {
+  sql: string;
+  params: SqlParam[];
+  field: string;
+  desc: boolean;
+  after: { value: Value; id: string } | null;
+}
+
 export interface CompiledQuery {
   /** Run in order and concatenated, they give the result in query order. */
   parts: QueryPart[];
+  /** For an ordered query: before the parts when descending, after them when ascending. */
+  structured?: StructuredPart | null;
   limit: number | undefined;
   /** The rows still need sorting by id (an unlimited query without order leaves it to the caller). */
   sortById: boolean;
@@ -124,11 +138,29 @@ export function compileQuery(query: Query, indexedCollections: ReadonlySet<strin
   const desc = query.orderBy.direction === "desc";
   const dir = desc ? "DESC" : "ASC";
   const fullOrder = `${rank} ${dir}, ${value} ${dir}, id ${dir}`;
-  if (!cursor) {
-    // Ranks start at 0; a missing field has none, so it is not in an ordered result.
-    return { parts: [part([`${rank} >= 0`], [], fullOrder)], limit: query.limit, sortById: false };
-  }
+  // Ranks start at 0; a missing field has none, so it is not in an ordered result. Lists and maps
+  // (ranks 6 and 7) have no SQL order that matches the store's, so they are read apart.
+  const scalars = `${rank} >= 0 AND ${rank} < 6`;
+  const structured = (after: StructuredPart["after"]): StructuredPart => ({
+    sql: `SELECT id, fields FROM documents WHERE ${[...where, `${rank} >= 6`].join(" AND ")}`,
+    params,
+    field: query.orderBy!.field,
+    desc,
+    after,
+  });
+  // Ascending, lists and maps come after every scalar; descending, before.
+  const ordered = (parts: QueryPart[], lists: StructuredPart | null): CompiledQuery => ({
+    parts,
+    limit: query.limit,
+    sortById: false,
+    structured: lists,
+  });
+  if (!cursor) return ordered([part([scalars], [], fullOrder)], structured(null));
   const [r, v] = sortKey(cursor.value ?? null);
+  if (r >= 6) {
+    const after = { value: cursor.value ?? null, id: cursor.id };
+    return ordered(desc ? [part([scalars], [], fullOrder)] : [], structured(after));
+  }
   const op = desc ? "<" : ">";
   // The pinned rank stays out of ORDER BY: SQLite would otherwise sort what the index already orders.
   const sameType = part(
@@ -136,9 +168,13 @@ export function compileQuery(query: Query, indexedCollections: ReadonlySet<strin
     [v, v, cursor.id],
     `${value} ${dir}, id ${dir}`,
   );
-  const hasLaterTypes = desc ? r > 0 : r < 7;
-  const laterTypes = part([desc ? `${rank} < ${r} AND ${rank} >= 0` : `${rank} > ${r}`], [], fullOrder);
-  return { parts: hasLaterTypes ? [sameType, laterTypes] : [sameType], limit: query.limit, sortById: false };
+  const hasLaterTypes = desc ? r > 0 : r < 5;
+  const laterTypes = part(
+    [desc ? `${rank} < ${r} AND ${rank} >= 0` : `${rank} > ${r} AND ${rank} < 6`],
+    [],
+    fullOrder,
+  );
+  return ordered(hasLaterTypes ? [sameType, laterTypes] : [sameType], desc ? null : structured(null));
 }
 
 /**

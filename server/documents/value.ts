@@ -179,3 +179,38 @@ export function valuesEqual(a: Value, b: Value): boolean {
   }
   return false;
 }
+
+function compareText(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a), Buffer.from(b));
+}
+
+/**
+ * The document store's order of two values: by type rank, then within the type; strings by
+ * UTF-8 bytes, lists element by element (a prefix first), maps by their members in key order,
+ * each key then its value (a prefix first).
+ */
+export function compareValues(a: Value, b: Value): number {
+  const rank = typeRank(a);
+  if (rank !== typeRank(b)) return rank - typeRank(b);
+  if (rank === 0) return 0;
+  if (rank === 1 || rank === 2) return Number(a) - Number(b);
+  if (rank === 3) {
+    const [x, y] = [BigInt((a as TimestampValue).$ts), BigInt((b as TimestampValue).$ts)];
+    return x < y ? -1 : x > y ? 1 : 0;
+  }
+  if (rank === 4) return compareText(a as string, b as string);
+  const pairs = (v: Value): [string | null, Value][] =>
+    rank === 6
+      ? (v as Value[]).map((item) => [null, item])
+      : Object.keys(v as Record<string, Value>)
+          .sort(compareText)
+          .map((key) => [key, (v as Record<string, Value>)[key]]);
+  const [x, y] = [pairs(a), pairs(b)];
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const byKey = x[i][0] === null ? 0 : compareText(x[i][0]!, y[i][0]!);
+    if (byKey !== 0) return byKey;
+    const byValue = compareValues(x[i][1], y[i][1]);
+    if (byValue !== 0) return byValue;
+  }
+  return x.length - y.length;
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { arrayUnion } from "../FieldValue";
 import { collection, doc, limit, orderBy, query, startAfter, where } from "../references";
 import { Timestamp } from "../Timestamp";
-import type { FilterValue, QuerySnapshot, WhereOperator } from "../types";
+import type { DocumentSnapshot, FieldData, FilterValue, QuerySnapshot, WhereOperator } from "../types";
 import { appsFor } from "./apps";
 import { article, codeOf, uniqueToken } from "./fixtures";
 import type { CloudContractTarget } from "./target";
@@ -55,6 +55,61 @@ export function filterContract(target: CloudContractTarget): void {
     it.each(cases)('refuses %s as "invalid-argument"', (_name, op, value) => {
       const build = () => where("aTags", op as "==", value as FilterValue);
       expect(build).toThrow(expect.objectContaining({ code: "invalid-argument" }));
+    });
+  });
+
+  describe("ordering by lists and maps", () => {
+    it("orders lists element by element and maps member by member, after every scalar, and pages through them", async () => {
+      const { app, user } = await apps.signedIn();
+      // No other test writes "aShape", so the order covers these documents alone.
+      const shapes: [string, FieldData][] = [
+        ["map b", { b: 1 }],
+        ["list 10", [10]],
+        ["empty map", {}],
+        ["list 9 1", [9, 1]],
+        ["text", "z"],
+        ["list a", ["a"]],
+        ["map a 2", { a: 2 }],
+        ["empty list", []],
+        ["list 9", [9]],
+        ["map a 1 c", { a: 1, c: 0 }],
+        ["list null", [null]],
+        ["number", 100],
+      ];
+      const refs = new Map(shapes.map(([name]) => [name, doc(articles)]));
+      for (const [name, shape] of shapes) {
+        await app.firestore.setDoc(refs.get(name)!, article(user.uid, { aShape: shape }));
+      }
+      const ascending = [
+        "number",
+        "text",
+        "empty list",
+        "list null",
+        "list 9",
+        "list 9 1",
+        "list 10",
+        "list a",
+        "empty map",
+        "map a 1 c",
+        "map a 2",
+        "map b",
+      ].map((name) => refs.get(name)!.id);
+      for (const direction of ["asc", "desc"] as const) {
+        const expected = direction === "asc" ? ascending : [...ascending].reverse();
+        const ordered = query(articles, orderBy("aShape", direction));
+        expect(ids(await app.firestore.getDocs(ordered)), direction).toEqual(expected);
+        const pages: string[] = [];
+        let last: DocumentSnapshot | null = null;
+        for (let page = 0; page < 6; page++) {
+          const result = await app.firestore.getDocs(
+            query(ordered, limit(5), ...(last ? [startAfter(last)] : [])),
+          );
+          if (result.empty) break;
+          pages.push(...ids(result));
+          last = result.docs[result.docs.length - 1];
+        }
+        expect(pages, `${direction}, paged`).toEqual(expected);
+      }
     });
   });
 
