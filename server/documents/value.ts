@@ -6,7 +6,8 @@
  * - In writes only, `{ "$arrayUnion": [...] }`, `{ "$arrayRemove": [...] }`, `{ "$increment": n }`
  *   and `{ "$serverTimestamp": true }` are field transforms applied on the server inside the
  *   write's transaction (write.ts). They may stand only as the value of a named field.
- * - Map keys starting with "$" are reserved for these tags and refused in user data.
+ * - Map keys starting with "$" are reserved for these tags: a field name of the data that starts
+ *   with "$" is written with one more "$" in front (see `fieldNameProblem`).
  *
  * Bounds and rules (as the hosted document store has them): nesting depth 20, no list directly
  * inside a list, a stored document at most 1 MiB of JSON, field names not empty, not of the form
@@ -90,11 +91,18 @@ function transformProblem(name: string, value: Transform): string | null {
   return valueProblem(items, 1);
 }
 
-/** Checks a field name; answers a problem or null. */
-export function fieldNameProblem(name: string): string | null {
+/**
+ * Checks a field name as the wire and storage hold it: a name that starts with "$" is written with
+ * one more "$" in front ("$price" as "$$price"), so no map is mistaken for a tag. The rules see
+ * the names so written. Answers a problem or null.
+ */
+export function fieldNameProblem(stored: string): string | null {
+  if (stored.startsWith("$") && !stored.startsWith("$$")) {
+    return `Field name "${stored.slice(0, 40)}" must not start with a single "$" (a name starting with "$" is sent as "$$…").`;
+  }
+  const name = stored.startsWith("$$") ? stored.slice(1) : stored;
   if (name.length === 0) return "Field names must not be empty.";
   if (Buffer.byteLength(name) > maxFieldNameBytes) return "Field name too long.";
-  if (name.startsWith("$")) return `Field name "${name.slice(0, 40)}" must not start with "$".`;
   if (/^__.*__$/s.test(name)) return `Field names of the form "__x__" are reserved ("${name.slice(0, 40)}").`;
   return null;
 }

@@ -56,6 +56,16 @@ export function filterContract(target: CloudContractTarget): void {
       const build = () => where("aTags", op as "==", value as FilterValue);
       expect(build).toThrow(expect.objectContaining({ code: "invalid-argument" }));
     });
+
+    const fields: [string, () => unknown][] = [
+      ["a filter on a path into a map", () => where("meta.words", "==", 1)],
+      ["an order by a path into a map", () => orderBy("meta.words")],
+      ["a filter on a name that is not simple", () => where("$price", "==", 1)],
+      ["an order by an empty name", () => orderBy("")],
+    ];
+    it.each(fields)('refuses %s as "invalid-argument"', (_name, build) => {
+      expect(build).toThrow(expect.objectContaining({ code: "invalid-argument" }));
+    });
   });
 
   describe("ordering by lists and maps", () => {

@@ -185,6 +185,17 @@ export function writeContract(target: CloudContractTarget): void {
       expect((await app.firestore.getDoc(ref)).exists).toBe(false);
     });
 
+    it('keeps names that start with "$", also ones that look like the wire\'s own tags', async () => {
+      const { app, user } = await apps.signedIn();
+      const ref = doc(articles);
+      const odd: DocumentData = { $price: 1, meta: { $ts: 5, $$x: [{ $arrayUnion: "no" }] }, $: true };
+      await app.firestore.setDoc(ref, article(user.uid, odd));
+      await app.firestore.updateDoc(ref, { "meta.$y": 2, $price: increment(1) });
+      expect((await app.firestore.getDoc(ref)).data()).toEqual(
+        article(user.uid, { ...odd, $price: 2, meta: { $ts: 5, $$x: [{ $arrayUnion: "no" }], $y: 2 } }),
+      );
+    });
+
     it("takes a field name of 1,500 bytes and lists inside maps inside lists", async () => {
       const { app, user } = await apps.signedIn();
       const ref = doc(articles);

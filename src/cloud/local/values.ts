@@ -16,6 +16,18 @@ function invalid(message: string): CloudError {
   return new CloudError("invalid-argument", message, "firestore");
 }
 
+/**
+ * A field name on the wire: one more "$" in front of a name that starts with "$", so the cloud
+ * never takes a map for a tag such as `{"$ts": …}`.
+ */
+function wireName(name: string): string {
+  return name.startsWith("$") ? `$${name}` : name;
+}
+
+function nameOf(wire: string): string {
+  return wire.startsWith("$$") ? wire.slice(1) : wire;
+}
+
 export function encodeValue(value: FieldData, path: string): WireValue {
   if (value === null || typeof value === "boolean" || typeof value === "string") return value;
   if (typeof value === "number") {
@@ -31,7 +43,7 @@ export function encodeValue(value: FieldData, path: string): WireValue {
     const out: { [key: string]: WireValue } = {};
     for (const [key, item] of Object.entries(value as { [key: string]: FieldData })) {
       if (item === undefined) throw invalid(`Field "${path}.${key}" is undefined.`);
-      out[key] = encodeValue(item, `${path}.${key}`);
+      out[wireName(key)] = encodeValue(item, `${path}.${key}`);
     }
     return out;
   }
@@ -52,12 +64,16 @@ function encodeFieldValue(value: FieldValue, field: string): WireValue {
   }
 }
 
-/** The fields of a set or update: values, and transforms as the value of a named field. */
-export function encodeWrite(data: SetData | UpdateData): WireFields {
+/**
+ * The fields of a write: values, and transforms as the value of a named field. `paths`: the names
+ * are an update's dotted paths, each part a field name.
+ */
+export function encodeWrite(data: SetData | UpdateData, paths: boolean): WireFields {
   const out: WireFields = {};
   for (const [field, value] of Object.entries(data)) {
     if (value === undefined) throw invalid(`Field "${field}" is undefined.`);
-    out[field] = value instanceof FieldValue ? encodeFieldValue(value, field) : encodeValue(value, field);
+    const name = paths ? field.split(".").map(wireName).join(".") : wireName(field);
+    out[name] = value instanceof FieldValue ? encodeFieldValue(value, field) : encodeValue(value, field);
   }
   return out;
 }
@@ -97,12 +113,12 @@ export function decodeValue(value: WireValue): FieldData {
   if (Array.isArray(value)) return value.map(decodeValue);
   if (isTimestampWire(value)) return timestampOf(value.$ts);
   const out: { [key: string]: FieldData } = {};
-  for (const [key, item] of Object.entries(value)) out[key] = decodeValue(item);
+  for (const [key, item] of Object.entries(value)) out[nameOf(key)] = decodeValue(item);
   return out;
 }
 
 export function decodeFields(fields: WireFields): DocumentData {
   const out: DocumentData = {};
-  for (const [field, value] of Object.entries(fields)) out[field] = decodeValue(value);
+  for (const [field, value] of Object.entries(fields)) out[nameOf(field)] = decodeValue(value);
   return out;
 }
