@@ -175,6 +175,7 @@ export function writeContract(target: CloudContractTarget): void {
       ["a field name over 1,500 bytes", { ["é".repeat(751)]: 1 }],
       ["a list directly inside a list", { grid: [[1, 2]] }],
       ["a list inside a list of a transform", { aLikesList: arrayUnion([1]) }],
+      ["a transform inside a map", { meta: { n: increment(1) } as unknown as DocumentData }],
     ];
     it.each(cases)('refuses %s as "invalid-argument" and stores nothing', async (_name, extra) => {
       const { app, user } = await apps.signedIn();
