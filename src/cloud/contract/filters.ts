@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { arrayUnion } from "../FieldValue";
+import { arrayRemove, arrayUnion } from "../FieldValue";
 import { collection, doc, limit, orderBy, query, startAfter, where } from "../references";
 import { Timestamp } from "../Timestamp";
 import type { DocumentSnapshot, FieldData, FilterValue, QuerySnapshot, WhereOperator } from "../types";
 import { appsFor } from "./apps";
 import { article, codeOf, uniqueToken } from "./fixtures";
-import type { CloudContractTarget } from "./target";
+import { EventLog, type CloudContractTarget } from "./target";
 
 const articles = collection("NewPhaseArticles");
 const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.id);
@@ -37,6 +37,28 @@ export function filterContract(target: CloudContractTarget): void {
         query(articles, where("aLikesList", "array-contains", user.uid), orderBy("aPostedOn", "desc")),
       );
       expect(ids(liked)).toEqual([rows[3], rows[0], rows[2]].map((r) => r.ref.id));
+    });
+  });
+
+  describe("live array-contains", () => {
+    it("reports a document as its list gains and loses the value", async () => {
+      const { app, user } = await apps.signedIn();
+      const ref = doc(articles);
+      await app.firestore.setDoc(ref, article(user.uid));
+      const log = new EventLog<QuerySnapshot>();
+      const stop = app.firestore.onSnapshot(
+        query(articles, where("aLikesList", "array-contains", user.uid)),
+        log.push,
+      );
+      try {
+        expect(ids(await log.next())).toEqual([]);
+        await app.firestore.updateDoc(ref, { aLikesList: arrayUnion(user.uid) });
+        expect(ids(await log.next())).toEqual([ref.id]);
+        await app.firestore.updateDoc(ref, { aLikesList: arrayRemove(user.uid) });
+        expect(ids(await log.next())).toEqual([]);
+      } finally {
+        stop();
+      }
     });
   });
 

@@ -51,6 +51,21 @@ export function writeContract(target: CloudContractTarget): void {
         "permission-denied",
       );
     });
+
+    it("judges a merge into another's document as an update: a like passes, an edit does not", async () => {
+      const author = await apps.signedIn("author");
+      const reader = await apps.signedIn("reader");
+      const ref = doc(articles);
+      await author.app.firestore.setDoc(ref, article(author.user.uid));
+      await reader.app.firestore.setDoc(ref, { aLikesList: arrayUnion(reader.user.uid) }, { merge: true });
+      expect(await codeOf(reader.app.firestore.setDoc(ref, { aTitle: "Mine" }, { merge: true }))).toBe(
+        "permission-denied",
+      );
+      expect((await author.app.firestore.getDoc(ref)).data()).toEqual({
+        ...article(author.user.uid),
+        aLikesList: [reader.user.uid],
+      });
+    });
   });
 
   describe("increments", () => {
