@@ -1,9 +1,10 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./precompress";
+import { preloads } from "./preloads";
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     // The service worker is our own (src/sw.ts); the plugin injects the precache list of the build.
@@ -31,7 +32,8 @@ export default defineConfig({
       },
       injectManifest: { rollupFormat: "iife", globPatterns: ["**/*.{js,css,html,png,jpeg,jpg,svg,woff2}"] },
     }),
+    preloads(loadEnv(mode, process.cwd(), "VITE_").VITE_CLOUD_BACKEND?.trim() || "local"),
     precompress(),
   ],
   build: { outDir: "dist", sourcemap: true },
-});
+}));

@@ -8,8 +8,9 @@ import { CloudError, errorBody, httpStatusOf } from "./errors";
 import { Clock } from "./clock";
 import { createHub } from "./hub";
 import { secureAppPages } from "./appHeaders";
-import { staticFileOptions } from "./staticFiles";
+import { isAppPageAddress, staticFileOptions } from "./staticFiles";
 import { defaultSettings, type BaseContext, type CloudContext, type CloudSettings } from "./context";
+import { consoleService } from "./console";
 import { crashService } from "./crash";
 import { documentsService } from "./documents";
 import { maxEncodedIdLength } from "./documents/protocol";
@@ -44,6 +45,7 @@ export const cloudServices: readonly CloudService[] = [
   messagingService,
   crashService,
   videoStandInService,
+  consoleService,
 ];
 
 /**
@@ -117,7 +119,7 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
   });
   app.setNotFoundHandler((request, reply) => {
     // Unknown paths outside the API fall back to the app, so deep links load it.
-    if (settings.staticDir && request.method === "GET" && !request.url.startsWith("/v1/")) {
+    if (settings.staticDir && request.method === "GET" && isAppPageAddress(request.url)) {
       return reply.sendFile("index.html");
     }
     return reply.status(404).send(errorBody(new CloudError("not-found", `No such endpoint ${request.url}.`)));

@@ -2,14 +2,14 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthController } from "./features/session/AuthController";
 import { DependencyInjection } from "./app/DependencyInjection";
-import { sessionPages } from "./app/featurePages";
+import { sessionPages } from "./app/sessionPages";
 import { MainDrawerContainerController } from "./features/shell/MainDrawerContainerController";
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
 import { UserController } from "./features/session/UserController";
 import { AboutUsController } from "./features/info/AboutUsController";
 import { AboutUsPage } from "./features/info/AboutUsPage";
 import { PrivacyPolicyController } from "./features/info/PrivacyPolicyController";
-import { navigator, registry, resetCore } from "./core";
+import { loadLazyPages, navigator, registry, resetCore, type RouteEntry, type RouteParts } from "./core";
 import { shareTestCloudServices } from "./data/gateway.testkit";
 import { installVersionChecker } from "./platform/versionCheck";
 import { RecordingVersionChecker } from "./platform/versionCheck.scripted";
@@ -17,6 +17,14 @@ import { AppPages } from "./routes";
 
 // The whole-run session controllers follow the session from their registration on.
 shareTestCloudServices();
+
+// The table's own view of each route: its binding and page factory, its code loaded.
+await loadLazyPages();
+function partsOf(entry: RouteEntry): RouteParts {
+  const parts = entry.lazy ? entry.lazy.parts : entry;
+  if (!parts) throw new Error(`${entry.name}: its code did not load`);
+  return parts;
+}
 
 beforeEach(() => {
   resetCore();
@@ -28,7 +36,7 @@ describe("AppPages", () => {
   it('starts with the unknown route "/404", which is also the unknown-route entry', () => {
     expect(AppPages.pages[0]).toBe(AppPages.unknownRoutePage);
     expect(AppPages.unknownRoutePage.name).toBe("/404");
-    expect(AppPages.unknownRoutePage.bindings).toBeUndefined();
+    expect(partsOf(AppPages.unknownRoutePage).bindings).toBeUndefined();
   });
 
   it("holds exactly its routes, in the table's order", () => {
@@ -62,6 +70,15 @@ describe("AppPages", () => {
       "/edit-book",
       "/edit-article",
       "/privacy-policy-page",
+      "/article",
+      "/book",
+      "/video",
+      "/user",
+      "/watch-video",
+      "/notifications",
+      "/blocked-people",
+      "/reports",
+      "/report-detail",
     ]);
   });
 
@@ -75,7 +92,11 @@ describe("AppPages", () => {
 });
 
 describe("bindings and the page registration rule", () => {
-  it.each(AppPages.pages.filter((entry) => entry.bindings).map((entry) => [entry.name, entry] as const))(
+  it.each(
+    AppPages.pages
+      .filter((entry) => partsOf(entry).bindings)
+      .map((entry) => [entry.name, partsOf(entry)] as const),
+  )(
     "%s: the binding registers lazily, except the editor's, which builds its controller at once",
     (name, entry) => {
       // The editor's controller reads the signed-in user's record when it is built.

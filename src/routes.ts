@@ -1,58 +1,22 @@
-import { sessionPages, shellPages } from "./app/featurePages";
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
-import { navigator, route, type RouteEntry } from "./core";
-import { BookListBinding } from "./features/books/BookListController";
-import { BookListPage } from "./features/books/BookListPage";
-import { MyBooksBinding } from "./features/books/MyBooksController";
-import { MyBooksPage } from "./features/books/MyBooksPage";
-import { EditBookBinding } from "./features/books/EditBookController";
-import { EditBookPage } from "./features/books/EditBookPage";
-import { PostBookBinding } from "./features/books/PostBookController";
-import { PostBookPage } from "./features/books/PostBookPage";
-import { DisplayBookBinding } from "./features/books/DisplayBookController";
-import { DisplayBookPage } from "./features/books/DisplayBookPage";
-import { AboutUsBinding } from "./features/info/AboutUsController";
-import { AboutUsPage } from "./features/info/AboutUsPage";
-import { PrivacyPolicyBinding } from "./features/info/PrivacyPolicyController";
-import { PrivacyPolicyPage } from "./features/info/PrivacyPolicyPage";
-import { ArticleListBinding } from "./features/articles/ArticleListController";
-import { ArticleListPage } from "./features/articles/ArticleListPage";
-import { DisplayArticleBinding } from "./features/articles/DisplayArticleController";
-import { DisplayArticlePage } from "./features/articles/DisplayArticlePage";
-import { EditArticleBinding } from "./features/articles/EditArticleController";
-import { EditArticlePage } from "./features/articles/EditArticlePage";
-import { MyArticlesBinding } from "./features/articles/MyArticlesController";
-import { myArticlesPageWithController } from "./features/articles/MyArticlesPage";
-import { PostArticleBinding } from "./features/articles/PostArticleController";
-import { PostArticlePage } from "./features/articles/PostArticlePage";
-import { ForgotPasswordBinding } from "./features/login/ForgotPasswordController";
-import { ForgotPasswordPage } from "./features/login/ForgotPasswordPage";
-import { SigninBinding } from "./features/login/SigninController";
-import { SigninPage } from "./features/login/SigninPage";
-import { SignupBinding } from "./features/login/SignupController";
-import { SignupPage } from "./features/login/SignupPage";
-import { TabbedLoginBinding } from "./features/login/TabbedLoginController";
-import { TabbedLoginPage } from "./features/login/TabbedLoginPage";
-import { MyVideosBinding } from "./features/videos/MyVideosController";
-import { MyVideosPage } from "./features/videos/MyVideosPage";
-import { PostVideoBinding } from "./features/videos/PostVideoController";
-import { PostVideoPage } from "./features/videos/PostVideoPage";
-import { VideoListBinding } from "./features/videos/VideoListController";
-import { VideoListPage } from "./features/videos/VideoListPage";
+import { LINK_ROUTES, WATCH_VIDEO_ROUTE } from "./app/itemLinks";
+import { LinkedItemPage } from "./app/LinkedItemPage";
+import { watchVideoPage } from "./app/watchVideo";
+import { sessionPages } from "./app/sessionPages";
+import { lazy, navigator, route, type RouteEntry } from "./core";
 import { SplashBindingDash, buildSplashPageDashBoard } from "./features/session/SplashPageDashBoard";
 import { SplashBinding, buildSplashPageLogin } from "./features/session/SplashPageLogin";
-import { MyProfileBinding } from "./features/people/MyProfileController";
-import { MyProfilePage } from "./features/people/MyProfilePage";
-import { OtherUserProfilePage } from "./features/people/OtherUserProfilePage";
-import { UserListPage } from "./features/people/UserListPage";
-import { SettingsBinding } from "./features/settings/SettingsController";
-import { SettingsPage } from "./features/settings/SettingsPage";
-import { HomeBinding } from "./features/shell/HomeController";
-import { HomePage } from "./features/shell/HomePage";
-import {
-  MainDrawerContainerBinding,
-  MainDrawerContainerPage,
-} from "./features/shell/MainDrawerContainerPage";
+
+// Each area's screens are a chunk of their own, fetched when one of its routes is first entered.
+const articles = () => import("./app/lazyPages/articles");
+const books = () => import("./app/lazyPages/books");
+const info = () => import("./app/lazyPages/info");
+const login = () => import("./app/lazyPages/login");
+const people = () => import("./app/lazyPages/people");
+const settings = () => import("./app/lazyPages/settings");
+const shell = () => import("./app/lazyPages/shell");
+const videos = () => import("./app/lazyPages/videos");
+const moderation = () => import("./app/lazyPages/moderation");
 
 const unknownRoutePage = route("/404", () => new UnknownRoutePage());
 
@@ -61,7 +25,7 @@ const userIdArgument = (): string => (typeof navigator.arguments === "string" ? 
 
 /**
  * The route table, in its order. One line per route: name, page factory, optional binding, e.g.
- *   route("/post-book", () => new PostBookPage(), new PostBookBinding()),
+ *   route("/post-book", lazy(books, (m) => new m.PostBookPage(), (m) => new m.PostBookBinding())),
  */
 export class AppPages {
   /** Built for any name that is not in the table. */
@@ -69,37 +33,243 @@ export class AppPages {
 
   static readonly pages: readonly RouteEntry[] = [
     unknownRoutePage,
-    route("/", () => new HomePage(shellPages.homeTabs), new HomeBinding()),
+    route(
+      "/",
+      lazy(
+        shell,
+        (m) => new m.HomePage(m.shellPages.homeTabs),
+        (m) => new m.HomeBinding(),
+      ),
+    ),
     route("/splash", () => buildSplashPageLogin(sessionPages), new SplashBinding()),
     route("/splash-dash", () => buildSplashPageDashBoard(sessionPages), new SplashBindingDash()),
-    route("/signup", () => new SignupPage(), new SignupBinding()),
-    route("/signin", () => new SigninPage(), new SigninBinding()),
-    route("/forgot-password", () => new ForgotPasswordPage(), new ForgotPasswordBinding()),
-    route("/tabbed-login", () => new TabbedLoginPage(), new TabbedLoginBinding()),
-    route("/article-list", () => new ArticleListPage(), new ArticleListBinding()),
-    route("/book-list", () => new BookListPage(), new BookListBinding()),
-    route("/video-list", () => new VideoListPage(), new VideoListBinding()),
-    route("/my-articles", myArticlesPageWithController, new MyArticlesBinding()),
-    route("/my-books", () => new MyBooksPage(), new MyBooksBinding()),
-    route("/my-videos", () => new MyVideosPage(), new MyVideosBinding()),
-    route("/settings", () => new SettingsPage(), new SettingsBinding()),
-    route("/my-profile", () => new MyProfilePage(), new MyProfileBinding()),
+    route(
+      "/signup",
+      lazy(
+        login,
+        (m) => new m.SignupPage(),
+        (m) => new m.SignupBinding(),
+      ),
+    ),
+    route(
+      "/signin",
+      lazy(
+        login,
+        (m) => new m.SigninPage(),
+        (m) => new m.SigninBinding(),
+      ),
+    ),
+    route(
+      "/forgot-password",
+      lazy(
+        login,
+        (m) => new m.ForgotPasswordPage(),
+        (m) => new m.ForgotPasswordBinding(),
+      ),
+    ),
+    route(
+      "/tabbed-login",
+      lazy(
+        login,
+        (m) => new m.TabbedLoginPage(),
+        (m) => new m.TabbedLoginBinding(),
+      ),
+    ),
+    route(
+      "/article-list",
+      lazy(
+        articles,
+        (m) => new m.ArticleListPage(),
+        (m) => new m.ArticleListBinding(),
+      ),
+    ),
+    route(
+      "/book-list",
+      lazy(
+        books,
+        (m) => new m.BookListPage(),
+        (m) => new m.BookListBinding(),
+      ),
+    ),
+    route(
+      "/video-list",
+      lazy(
+        videos,
+        (m) => new m.VideoListPage(),
+        (m) => new m.VideoListBinding(),
+      ),
+    ),
+    route(
+      "/my-articles",
+      lazy(
+        articles,
+        (m) => m.myArticlesPageWithController(),
+        (m) => new m.MyArticlesBinding(),
+      ),
+    ),
+    route(
+      "/my-books",
+      lazy(
+        books,
+        (m) => new m.MyBooksPage(),
+        (m) => new m.MyBooksBinding(),
+      ),
+    ),
+    route(
+      "/my-videos",
+      lazy(
+        videos,
+        (m) => new m.MyVideosPage(),
+        (m) => new m.MyVideosBinding(),
+      ),
+    ),
+    route(
+      "/settings",
+      lazy(
+        settings,
+        (m) => new m.SettingsPage(),
+        (m) => new m.SettingsBinding(),
+      ),
+    ),
+    route(
+      "/my-profile",
+      lazy(
+        people,
+        (m) => new m.MyProfilePage(),
+        (m) => new m.MyProfileBinding(),
+      ),
+    ),
     route(
       "/main-drawer-container",
-      () => new MainDrawerContainerPage(shellPages),
-      new MainDrawerContainerBinding(),
+      lazy(
+        shell,
+        (m) => new m.MainDrawerContainerPage(m.shellPages),
+        (m) => new m.MainDrawerContainerBinding(),
+      ),
     ),
-    route("/settings", () => new SettingsPage(), new SettingsBinding()),
-    route("/post-article", () => new PostArticlePage(), new PostArticleBinding()),
-    route("/display-article", () => new DisplayArticlePage(), new DisplayArticleBinding()),
-    route("/user-list-page", () => new UserListPage()),
-    route("/about-us-page", () => new AboutUsPage(), new AboutUsBinding()),
-    route("/other-user-profile", () => new OtherUserProfilePage(userIdArgument())),
-    route("/post-book", () => new PostBookPage(), new PostBookBinding()),
-    route("/post-video", () => new PostVideoPage(), new PostVideoBinding()),
-    route("/display-second-book", () => new DisplayBookPage(), new DisplayBookBinding()),
-    route("/edit-book", () => new EditBookPage(), new EditBookBinding()),
-    route("/edit-article", () => new EditArticlePage(), new EditArticleBinding()),
-    route("/privacy-policy-page", () => new PrivacyPolicyPage(), new PrivacyPolicyBinding()),
+    route(
+      "/settings",
+      lazy(
+        settings,
+        (m) => new m.SettingsPage(),
+        (m) => new m.SettingsBinding(),
+      ),
+    ),
+    route(
+      "/post-article",
+      lazy(
+        articles,
+        (m) => new m.PostArticlePage(),
+        (m) => new m.PostArticleBinding(),
+      ),
+    ),
+    route(
+      "/display-article",
+      lazy(
+        articles,
+        (m) => new m.DisplayArticlePage(),
+        (m) => new m.DisplayArticleBinding(),
+      ),
+    ),
+    route(
+      "/user-list-page",
+      lazy(people, (m) => new m.UserListPage()),
+    ),
+    route(
+      "/about-us-page",
+      lazy(
+        info,
+        (m) => new m.AboutUsPage(),
+        (m) => new m.AboutUsBinding(),
+      ),
+    ),
+    route(
+      "/other-user-profile",
+      lazy(people, (m) => new m.OtherUserProfilePage(userIdArgument())),
+    ),
+    route(
+      "/post-book",
+      lazy(
+        books,
+        (m) => new m.PostBookPage(),
+        (m) => new m.PostBookBinding(),
+      ),
+    ),
+    route(
+      "/post-video",
+      lazy(
+        videos,
+        (m) => new m.PostVideoPage(),
+        (m) => new m.PostVideoBinding(),
+      ),
+    ),
+    route(
+      "/display-second-book",
+      lazy(
+        books,
+        (m) => new m.DisplayBookPage(),
+        (m) => new m.DisplayBookBinding(),
+      ),
+    ),
+    route(
+      "/edit-book",
+      lazy(
+        books,
+        (m) => new m.EditBookPage(),
+        (m) => new m.EditBookBinding(),
+      ),
+    ),
+    route(
+      "/edit-article",
+      lazy(
+        articles,
+        (m) => new m.EditArticlePage(),
+        (m) => new m.EditArticleBinding(),
+      ),
+    ),
+    route(
+      "/privacy-policy-page",
+      lazy(
+        info,
+        (m) => new m.PrivacyPolicyPage(),
+        (m) => new m.PrivacyPolicyBinding(),
+      ),
+    ),
+    // Item links: each reads its item, then hands over to the item's page.
+    route(LINK_ROUTES.article, () => new LinkedItemPage()),
+    route(LINK_ROUTES.book, () => new LinkedItemPage()),
+    route(LINK_ROUTES.video, () => new LinkedItemPage()),
+    route(LINK_ROUTES.user, () => new LinkedItemPage()),
+    route(WATCH_VIDEO_ROUTE, () =>
+      watchVideoPage(navigator.arguments, () => new LinkedItemPage({ kind: "video", id: null })),
+    ),
+    route(
+      "/notifications",
+      lazy(
+        moderation,
+        (m) => new m.NotificationsPage(),
+        (m) => new m.NotificationsBinding(),
+      ),
+    ),
+    route(
+      "/blocked-people",
+      lazy(
+        moderation,
+        (m) => new m.BlockedPeoplePage(),
+        (m) => new m.BlockedPeopleBinding(),
+      ),
+    ),
+    route(
+      "/reports",
+      lazy(
+        moderation,
+        (m) => new m.ReportsPage(),
+        (m) => new m.ReportsBinding(),
+      ),
+    ),
+    route(
+      "/report-detail",
+      lazy(moderation, (m) => new m.ReportDetailPage()),
+    ),
   ];
 }

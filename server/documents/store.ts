@@ -232,7 +232,8 @@ export class DocumentStore {
 
   /** Runs a query, checking the rules when a caller identity is given. */
   query(query: Query, identity: Identity | null): Row[] {
-    if (identity) this.rules.check(identity, { kind: "query", collection: query.collection });
+    if (identity)
+      this.rules.check(identity, { kind: "query", collection: query.collection, where: query.where });
     const problem = requiredIndexProblem(query, this.indexes);
     if (problem) throw new CloudError("failed-precondition", problem);
     return this.run(query);

@@ -58,6 +58,14 @@ export function isTimestampMicros(micros: unknown): boolean {
   return !safe && value >= minMicros && value <= maxMicros;
 }
 
+/** A timestamp tag's whole seconds and nanoseconds (0 ≤ nanoseconds < 1e9), exactly. */
+export function timestampParts(v: TimestampValue): { seconds: number; nanoseconds: number } {
+  const micros = BigInt(v.$ts);
+  let seconds = micros / 1_000_000n;
+  if (seconds * 1_000_000n > micros) seconds -= 1n;
+  return { seconds: Number(seconds), nanoseconds: Number(micros - seconds * 1_000_000n) * 1000 };
+}
+
 export function isTimestamp(v: unknown): v is TimestampValue {
   return (
     typeof v === "object" &&

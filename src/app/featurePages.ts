@@ -1,14 +1,10 @@
-import { registry } from "../core";
 import { ArticleListPage } from "../features/articles/ArticleListPage";
 import { myArticlesPageWithController } from "../features/articles/MyArticlesPage";
 import { BookListPage } from "../features/books/BookListPage";
 import { MyBooksPage } from "../features/books/MyBooksPage";
-import { TabbedLoginController } from "../features/login/TabbedLoginController";
 import { MyProfilePage } from "../features/people/MyProfilePage";
-import type { SessionPages } from "../features/session/sessionPages";
 import { SettingsPage } from "../features/settings/SettingsPage";
 import type { ShellPages } from "../features/shell/shellPages";
-import { ZDrawerMenu } from "../features/shell/ZDrawerMenu";
 import { MyVideosPage } from "../features/videos/MyVideosPage";
 import { VideoListPage } from "../features/videos/VideoListPage";
 
@@ -26,10 +22,4 @@ export const shellPages: ShellPages = {
     MyProfile: () => new MyProfilePage(true),
   },
   homeTabs: [() => new ArticleListPage(), () => new BookListPage(), () => new VideoListPage()],
-};
-
-/** Where the session gate's splashes hand over to: the drawer shell, and the tabbed login's state. */
-export const sessionPages: SessionPages = {
-  signedInHome: () => new ZDrawerMenu(shellPages),
-  beforeSignIn: () => void registry.putIfAbsent(TabbedLoginController, () => new TabbedLoginController()),
 };

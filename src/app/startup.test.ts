@@ -8,7 +8,7 @@ import { MainDrawerContainerController } from "../features/shell/MainDrawerConta
 import { MessagingController } from "../features/shell/MessagingController";
 import { NOTIFICATION_CHANNEL, type NotificationChannel } from "../platform/notificationChannel";
 import { DependencyInjection } from "./DependencyInjection";
-import { sessionPages } from "./featurePages";
+import { sessionPages } from "./sessionPages";
 import { FOREGROUND_PRESENTATION, firebaseMessaging, main, type StartupPorts } from "./startup";
 
 /** Start-up ports that write down what start-up asks of them; each async step takes a turn. */

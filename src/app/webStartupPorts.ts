@@ -7,7 +7,7 @@ import { AuthController } from "../features/session/AuthController";
 import { loadCloudAdapter } from "./cloudAdapter";
 import { httpCrashReporter, installErrorHook } from "./crashReporter";
 import { DependencyInjection } from "./DependencyInjection";
-import { sessionPages } from "./featurePages";
+import { sessionPages } from "./sessionPages";
 import { MyApp } from "./MyApp";
 import type { LocalNotifications, StartupPorts } from "./startup";
 import { installWebPlatform } from "./webPlatform";

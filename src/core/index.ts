@@ -18,6 +18,12 @@ export {
   type BackOutcome,
   type PageFactory,
   type RouteEntry,
+  type RouteParts,
+  type RouteState,
+  type Target,
+  LazyPage,
+  lazy,
+  loadLazyPages,
 } from "./Navigator";
 export {
   Overlays,
@@ -41,6 +47,18 @@ export { nextTurn, afterNextFrame } from "./timing";
 export { log, captureLog } from "./log";
 export { argb, isDark } from "./color";
 export { w, h, sp, installScaling, scaleFactors, DESIGN_WIDTH, DESIGN_HEIGHT } from "./scale";
+export {
+  ITEM_KINDS,
+  installItemLinkOpener,
+  isItemId,
+  itemPath,
+  itemPathOrNull,
+  itemUrl,
+  openItemLink,
+  parseItemLink,
+  type ItemKind,
+  type ItemLink,
+} from "./itemLinks";
 
 export const registry = new Registry();
 export const overlays = new Overlays();

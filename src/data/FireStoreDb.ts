@@ -13,7 +13,7 @@ import {
   type Query,
   type Unsubscribe,
 } from "../cloud";
-import { argb, log, overlays } from "../core";
+import { argb, itemPathOrNull, log, overlays } from "../core";
 import { picturePicker, type PicturePicker } from "../platform/picturePicker";
 import {
   articleCommentsCollection as comments,
@@ -22,6 +22,7 @@ import {
   imageFolderFor,
   videosCollection as videos,
 } from "./collections";
+import { blockedPeople } from "./blockedPeople";
 import { commentsOf, type ArticleComments } from "./commentQueries";
 import { ArticleCommentsModel, ArticleModel, BookModel, type UserModel, VideoModel } from "./models";
 import { readTextList } from "./models/fields";
@@ -94,8 +95,11 @@ export class FireStoreDb {
     return user.uid;
   }
 
-  private announce(body: string, title: string): void {
-    this.notifications.sendNotificationToTopics(body, title).catch((error: unknown) => log(String(error)));
+  /** `link`: the announced item's path, which a tap on the notification opens. */
+  private announce(body: string, title: string, link: string | null): void {
+    this.notifications
+      .sendNotificationToTopics(body, title, link)
+      .catch((error: unknown) => log(String(error)));
   }
 
   // ─── Likes ─────────────────────────────────────────────────────────────────────────────────
@@ -159,14 +163,14 @@ export class FireStoreDb {
         } = article.toJson();
         await this.cloud.firestore.updateDoc(doc(articles, id), edited);
         success("Article Update", "Article Updated successfully");
-        this.announce(`${article.aTitle ?? ""} updated`, "An Article Updated");
+        this.announce(`${article.aTitle ?? ""} updated`, "An Article Updated", itemPathOrNull("article", id));
         return await this.storedArticle(article);
       }
       const ref = doc(articles);
       article.documentId = ref.id;
       await this.cloud.firestore.setDoc(ref, article.toJson());
       success("Article Upload", "Article Uploaded successfully");
-      this.announce("A New Article Added", "Quillora App");
+      this.announce("A New Article Added", "Quillora App", itemPathOrNull("article", ref.id));
       return article;
     } catch (error) {
       failure("Article Not Uploaded  ", error);
@@ -211,7 +215,7 @@ export class FireStoreDb {
     if (!id) throw new CloudError("invalid-argument", "The article has no document id.", "firestore");
     await this.cloud.firestore.updateDoc(doc(articles, id), { aRemarkText: remarkText });
     const body = `Admin send a remark text for your Article '${article.aDescription ?? ""}' `;
-    this.notifications.sendNotificationToToken(body, authorToken).then(
+    this.notifications.sendNotificationToToken(body, authorToken, itemPathOrNull("article", id)).then(
       () =>
         void overlays.dialog({
           title: "Remark Sent",
@@ -233,7 +237,7 @@ export class FireStoreDb {
       book.documentId = ref.id;
       await this.cloud.firestore.setDoc(ref, book.toJson());
       success("Quillora", "Book Uploaded successfully");
-      this.announce("A New Book Added", "Quillora App");
+      this.announce("A New Book Added", "Quillora App", itemPathOrNull("book", ref.id));
       return book;
     } catch (error) {
       failure("Book is not Uploaded  ", error);
@@ -252,7 +256,7 @@ export class FireStoreDb {
     const ref = doc(books, id);
     await this.cloud.firestore.updateDoc(ref, edited);
     success("Quillora", "Book Updated successfully");
-    this.announce("A Book Updated", "Quillora App");
+    this.announce("A Book Updated", "Quillora App", itemPathOrNull("book", id));
     try {
       const stored = await this.cloud.firestore.getDoc(ref);
       if (stored.exists) return BookModel.fromDocumentSnapshot(stored);
@@ -269,7 +273,7 @@ export class FireStoreDb {
       video.documentId = ref.id;
       await this.cloud.firestore.setDoc(ref, video.toJson());
       success("Quillora", "Video Uploaded successfully");
-      this.announce(video.videoTitle ?? "", "A New Video Added");
+      this.announce(video.videoTitle ?? "", "A New Video Added", itemPathOrNull("video", ref.id));
     } catch (error) {
       failure("Video is not Uploaded  ", error);
     }
@@ -346,7 +350,8 @@ export class FireStoreDb {
    * comment of every article, whose cost grew with the app's whole history.
    */
   commentsOf(articleId: string): ArticleComments {
-    return commentsOf(this.cloud.firestore, articleId);
+    const blocked = blockedPeople(this.cloud);
+    return commentsOf(this.cloud.firestore, articleId, (userId) => blocked.has(userId));
   }
 
   private liveList<T>(source: Query, convert: (snapshot: DocumentSnapshot) => T): LiveList<T> {

@@ -1,5 +1,7 @@
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
+import type { DocumentSnapshot } from "../cloud";
 import { ScrollPosition, log } from "../core";
+import { LiveWindow, type LiveWindowOptions } from "./LiveWindow";
 import type { PageCursor, PageRead } from "./pages";
 
 /** Searching starts at this many characters. */
@@ -21,6 +23,13 @@ export interface PagedListOptions<T, C = PageCursor> {
   readonly order?: (a: T, b: T) => number;
   /** Logged, before the error, when a page fails. */
   readonly failureLine: string;
+  /**
+   * The rows on screen follow the store live: `apply` takes a stored document's live members
+   * (likes) onto the listed record with its id.
+   */
+  readonly live?: Omit<LiveWindowOptions, "apply"> & {
+    readonly apply: (record: T, snapshot: DocumentSnapshot) => void;
+  };
 }
 
 /**
@@ -43,8 +52,21 @@ export class PagedList<T, C = PageCursor> {
   /** Each first-page read starts a new generation; answers of older reads are dropped. */
   private generation = 0;
   private readonly stopListening: (() => void)[] = [];
+  /** The live query of the rows on screen, when the list has one. */
+  readonly liveWindow: LiveWindow | null;
+  private isStarted = false;
 
   constructor(private readonly options: PagedListOptions<T, C>) {
+    const { live } = options;
+    this.liveWindow = live
+      ? new LiveWindow({
+          ...live,
+          apply: (snapshot) => {
+            const record = this.find(snapshot.id);
+            if (record) live.apply(record, snapshot);
+          },
+        })
+      : null;
     makeObservable<PagedList<T, C>, "finishPage">(this, {
       isLoading: observable,
       isNextPageLoading: observable,
@@ -61,6 +83,7 @@ export class PagedList<T, C = PageCursor> {
 
   /** Reads the first page and follows the scroll position until `stop()`. */
   start(): void {
+    this.isStarted = true;
     void this.loadFirstPage();
     const { name } = this.options;
     this.stopListening.push(
@@ -73,7 +96,14 @@ export class PagedList<T, C = PageCursor> {
   }
 
   stop(): void {
+    this.isStarted = false;
     for (const stop of this.stopListening.splice(0)) stop();
+    this.liveWindow?.close();
+  }
+
+  /** The ids of the rows now on screen (the list view reports them as it scrolls). */
+  showVisible(ids: readonly string[]): void {
+    if (this.isStarted) this.liveWindow?.show(ids);
   }
 
   /** What the page shows: the search result from 3 characters on, else every loaded record. */

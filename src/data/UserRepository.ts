@@ -11,7 +11,8 @@ import {
 import { log } from "../core";
 import { userContactsCollection as contacts, usersCollection as users } from "./collections";
 import { Helper } from "./Helper";
-import { CONTACT_FIELDS, UserModel, type AdminIdentity, type UserContactJson, type UserJson } from "./models";
+import type { AdminIdentity } from "./models/adminIdentity";
+import { CONTACT_FIELDS, UserModel, type UserContactJson, type UserJson } from "./models/UserModel";
 import { cloudServices } from "./services";
 
 /** A live value: each listener gets the current value, then one value per change. */

@@ -5,7 +5,7 @@
  * touches the cloud.
  */
 import type { CloudServices, DocumentStore, FileStore, Identity } from "../cloud";
-import { UserModel } from "./models";
+import { UserModel } from "./models/UserModel";
 
 let factory: (() => CloudServices) | null = null;
 let made: CloudServices | null = null;

@@ -1,11 +1,16 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef, reaction } from "mobx";
 import { isCloudError } from "../../cloud";
 import { Controller, log, navigator, overlays, registry, type Binding } from "../../core";
 import { ArticleRepository } from "../../data/ArticleRepository";
+import { notSentMessage } from "../../ui/notSent";
 import { FireStoreDb } from "../../data/FireStoreDb";
+import { articlesCollection } from "../../data/collections";
 import { ArticleModel, assignMembers } from "../../data/models";
+import { readTextList } from "../../data/models/fields";
 import { MIN_SEARCH_LENGTH, PagedList } from "../../data/PagedList";
 import { shellHandle } from "../../ui/shellHandle";
+import { blockedPeople } from "../../data/blockedPeople";
+import { SafetyController } from "../moderation/SafetyController";
 import { UserController } from "../session/UserController";
 import { byPostedOnNewestFirst } from "./articleOrder";
 import { ArticleSharer, articleDevice, feedShareText, type ArticleDevice } from "./articleShare";
@@ -22,7 +27,7 @@ export function addedArticleOf(result: unknown): ArticleModel | null {
   return added instanceof ArticleModel ? added : null;
 }
 
-export const NOT_SENT_OFFLINE = "Your like could not be sent. Check your connection and try again.";
+export const NOT_SENT_OFFLINE = notSentMessage("like");
 
 /**
  * The article feed, and the hub of the articles screens: it holds the article the reader shows
@@ -31,11 +36,13 @@ export const NOT_SENT_OFFLINE = "Your like could not be sent. Check your connect
 export class ArticleListController extends Controller {
   readonly articles: PagedList<ArticleModel>;
   readonly sharer: ArticleSharer;
+  readonly safety: SafetyController;
   selectedArticle: ArticleModel = new ArticleModel();
   selectedArticleId = "";
   readonly userController: UserController;
   readonly shell = shellHandle();
   private readonly device: ArticleDevice;
+  private stopHidingBlocked: (() => void) | null = null;
 
   constructor(device: Partial<ArticleDevice> = {}) {
     super();
@@ -50,6 +57,12 @@ export class ArticleListController extends Controller {
       searchTextOf: (article) => article.aTitle,
       order: byPostedOnNewestFirst,
       failureLine: "Error on fetching article",
+      live: {
+        store: () => this.device.cloud().firestore,
+        collection: articlesCollection,
+        apply: (article, snapshot) =>
+          assignMembers(article, { aLikesList: readTextList(snapshot, "aLikesList", true) }),
+      },
     });
     this.sharer = new ArticleSharer(
       this.device,
@@ -61,6 +74,7 @@ export class ArticleListController extends Controller {
       (loading) => this.articles.setLoading(loading),
     );
     this.userController = registry.find(UserController);
+    this.safety = new SafetyController(() => this.device.cloud());
     makeObservable(this, {
       selectedArticle: observableRef,
       selectedArticleId: observable,
@@ -70,9 +84,20 @@ export class ArticleListController extends Controller {
 
   override onReady(): void {
     this.articles.start();
+    // Someone blocked on this or another device leaves the loaded list at once.
+    this.stopHidingBlocked = reaction(
+      () => blockedPeople(this.device.cloud()).ids,
+      (blocked) => {
+        for (const article of [...this.articles.items]) {
+          if (article.documentId && blocked.has(article.aPostedById ?? ""))
+            this.articles.remove(article.documentId);
+        }
+      },
+    );
   }
 
   override onClose(): void {
+    this.stopHidingBlocked?.();
     this.articles.stop();
   }
 

@@ -52,6 +52,7 @@ export class PostArticleController extends ArticleComposerBase {
   clearForm(): void {
     this.titleTextController.clear();
     this.articleTextController.clear();
+    this.imageDescriptionController.clear();
     this.thumbnailUrl = NO_THUMBNAIL;
   }
 

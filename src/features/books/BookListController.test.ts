@@ -300,6 +300,10 @@ describe("sharing", () => {
       "Book title : Tides \n\n\nFor more *Articles*, *Books* & *Videos* please download our App : " +
         STORE_LISTING,
     );
+    expect(bookShareText("Tides", STORE_LISTING, "https://q.example/book/b1")).toBe(
+      "Book title : Tides\nhttps://q.example/book/b1 \n\n\nFor more *Articles*, *Books* & *Videos* please download our App : " +
+        STORE_LISTING,
+    );
     expect(share.shares[0]).toMatchObject({ file: { name: "image.jpg", type: "image/png" } });
     expect(overlays.isBottomSheetOpen).toBe(false);
     expect(catalogue.books.isLoading).toBe(false);

@@ -4,6 +4,7 @@ import { cloudServices } from "../../data/services";
 import { defaultCountry } from "./country";
 import { ACTION_BLUE, LOGIN_BACKGROUND, infoDialog } from "./dialogs";
 import { isEmail, isPhoneNumber } from "./patterns";
+import { loadedPhoneRules, loadPhoneRules, preloadPhoneRules } from "./phoneNumbers";
 
 export type ResetInputType = "email" | "phone" | "";
 
@@ -26,6 +27,7 @@ export class ForgotPasswordController extends Controller {
       setInput: action,
     });
     this.form.add(this.emailOrMobileController, (t) => (t === "" ? "Email Id/Mobile Number required" : null));
+    preloadPhoneRules();
   }
 
   private setInput(inputType: ResetInputType, resetEmail = this.resetEmail): void {
@@ -35,6 +37,8 @@ export class ForgotPasswordController extends Controller {
 
   async checkIsEmailOrMobile(): Promise<void> {
     if (!this.form.validate()) return;
+    // Offline, the rules cannot load: the text is then judged as no number.
+    if (!loadedPhoneRules()) await loadPhoneRules().catch(() => undefined);
     const text = this.emailOrMobileController.text;
     if (isEmail(text.trim())) {
       this.setInput("email", text.trim());

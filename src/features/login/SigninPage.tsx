@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { h, navigator, overlays, Page, registry, sp, w } from "../../core";
 import { TextFormFieldWidget } from "../../ui";
-import { CodeInput } from "./CodeInput";
 import { pickCountry } from "./CountryPicker";
 import { LOGIN_BACKGROUND } from "./dialogs";
+import { PhoneCodeStep } from "./PhoneCodeStep";
 import { ForgotPasswordPage } from "./ForgotPasswordPage";
 import { SocialMedialLinks } from "../../ui/SocialMedialLinks";
 import {
@@ -131,11 +131,7 @@ const MobileLoginSheet = observer(function MobileLoginSheet({
           prefixIcon={<span style={{ color: "#FFFFFF", fontSize: sp(14) }}>{country.callingCode}</span>}
         />
       </div>
-      <CodeInput
-        controller={c.otpController}
-        onChanged={(code) => c.otpChanged(code)}
-        onSubmitted={() => c.otpSubmitted()}
-      />
+      <PhoneCodeStep controller={c} onResend={() => void getOtp()} />
       <ActionButton label="Get OTP" onTap={() => void getOtp()} />
     </div>
   );

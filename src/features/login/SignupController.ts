@@ -5,7 +5,8 @@ import { cloudServices } from "../../data/services";
 import type { AuthSignIn } from "./AuthSignIn";
 import { infoDialog, showApprovalDialog } from "./dialogs";
 import { LoginTabController, showRequestError } from "./LoginTabController";
-import { isEmail, isPhoneNumber, isValidMobileNumber } from "./patterns";
+import { isEmail, isPhoneNumber, isValidMobileNumber, looksLikePhoneNumber } from "./patterns";
+import { loadedPhoneRules, loadPhoneRules, preloadPhoneRules } from "./phoneNumbers";
 import { SIGNIN_TAB } from "./TabbedLoginController";
 
 export type SignupMode = "Mobile" | "Email" | "";
@@ -36,6 +37,7 @@ export class SignupController extends LoginTabController {
     this.form.add(this.fullNameController, (t) => (t === "" ? "Full Name field should be required." : null));
     this.form.add(this.mobileEmailController, (t) => this.validateMobileOrEmail(t));
     this.updatePasswordFields();
+    preloadPhoneRules();
   }
 
   /** Whether the text is a number depends on the country. */
@@ -49,6 +51,13 @@ export class SignupController extends LoginTabController {
 
   /** The form follows what the second input holds: a phone number, an e-mail address or neither. */
   checkMobileOrEmail(text: string): void {
+    if (!loadedPhoneRules() && looksLikePhoneNumber(text)) {
+      // Digits typed before the number rules arrived: decided again, on the text then, once they are here.
+      void loadPhoneRules().then(
+        () => this.checkMobileOrEmail(this.mobileEmailController.text),
+        () => undefined,
+      );
+    }
     if (isPhoneNumber(text, this.selectedCountry.code)) this.isMobileOrEmail = "Mobile";
     else if (isEmail(text)) this.isMobileOrEmail = "Email";
     else this.isMobileOrEmail = "";
@@ -87,6 +96,7 @@ export class SignupController extends LoginTabController {
 
   /** The mode button: "Sign Up" for e-mail, "Get OTP" for a number, a plain "Sign Up" otherwise. */
   async submit(): Promise<void> {
+    await this.phoneRulesReady();
     const mode = this.isMobileOrEmail;
     if (mode === "Email") {
       if (!this.approved) return void (await showApprovalDialog());
@@ -97,6 +107,13 @@ export class SignupController extends LoginTabController {
     } else if (this.form.validate()) {
       void infoDialog("Sign Up", "Please enter a correct Mobile Number or valid Email Id!!");
     }
+  }
+
+  /** Submitted before the number rules arrived: the text is judged once they are here (as no number if they cannot load). */
+  private async phoneRulesReady(): Promise<void> {
+    if (loadedPhoneRules()) return;
+    await loadPhoneRules().catch(() => undefined);
+    this.checkMobileOrEmail(this.mobileEmailController.text);
   }
 
   async registerWithEmailPassword(): Promise<void> {
@@ -123,7 +140,7 @@ export class SignupController extends LoginTabController {
     if (!this.form.validate()) return;
     try {
       await this.requestPhoneCode(
-        this.selectedCountry.callingCode + this.mobileEmailController.text.trim(),
+        this.mobileEmailController.text.trim(),
         (verificationId) => (this.verificationId = verificationId),
         // As on the phone: the automatic path signs in only; the record is written by a code entry.
         async (credential) => {
@@ -161,6 +178,7 @@ export class SignupController extends LoginTabController {
   }
 
   override onClose(): void {
+    super.onClose();
     this.fullNameController.dispose();
     this.mobileEmailController.dispose();
     this.userNameController.dispose();

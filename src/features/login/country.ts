@@ -1,5 +1,4 @@
-// The same data as the number checks (patterns.ts), so the build holds one copy.
-import { getCountries, getCountryCallingCode, type CountryCode } from "libphonenumber-js/max";
+import { CALLING_CODES } from "./callingCodes";
 
 /** A country of the picker: display name, flag, two-letter code and calling code ("+91"). */
 export interface Country {
@@ -29,8 +28,8 @@ function nameOf(code: string): string {
   return regionNames?.of(code) ?? code;
 }
 
-function isKnownCountry(code: string): code is CountryCode {
-  return (getCountries() as readonly string[]).includes(code);
+function isKnownCountry(code: string): boolean {
+  return Object.hasOwn(CALLING_CODES, code);
 }
 
 /** The country with this two-letter code, or null when the phone-number data does not know it. */
@@ -41,7 +40,7 @@ export function countryByCode(code: string): Country | null {
     name: nameOf(upper),
     flag: flagOf(upper),
     code: upper,
-    callingCode: `+${getCountryCallingCode(upper)}`,
+    callingCode: `+${CALLING_CODES[upper]}`,
   });
 }
 
@@ -57,7 +56,7 @@ let everyCountry: readonly Country[] | undefined;
 /** Every country with a calling code, sorted by name. */
 export function allCountries(): readonly Country[] {
   everyCountry ??= Object.freeze(
-    getCountries()
+    Object.keys(CALLING_CODES)
       .map((code) => countryByCode(code))
       .filter((country): country is Country => country !== null)
       .sort((a, b) => a.name.localeCompare(b.name, "en")),

@@ -23,6 +23,7 @@ import { MemoryKeyValueStore } from "../../platform/keyValueStore";
 import { UserController } from "../session/UserController";
 import type { AuthSignIn } from "./AuthSignIn";
 import { INDIA } from "./country";
+import { loadPhoneRules } from "./phoneNumbers";
 import { SigninController } from "./SigninController";
 import { SignupController } from "./SignupController";
 import { TabbedLoginController } from "./TabbedLoginController";
@@ -129,6 +130,8 @@ export async function signinController(): Promise<SigninController> {
 export async function signupController(signIn?: AuthSignIn): Promise<SignupController> {
   const controller = registry.put(SignupController, new SignupController({ signIn }));
   await nextTurn();
+  // The page asked for the number rules when it was made; a person types after they are here.
+  await loadPhoneRules();
   return controller;
 }
 

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { h, sp, w } from "../../core";
 import { AssetIcon, RoundedButtonWidget } from "../../ui";
 import { SocialButtonWidget } from "../../ui/SocialButtonWidget";
-import { ACTION_BLUE } from "./dialogs";
+import { ACTION_BLUE, LINK_BLUE } from "./dialogs";
 
 /** The divider with " OR " in the middle. */
 export function OrDivider() {
@@ -43,7 +43,7 @@ export function TextLink({ label, fontSize, onTap }: { label: string; fontSize: 
         background: "transparent",
         border: 0,
         padding: 0,
-        color: ACTION_BLUE,
+        color: LINK_BLUE,
         fontWeight: 600,
         fontSize: sp(fontSize),
         cursor: "pointer",

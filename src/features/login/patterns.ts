@@ -1,6 +1,5 @@
-// The full data knows each country's number ranges (the small default set checks lengths only);
-// every import names it, so the app carries one copy of the data, not two.
-import { isPossiblePhoneNumber, isValidPhoneNumber, type CountryCode } from "libphonenumber-js/max";
+import type { CountryCode } from "libphonenumber-js/mobile";
+import { loadedPhoneRules } from "./phoneNumbers";
 
 // The usual shape of an address: something, "@", a domain with at least one dot.
 const EMAIL =
@@ -14,22 +13,31 @@ export function isEmail(text: string): boolean {
   return text.length <= 254 && EMAIL.test(text);
 }
 
+/** Whether the text is written with a phone number's characters: it may be one once the number rules are there. */
+export function looksLikePhoneNumber(text: string, options: { international?: boolean } = {}): boolean {
+  return NATIONAL.test(text) || (!!options.international && INTERNATIONAL.test(text));
+}
+
 /**
  * Whether the text is shaped like a phone number of the country (national digits, no calling code)
  * or, with `international`, also one given with "+" and its calling code. Lengths are checked,
- * not number ranges: this decides what the person is typing.
+ * not number ranges: this decides what the person is typing. False while the number rules
+ * have not loaded (`loadPhoneRules`).
  */
 export function isPhoneNumber(
   text: string,
   countryCode: string,
   options: { international?: boolean } = {},
 ): boolean {
-  if (NATIONAL.test(text)) return isPossiblePhoneNumber(text, countryCode as CountryCode);
-  if (options.international && INTERNATIONAL.test(text)) return isPossiblePhoneNumber(text);
+  const rules = loadedPhoneRules();
+  if (!rules) return false;
+  if (NATIONAL.test(text)) return rules.isPossiblePhoneNumber(text, countryCode as CountryCode);
+  if (options.international && INTERNATIONAL.test(text)) return rules.isPossiblePhoneNumber(text);
   return false;
 }
 
-/** Whether the national number is a real number of the country (its ranges, not just its length). */
+/** Whether the national number is a real mobile number of the country (its ranges, not just its length). */
 export function isValidMobileNumber(text: string, countryCode: string): boolean {
-  return NATIONAL.test(text) && isValidPhoneNumber(text, countryCode as CountryCode);
+  const rules = loadedPhoneRules();
+  return !!rules && NATIONAL.test(text) && rules.isValidPhoneNumber(text, countryCode as CountryCode);
 }

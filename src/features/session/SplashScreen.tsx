@@ -1,10 +1,10 @@
 import { when } from "mobx";
-import { afterNextFrame, navigator, type Page, type PageFactory } from "../../core";
-import { asset, cssLength, type Length } from "../../ui";
+import { afterNextFrame, navigator, type Page, type Target } from "../../core";
+import { asset, cssLength, type Length } from "../../ui/assets";
 import "./session.css";
 
-/** A route name or a page factory: what a splash hands over to. */
-export type SplashNext = string | PageFactory;
+/** A route name, a page factory or a lazy page: what a splash hands over to. */
+export type SplashNext = Target;
 
 /**
  * A splash: the logo on the dark background for a few seconds, then the next page takes the
@@ -32,6 +32,8 @@ export class SplashScreen {
   start(page: Page): void {
     if (this.started) return;
     this.started = true;
+    // The next page's code loads while the logo shows, so the second hides the download.
+    navigator.preload(this.next);
     const inStack = () => navigator.stack.some((entry) => entry.page === page);
     afterNextFrame(() => {
       setTimeout(() => {

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, observe } from "mobx";
 import type { Unsubscribe } from "../../cloud";
 import { Controller, log } from "../../core";
-import { UserModel } from "../../data/models";
+import { UserModel } from "../../data/models/UserModel";
 import { UserRepository } from "../../data/UserRepository";
 import { cloudServices, provideCurrentUserRecord } from "../../data/services";
 import { ALL_TOPICS, topicFor } from "./topics";

@@ -14,7 +14,7 @@ import { TabbedLoginController } from "../login/TabbedLoginController";
 import { AuthController } from "./AuthController";
 import { ZDrawerMenu } from "../shell/ZDrawerMenu";
 import { DependencyInjection } from "../../app/DependencyInjection";
-import { sessionPages } from "../../app/featurePages";
+import { sessionPages } from "../../app/sessionPages";
 import { SplashPageDashBoard } from "./SplashPageDashBoard";
 import { SplashController, SplashPageLogin } from "./SplashPageLogin";
 import { ALL_TOPICS, topicFor } from "./topics";

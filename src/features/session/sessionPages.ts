@@ -1,4 +1,4 @@
-import type { PageFactory } from "../../core";
+import type { LazyPage, PageFactory } from "../../core";
 
 /**
  * What the session's splashes hand over to. The pages belong to other features, so the app
@@ -6,7 +6,7 @@ import type { PageFactory } from "../../core";
  */
 export interface SessionPages {
   /** The page a signed-in user works in after the dashboard splash. */
-  readonly signedInHome: PageFactory;
+  readonly signedInHome: PageFactory | LazyPage;
   /** Runs as the sign-in splash is made: the sign-in page's state exists while the splash shows. */
   readonly beforeSignIn: () => void;
 }

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from "mobx";
 import { config } from "../../config";
 import { Controller, log, overlays, registry, argb, type TextInput } from "../../core";
-import { UserModel } from "../../data/models";
+import { UserModel } from "../../data/models/UserModel";
 import { preferences, type LocalPreferences } from "../../data/preferences";
 import { appExit, type AppExit } from "../../platform/appExit";
 import { shareFacility, type ShareFacility } from "../../platform/share";

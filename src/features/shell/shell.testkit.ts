@@ -13,7 +13,7 @@ import { ScriptedNotifications } from "../../platform/notifications.scripted";
 import { ScriptedShareFacility } from "../../platform/share.scripted";
 import { installVersionChecker } from "../../platform/versionCheck";
 import { RecordingVersionChecker } from "../../platform/versionCheck.scripted";
-import { sessionPages } from "../../app/featurePages";
+import { sessionPages } from "../../app/sessionPages";
 import { AuthController } from "../session/AuthController";
 import { UserController } from "../session/UserController";
 import { MainDrawerContainerController } from "./MainDrawerContainerController";

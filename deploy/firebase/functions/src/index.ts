@@ -1,0 +1,88 @@
+/**
+ * The Cloud Functions of a Firebase deployment: the push relay (`POST /fcm/send` through the
+ * Hosting rewrite) and the signed-out mobile-number check the sign-in page calls. The decisions
+ * live in relay.ts and mobileRegistered.ts; this file only wires them to firebase-admin.
+ */
+import { initializeApp } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
+import { getFirestore } from "firebase-admin/firestore";
+import { getMessaging } from "firebase-admin/messaging";
+import { HttpsError, onCall, onRequest, type FunctionsErrorCode } from "firebase-functions/https";
+import { defineString } from "firebase-functions/params";
+import { CloudError } from "../../../../server/errors";
+import { fcmSender } from "./fcm";
+import {
+  checksPerWindow,
+  contactsHoldNumber,
+  mobileNumberRegistered,
+  windowMinutes,
+} from "./mobileRegistered";
+import { firestoreTokenBucket } from "./rateLimit";
+import { handleSend, pushBurst, pushesPerMinute, type AdministratorSettings } from "./relay";
+
+// The administrator identity: the same values the app build and the rules files are given.
+const adminEmail = defineString("ADMIN_EMAIL");
+const adminPhoneNumber = defineString("ADMIN_PHONE_NUMBER", { default: "" });
+const adminCallingCode = defineString("ADMIN_CALLING_CODE", { default: "+91" });
+
+const app = initializeApp();
+const firestore = getFirestore(app);
+/** Counters of the rate limits; no rule opens this collection to clients. */
+const LIMITS = "RelayRateLimits";
+
+const pushLimiter = firestoreTokenBucket(firestore, {
+  collection: LIMITS,
+  capacity: pushBurst,
+  refillPerMinute: pushesPerMinute,
+  refuse: () => new CloudError("too-many-requests", "Too many pushes; try again in a minute."),
+});
+const checkLimiter = firestoreTokenBucket(firestore, {
+  collection: LIMITS,
+  capacity: checksPerWindow,
+  refillPerMinute: checksPerWindow / windowMinutes,
+  refuse: () => new CloudError("too-many-requests", "Too many checks from here; try again later."),
+});
+
+function administrator(): AdministratorSettings {
+  return {
+    adminEmail: adminEmail.value(),
+    adminPhoneNumber: adminPhoneNumber.value(),
+    adminCallingCode: adminCallingCode.value(),
+  };
+}
+
+export const fcmSend = onRequest({ cors: false }, async (request, response) => {
+  const answer = await handleSend(
+    {
+      method: request.method,
+      authorization: request.get("authorization"),
+      contentType: request.get("content-type"),
+      body: request.rawBody ?? Buffer.alloc(0),
+    },
+    {
+      verifyIdToken: (idToken) => getAuth(app).verifyIdToken(idToken),
+      administrator: administrator(),
+      limiter: pushLimiter,
+      sender: fcmSender(getMessaging(app)),
+    },
+  );
+  response.status(answer.status).json(answer.body);
+});
+
+/** Callable error codes for the relay's own ("too-many-requests" has no callable twin). */
+function callableError(error: CloudError): HttpsError {
+  const code: FunctionsErrorCode =
+    error.code === "too-many-requests" ? "resource-exhausted" : (error.code as FunctionsErrorCode);
+  return new HttpsError(code, error.message);
+}
+
+export const isMobileNumberRegistered = onCall(async (request) => {
+  try {
+    return await mobileNumberRegistered(request.data, request.rawRequest.ip ?? "unknown", {
+      limiter: checkLimiter,
+      isRegistered: contactsHoldNumber(firestore),
+    });
+  } catch (error) {
+    throw error instanceof CloudError ? callableError(error) : error;
+  }
+});
