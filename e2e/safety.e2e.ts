@@ -62,6 +62,7 @@ describe("blocking and reporting across devices", () => {
 
     // She blocks Bob from his row's menu: his article goes, and so does his comment.
     await card(a, bobArticle.id).getByRole("button", { name: "Options for Bob" }).click();
+    await a.screenshot({ path: "test-results/safety-row-menu.png" });
     await card(a, bobArticle.id).getByRole("menuitem", { name: "Block" }).click();
     const ask = a.getByRole("alertdialog", { name: "Block Bob?" });
     expect(await ask.innerText()).toContain("They are not told.");
@@ -84,6 +85,7 @@ describe("blocking and reporting across devices", () => {
     await row.getByRole("button").click();
     const detail = admin.getByTestId("report-detail");
     await detail.getByText("Ann").waitFor();
+    await admin.screenshot({ path: "test-results/safety-report-detail.png" });
     await detail.getByRole("button", { name: "Delete comment" }).click();
     await admin
       .getByRole("alertdialog", { name: "Delete Comment" })
