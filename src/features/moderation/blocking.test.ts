@@ -3,7 +3,10 @@ import { doc, isCloudError } from "../../cloud";
 import { overlays, registry, resetCore } from "../../core";
 import { ArticleRepository } from "../../data/ArticleRepository";
 import { userBlocksCollection } from "../../data/collections";
+import { BooksGateway } from "../../data/BooksGateway";
 import { FireStoreDb } from "../../data/FireStoreDb";
+import { VideosGateway } from "../../data/VideosGateway";
+import { seedBook } from "../books/testing";
 import { PeopleRepository } from "../../data/PeopleRepository";
 import { SafetyGateway } from "../../data/SafetyGateway";
 import { provideCloudServices } from "../../data/services";
@@ -153,6 +156,35 @@ describe("what the blocker sees", () => {
     await feed.articles.loadNextPage();
     expect(feed.articles.items.slice(0, 7 + 10 + 3).map((a) => a.aTitle)).toEqual(cyTitles.slice(0, 20));
     expect(feed.articles.items.some((a) => a.aPostedById === bob.user.uid)).toBe(false);
+  });
+
+  it("the catalogues of books and videos leave a blocked poster's out too, pages still full", async () => {
+    const ann = await t.person("Ann");
+    const bob = await t.person("Bob");
+    const cy = await t.person("Cy");
+    const top = Date.now() + 20_000_000;
+    const posters = [bob, cy, bob, bob, cy, cy, bob, cy];
+    posters.forEach((who, i) => {
+      seedBook(t.cloud, { posterId: who.user.uid, title: `book-${i}`, postedOn: top - i * 1000 });
+      t.cloud.context.documents.set("NewPhaseVideos", `video-${top}-${i}`, {
+        documentId: `video-${top}-${i}`,
+        videoTitle: `video-${i}`,
+        videoYouTubeLink: "https://videos.example/v",
+        videoThumbnail: "",
+        videoPostedBy: who.user.uid,
+        videoPostedOn: { $ts: (top - i * 1000) * 1000 },
+      });
+    });
+    await new SafetyGateway({ cloud: ann.app }).block(bob.user.uid);
+    const cyIndexes = posters.flatMap((who, i) => (who === cy ? [i] : []));
+
+    const books = await new BooksGateway({ cloud: ann.app }).readCataloguePage(3, null);
+    expect(books.items.map((b) => b.bookTitle)).toEqual(cyIndexes.slice(0, 3).map((i) => `book-${i}`));
+    const videos = new VideosGateway({ cloud: ann.app });
+    const first = await videos.readPage(3, null);
+    expect(first.items.map((v) => v.videoTitle)).toEqual(cyIndexes.slice(0, 3).map((i) => `video-${i}`));
+    const next = await videos.readPage(3, first.cursor);
+    expect(next.items[0]?.videoTitle).toBe(`video-${cyIndexes[3]}`);
   });
 
   it("the reader and the rows' counts leave out the blocked person's comments, and show them again after Unblock in Settings", async () => {
