@@ -252,6 +252,9 @@ describe("what the blocker sees", () => {
       stop();
     }
 
+    // Ann follows Bob, then blocks him from his profile: she follows him no more.
+    const people = new PeopleRepository({ cloud: ann.app });
+    await people.follow(bob.user.uid);
     const profile = new OtherUserProfileController({ cloud: () => ann.app });
     profile.loadData(bob.user.uid);
     await eventually(() => profile.isUserAvailable);
@@ -259,6 +262,8 @@ describe("what the blocker sees", () => {
     profile.blockButtonTapped();
     await (await eventually(() => overlays.openDialog)).press("Block");
     await eventually(() => profile.isBlockedByMe);
+    expect((await people.readUser(ann.user.uid)).followings).not.toContain(bob.user.uid);
+    expect((await people.readUser(bob.user.uid)).followers).not.toContain(ann.user.uid);
     profile.blockButtonTapped();
     await eventually(() => !profile.isBlockedByMe);
     expect(await new SafetyGateway({ cloud: ann.app }).blockedUsers()).toEqual([]);
