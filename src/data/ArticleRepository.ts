@@ -10,11 +10,11 @@ import {
 } from "../cloud";
 import { log } from "../core";
 import { articleCommentsCollection as comments, articlesCollection as articles } from "./collections";
-import { blockedPeople } from "./blockedPeople";
+import { blockedPosterTest } from "./blockedPeople";
 import { articleCommentsQuery } from "./commentQueries";
 import { ArticleModel } from "./models";
 import { offlineReading } from "./offline/OfflineReading";
-import { readPage, type PageCursor, type PageRead } from "./pages";
+import { readPage, readPageWithout, type PageCursor, type PageRead } from "./pages";
 import { withCurrentPosters } from "./posters";
 import { SafetyGateway } from "./SafetyGateway";
 import { cloudServices } from "./services";
@@ -59,31 +59,17 @@ export class ArticleRepository {
     });
   }
 
-  /**
-   * Up to `size` articles of people I have not blocked: the store cannot leave them out of the
-   * query, so they are left out here and the page is topped up from after the last one read.
-   */
+  /** Up to `size` articles of people I have not blocked. */
   private async readVisiblePage(size: number, after: PageCursor | null): Promise<PageRead<ArticleModel>> {
-    const store = this.cloud.firestore;
-    const blocked = await blockedPeople(this.cloud).ready();
-    const items: ArticleModel[] = [];
-    let cursor: PageCursor | null = null;
-    let from = after;
-    for (;;) {
-      const page = await readPage(
-        store,
-        newestFirst,
-        size - items.length,
-        from,
-        ArticleModel.fromDocumentSnapshots,
-      );
-      items.push(...page.items.filter((article) => !blocked.has(article.aPostedById ?? "")));
-      if (page.cursor === null || page.failure !== null) {
-        return { items, cursor: page.failure === null ? cursor : page.cursor, failure: page.failure };
-      }
-      cursor = from = page.cursor;
-      if (items.length >= size || blocked.size === 0) return { items, cursor, failure: null };
-    }
+    const hidden = await blockedPosterTest(this.cloud, (article: ArticleModel) => article.aPostedById);
+    return readPageWithout(
+      this.cloud.firestore,
+      newestFirst,
+      size,
+      after,
+      ArticleModel.fromDocumentSnapshots,
+      hidden,
+    );
   }
 
   /** A page of the articles `userId` posted, newest first, as stored. */

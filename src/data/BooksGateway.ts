@@ -10,7 +10,8 @@ import {
 import { booksCollection as books } from "./collections";
 import { BookModel } from "./models";
 import { offlineReading } from "./offline/OfflineReading";
-import { readPage, type PageCursor, type PageRead } from "./pages";
+import { readPage, readPageWithout, type PageCursor, type PageRead } from "./pages";
+import { blockedPosterTest } from "./blockedPeople";
 import { readPosters } from "./posters";
 import { cloudServices } from "./services";
 
@@ -60,7 +61,7 @@ export class BooksGateway {
   }
 
   /**
-   * A page of the catalogue, newest first, each book with its poster's current name and picture
+   * A page of the catalogue, newest first, without blocked people's books, each book with its poster's current name and picture
    * (in memory only). The posters are read all at once; the first failing one ends the page,
    * keeping the books before it.
    */
@@ -73,7 +74,15 @@ export class BooksGateway {
 
   private async readCatalogueFromCloud(size: number, after: PageCursor | null): Promise<PageRead<BookModel>> {
     const store = this.cloud.firestore;
-    const page = await readPage(store, newestFirst, size, after, BookModel.fromDocumentSnapshot);
+    const hidden = await blockedPosterTest(this.cloud, (book: BookModel) => book.bookPostedBy);
+    const page = await readPageWithout(
+      store,
+      newestFirst,
+      size,
+      after,
+      BookModel.fromDocumentSnapshot,
+      hidden,
+    );
     const posterIds = page.items.map((book) => book.bookPostedBy).filter((id): id is string => !!id);
     const posters = await readPosters(store, posterIds);
     const items: BookModel[] = [];
