@@ -83,6 +83,7 @@ describe("feedback after an action", () => {
       .waitFor();
     await expect.poll(() => field.inputValue()).toBe("Lovely piece");
     await context.setOffline(false);
+    await page.getByRole("alert").waitFor({ state: "detached" });
 
     await article.getByRole("button", { name: "Report" }).click();
     await page
@@ -90,5 +91,18 @@ describe("feedback after an action", () => {
       .getByRole("button", { name: "Report" })
       .click();
     await page.getByRole("status").filter({ hasText: "Article reported" }).waitFor();
+  });
+
+  it("says a post was not sent", async () => {
+    const person = await registered(harness.url, "Poster");
+    const { page, context } = await harness.open("/");
+    await signInByEmail(page, person.email);
+    await page.getByRole("button", { name: "Post Your Article" }).click();
+    const composer = page.getByTestId("article-composer");
+    await composer.getByRole("textbox", { name: "Enter Article Title" }).fill("Sent from a tunnel");
+    await composer.getByRole("textbox", { name: "Enter your Article" }).fill("No signal here.");
+    await context.setOffline(true);
+    await composer.getByRole("button", { name: "Post Article" }).click();
+    await page.getByRole("alert").filter({ hasText: "Article Not Uploaded" }).waitFor();
   });
 });

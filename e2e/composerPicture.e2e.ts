@@ -46,6 +46,7 @@ describe("the article composer's picture", () => {
       .getByRole("textbox", { name: "Describe the picture (optional)" })
       .fill("Three blue boats at a quay");
     await composer.getByRole("textbox", { name: "Enter your Article" }).fill("Boats at rest.");
+    await page.screenshot({ path: "test-results/composer-picture.png" });
     await post.click();
     await composer.waitFor({ state: "detached" });
 

@@ -77,7 +77,7 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
     // Routes that take larger bodies say so; uploads stream to disk under their own bound.
     bodyLimit: defaultBodyLimit,
     // Document ids of up to 1,500 bytes travel in the path.
-    maxParamLength: maxEncodedIdLength,
+    routerOptions: { maxParamLength: maxEncodedIdLength },
     // Errors found before routing (a URL that does not decode) answer in our vocabulary too.
     frameworkErrors: (_error, _request, reply) => {
       const answer = errorBody(

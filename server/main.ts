@@ -50,6 +50,11 @@ async function serve(settings: Extract<Command, { kind: "serve" }>["settings"]):
   // The lines a person starting it needs come last, after the services' own.
   const where = settings.staticDir ? "Open Quillora at" : "Quillora's local cloud is running at";
   console.log(`\n${where} ${cloud.url}  (data: ${path.resolve(settings.dataDir)})`);
+  if (settings.console !== "off") {
+    const who =
+      settings.console === "admin" ? "here, or the administrator from anywhere" : "on this machine only";
+    console.log(`Console: ${cloud.url}/console  (${who})`);
+  }
   const password = cloud.context.identityControls.firstAdministratorPassword();
   if (password) {
     const admin = cloud.context.identityControls.administrator();

@@ -3,7 +3,7 @@ import { Timestamp, type Firestore } from "firebase-admin/firestore";
 import type { Auth } from "firebase-admin/auth";
 import type { CloudContext, ServerDocuments } from "../../server/context";
 import type { Fields, Value } from "../../server/documents/value";
-import { isTimestamp } from "../../server/documents/value";
+import { isTimestamp, timestampParts } from "../../server/documents/value";
 import { seedAboutUs } from "../../server/seed/aboutUs";
 import { seedAdministratorUser } from "../../server/seed/administratorUser";
 import { seedDemoArticles } from "../../server/seed/demoArticles";
@@ -20,8 +20,8 @@ export interface DemoAdministrator {
 /** The local cloud's stored form of a value, as Firestore takes it (timestamps are tagged there). */
 export function firestoreValue(value: Value): unknown {
   if (isTimestamp(value)) {
-    const seconds = Math.floor(value.$ts / 1_000_000);
-    return new Timestamp(seconds, (value.$ts - seconds * 1_000_000) * 1000);
+    const { seconds, nanoseconds } = timestampParts(value);
+    return new Timestamp(seconds, nanoseconds);
   }
   if (Array.isArray(value)) return value.map(firestoreValue);
   if (value !== null && typeof value === "object") {

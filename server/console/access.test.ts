@@ -46,9 +46,11 @@ describe("the console on loopback (the default)", () => {
     }
   });
 
-  it("hides the built page's file from a caller from elsewhere", async () => {
+  it("hides the built page's file from a caller from elsewhere, and sends this machine to the page", async () => {
     expect(await send(t, "GET", "/console.html", remote)).toBe(404);
     expect(await send(t, "GET", "/console.html?x=1", remote)).toBe(404);
+    const local = await fetch(`${t.url}/console.html`, { redirect: "manual" });
+    expect([local.status, local.headers.get("location")]).toEqual([302, "/console"]);
   });
 
   it("refuses every API call without the page's token or from another site", async () => {
@@ -103,15 +105,35 @@ describe("the console on loopback (the default)", () => {
   });
 });
 
+describe("the console by another spelling", () => {
+  let t: ConsoleCloud;
+  beforeAll(async () => void (t = await startConsoleCloud()));
+  afterAll(() => t.close());
+
+  it.each([
+    "/%63onsole",
+    "/%63onsole.html",
+    "/console%2Ehtml",
+    "/%63onsole/api/session",
+    "/console/api/%61ccounts",
+  ])("is as hidden at %s from a caller from elsewhere", async (url) => {
+    const token = await t.pageToken();
+    expect(await send(t, "GET", url, { ...remote, "x-console-token": token })).toBe(404);
+  });
+});
+
 describe("the console switched off", () => {
   let t: ConsoleCloud;
   beforeAll(async () => void (t = await startConsoleCloud({ console: "off" })));
   afterAll(() => t.close());
 
-  it("answers 404 on every route, even to this machine", async () => {
+  it("answers 404 on every route, even to this machine, by any spelling", async () => {
     const routes = consoleRoutes(t);
     expect(routes.length).toBeGreaterThan(0);
     for (const route of routes) expect(await send(t, route.method, route.url, {}), route.url).toBe(404);
+    for (const url of ["/%63onsole", "/%63onsole/api/session", "/console%2Ehtml"]) {
+      expect(await send(t, "GET", url, {}), url).toBe(404);
+    }
   });
 });
 

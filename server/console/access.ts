@@ -34,6 +34,23 @@ export function isConsolePath(url: string): boolean {
   return path === "/console" || path.startsWith("/console/") || path === "/console.html";
 }
 
+/**
+ * The console path a request reaches, or null: by the route it was matched to (the router
+ * decodes "%63onsole" to "console", so the raw URL alone would not tell) or by its decoded path.
+ */
+export function consolePathOf(request: FastifyRequest): string | null {
+  const route = request.routeOptions.url ?? "";
+  if (isConsolePath(route)) return route;
+  const raw = request.url.split("?")[0];
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    // Not decodable: the router refuses it too.
+  }
+  return isConsolePath(decoded) ? decoded : isConsolePath(raw) ? raw : null;
+}
+
 const notFound = () => new CloudError("not-found", "No such endpoint.");
 
 /**

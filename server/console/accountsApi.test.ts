@@ -88,6 +88,16 @@ describe("changing accounts", () => {
     expect((await signIn("switched.off@example.com", "secret-pass")).status).toBe(200);
   });
 
+  it("keeps a disabled phone account out of phone sign-in too", async () => {
+    const first = await app.phoneCode("+15550009999");
+    const session = await app.post<{ user: { uid: string } }>("/v1/identity/sign-in/phone", first);
+    await t.change("POST", `/console/api/accounts/${session.body.user.uid}/disabled`, { disabled: true });
+    const again = await app.phoneCode("+15550009999");
+    expect((await app.post("/v1/identity/sign-in/phone", again)).body).toMatchObject({
+      error: { code: "user-disabled" },
+    });
+  });
+
   it("signs an account out everywhere", async () => {
     const session = await app.signUp("everywhere@example.com");
     expect((await t.change("POST", `/console/api/accounts/${session.user.uid}/sign-out`)).status).toBe(200);

@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { parse, text } from "../identity/request";
 import { defineService } from "../service";
-import { createConsoleAccess, describeOperator, isConsolePath } from "./access";
+import { createConsoleAccess, consolePathOf, describeOperator } from "./access";
 import { accountsApi } from "./accountsApi";
 import { createAuditLog } from "./audit";
 import type { ConsoleDeps } from "./deps";
@@ -28,15 +28,19 @@ export const consoleService = defineService({
     const audit = createAuditLog(ctx.settings.dataDir, now);
     const deps: ConsoleDeps = { ctx, access, audit, operator: (request) => access.operator(request) };
 
-    // Before routing, so even the built page's file is hidden from those who may not see it.
-    app.addHook("onRequest", async (request) => {
-      if (isConsolePath(request.url)) access.admit(request);
+    // Before routing, so even the built page's file is hidden from those who may not see it; it
+    // is served only as /console, with its token.
+    app.addHook("onRequest", async (request, reply) => {
+      const path = consolePathOf(request);
+      if (path === null) return;
+      access.admit(request);
+      // The built page's file, by any spelling, is served only as /console, with its token.
+      if (path === "/console.html") return reply.redirect("/console");
     });
 
     app.get("/console", async (_request, reply) =>
       sendConsolePage(reply, ctx.settings.staticDir, access.issuePageToken()),
     );
-    app.get("/console.html", async (_request, reply) => reply.redirect("/console"));
 
     await app.register(
       async (api) => {

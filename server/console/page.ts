@@ -8,7 +8,7 @@ import { escapeHtml, sendPage } from "../identity/pages";
 const consolePolicy = appContentSecurityPolicy.replace("frame-ancestors 'self'", "frame-ancestors 'none'");
 
 /** Where the built page carries its token; the source page has it empty. */
-const tokenSlot = '<meta name="console-token" content="">';
+const tokenSlot = /<meta name="console-token" content=""\s*\/?>/;
 
 /**
  * Sends the console's page with a token of its own. The built page comes from the app's build;
@@ -19,7 +19,7 @@ export function sendConsolePage(reply: FastifyReply, staticDir: string | null, t
   const file = staticDir ? path.join(staticDir, "console.html") : null;
   const built = file && fs.existsSync(file) ? fs.readFileSync(file, "utf8") : null;
   const meta = `<meta name="console-token" content="${escapeHtml(token)}">`;
-  if (built?.includes(tokenSlot)) {
+  if (built && tokenSlot.test(built)) {
     return reply
       .header("content-type", "text/html; charset=utf-8")
       .header("cache-control", "no-store")

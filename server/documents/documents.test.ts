@@ -307,6 +307,8 @@ describe("malformed requests", () => {
     ...(
       [
         ["an increment of no number", { n: { $increment: "1" } }],
+        ["a timestamp's digits where a number holds them", { t: { $ts: "1734567890123456" } }],
+        ["a timestamp after year 9999", { t: { $ts: "253402300800000000" } }],
         ["a server timestamp that is not true", { t: { $serverTimestamp: false } }],
         ["a transform inside a map", { m: { n: { $increment: 1 } } }],
         ["a list directly inside a list", { grid: [[1]] }],

@@ -81,19 +81,24 @@ export function readIndexFile(file: URL | string = indexFileUrl): IndexDef[] {
 
 const prefix = "doc_idx_";
 
-export function sqliteIndexName(def: IndexDef): string {
-  const key = JSON.stringify([def.collection, def.fields]);
-  return prefix + crypto.createHash("sha256").update(key).digest("hex").slice(0, 16);
-}
-
-export function createIndexSql(def: IndexDef): string {
+function indexColumns(def: IndexDef): string {
   const columns: string[] = ["collection"];
   // List membership has no expression SQLite can index: the query checks it row by row, in the
   // order the other fields' index gives.
   for (const f of def.fields) if (!("contains" in f)) columns.push(rankExpr(f.field), valueExpr(f.field));
   columns.push("id");
+  return columns.join(", ");
+}
+
+/** Named after what it indexes and how, so an index whose expressions change is built again. */
+export function sqliteIndexName(def: IndexDef): string {
+  const key = JSON.stringify([def.collection, def.fields, indexColumns(def)]);
+  return prefix + crypto.createHash("sha256").update(key).digest("hex").slice(0, 16);
+}
+
+export function createIndexSql(def: IndexDef): string {
   // The collection name passed the strict pattern above, so it is safe as a literal.
-  return `CREATE INDEX IF NOT EXISTS ${sqliteIndexName(def)} ON documents (${columns.join(", ")}) WHERE collection = '${def.collection}'`;
+  return `CREATE INDEX IF NOT EXISTS ${sqliteIndexName(def)} ON documents (${indexColumns(def)}) WHERE collection = '${def.collection}'`;
 }
 
 /** Creates the declared indexes and drops ones no longer declared. */

@@ -39,6 +39,9 @@ export const scalarSchema = z.custom<Value>(
   "Filter and cursor values are null, booleans, numbers, strings or timestamps.",
 );
 
+/** Any value a document can hold: an order field's value in a cursor may be a list or map too. */
+const storedValueSchema = z.custom<Value>((v) => valueProblem(v, 1) === null, "Not a document value.");
+
 export const maxInValues = 30;
 
 export const filterSchema = z.discriminatedUnion("op", [
@@ -63,7 +66,7 @@ export const querySchema = z
     orderBy: z.strictObject({ field: queryFieldSchema, direction: z.enum(["asc", "desc"]) }).optional(),
     limit: z.number().int().min(1).max(maxLimit).optional(),
     /** The cursor: the last document of the previous page, by its order value (if ordered) and id. */
-    startAfter: z.strictObject({ value: scalarSchema.optional(), id: idSchema }).optional(),
+    startAfter: z.strictObject({ value: storedValueSchema.optional(), id: idSchema }).optional(),
   })
   .refine((q) => (q.where ?? []).filter((f) => f.op === "in").length <= 1, "At most one in-filter per query.")
   .refine(

@@ -1,5 +1,8 @@
 import type { IndexDef } from "./indexes";
-import { compareKeys, rankExpr, sortKey, valueExpr } from "./keys";
+import { compareKeys, rankExpr, sortKey, valueExpr, type SortKey } from "./keys";
+
+/** A bound value: timestamps bind as 64-bit integers. */
+type SqlParam = number | string | bigint;
 import type { Query } from "./protocol";
 import { valuesEqual, type Fields, type Value } from "./value";
 
@@ -39,12 +42,26 @@ export function requiredIndexProblem(query: Query, indexes: IndexDef[]): string 
  */
 export interface QueryPart {
   sql: string;
-  params: (number | string)[];
+  params: SqlParam[];
+}
+
+/**
+ * The documents whose order field holds a list or map: read unordered and unlimited, then sorted
+ * in the store's order of values (by id on a tie) and cut after the cursor, if it is among them.
+ */
+export interface StructuredPart {
+  sql: string;
+  params: SqlParam[];
+  field: string;
+  desc: boolean;
+  after: { value: Value; id: string } | null;
 }
 
 export interface CompiledQuery {
   /** Run in order and concatenated, they give the result in query order. */
   parts: QueryPart[];
+  /** For an ordered query: before the parts when descending, after them when ascending. */
+  structured?: StructuredPart | null;
   limit: number | undefined;
   /** The rows still need sorting by id (an unlimited query without order leaves it to the caller). */
   sortById: boolean;
@@ -62,7 +79,7 @@ export interface CompiledQuery {
  * costs its own size however deep in the collection it starts.
  */
 export function compileQuery(query: Query, indexedCollections: ReadonlySet<string>): CompiledQuery {
-  const params: (number | string)[] = [];
+  const params: SqlParam[] = [];
   const where: string[] = [];
   if (indexedCollections.has(query.collection)) {
     where.push(`collection = '${query.collection}'`);
@@ -101,7 +118,7 @@ export function compileQuery(query: Query, indexedCollections: ReadonlySet<strin
     }
   }
   const limited = query.limit !== undefined;
-  const part = (extra: string[], extraParams: (number | string)[], orderBy: string | null): QueryPart => ({
+  const part = (extra: string[], extraParams: SqlParam[], orderBy: string | null): QueryPart => ({
     sql:
       `SELECT id, fields FROM documents WHERE ${[...where, ...extra].join(" AND ")}` +
       (orderBy ? ` ORDER BY ${orderBy}` : "") +
@@ -121,11 +138,29 @@ export function compileQuery(query: Query, indexedCollections: ReadonlySet<strin
   const desc = query.orderBy.direction === "desc";
   const dir = desc ? "DESC" : "ASC";
   const fullOrder = `${rank} ${dir}, ${value} ${dir}, id ${dir}`;
-  if (!cursor) {
-    // Ranks start at 0; a missing field has none, so it is not in an ordered result.
-    return { parts: [part([`${rank} >= 0`], [], fullOrder)], limit: query.limit, sortById: false };
-  }
+  // Ranks start at 0; a missing field has none, so it is not in an ordered result. Lists and maps
+  // (ranks 6 and 7) have no SQL order that matches the store's, so they are read apart.
+  const scalars = `${rank} >= 0 AND ${rank} < 6`;
+  const structured = (after: StructuredPart["after"]): StructuredPart => ({
+    sql: `SELECT id, fields FROM documents WHERE ${[...where, `${rank} >= 6`].join(" AND ")}`,
+    params,
+    field: query.orderBy!.field,
+    desc,
+    after,
+  });
+  // Ascending, lists and maps come after every scalar; descending, before.
+  const ordered = (parts: QueryPart[], lists: StructuredPart | null): CompiledQuery => ({
+    parts,
+    limit: query.limit,
+    sortById: false,
+    structured: lists,
+  });
+  if (!cursor) return ordered([part([scalars], [], fullOrder)], structured(null));
   const [r, v] = sortKey(cursor.value ?? null);
+  if (r >= 6) {
+    const after = { value: cursor.value ?? null, id: cursor.id };
+    return ordered(desc ? [part([scalars], [], fullOrder)] : [], structured(after));
+  }
   const op = desc ? "<" : ">";
   // The pinned rank stays out of ORDER BY: SQLite would otherwise sort what the index already orders.
   const sameType = part(
@@ -133,9 +168,13 @@ export function compileQuery(query: Query, indexedCollections: ReadonlySet<strin
     [v, v, cursor.id],
     `${value} ${dir}, id ${dir}`,
   );
-  const hasLaterTypes = desc ? r > 0 : r < 7;
-  const laterTypes = part([desc ? `${rank} < ${r} AND ${rank} >= 0` : `${rank} > ${r}`], [], fullOrder);
-  return { parts: hasLaterTypes ? [sameType, laterTypes] : [sameType], limit: query.limit, sortById: false };
+  const hasLaterTypes = desc ? r > 0 : r < 5;
+  const laterTypes = part(
+    [desc ? `${rank} < ${r} AND ${rank} >= 0` : `${rank} > ${r} AND ${rank} < 6`],
+    [],
+    fullOrder,
+  );
+  return ordered(hasLaterTypes ? [sameType, laterTypes] : [sameType], desc ? null : structured(null));
 }
 
 /**
@@ -149,13 +188,13 @@ function containsExpr(field: string, rank: number): string {
     0: "e.type = 'null'",
     1: "e.type IN ('true', 'false') AND e.value = ?",
     2: "e.type IN ('integer', 'real') AND e.value = ?",
-    3: `e.type = 'object' AND json_extract(e.value, '$."$ts"') = ?`,
+    3: `e.type = 'object' AND CAST(json_extract(e.value, '$."$ts"') AS INTEGER) = ?`,
     4: "e.type = 'text' AND e.value = ?",
   };
   return `json_type(fields, '$.${field}') = 'array' AND EXISTS (SELECT 1 FROM ${elements} AS e WHERE ${match[rank]})`;
 }
 
-function fieldKey(fields: Fields, name: string): [number, number | string] | null {
+function fieldKey(fields: Fields, name: string): SortKey | null {
   return Object.prototype.hasOwnProperty.call(fields, name) ? sortKey(fields[name]) : null;
 }
 

@@ -4,8 +4,15 @@ import type { Identity, Rules } from "../rules/types";
 import type { IndexDef } from "./indexes";
 import { syncIndexes } from "./indexes";
 import type { Query } from "./protocol";
-import { compileQuery, requiredIndexProblem } from "./query";
-import { maxDocumentBytes, type Fields, type TimestampValue, type WriteFields } from "./value";
+import { compileQuery, requiredIndexProblem, type StructuredPart } from "./query";
+import {
+  compareValues,
+  maxDocumentBytes,
+  type Fields,
+  type TimestampValue,
+  type Value,
+  type WriteFields,
+} from "./value";
 import { applyWrite } from "./write";
 
 /** A stored document as SQLite holds it: the fields stay JSON text until someone needs them parsed. */
@@ -201,7 +208,7 @@ export class DocumentStore {
     const before = beforeText === null ? null : parse(beforeText);
     const path = { collection, id };
     if (kind === "delete") {
-      if (identity) this.rules.check(identity, { kind: "delete", path, before: before ?? {} });
+      if (identity) this.rules.check(identity, { kind: "delete", path, before });
       if (before === null) return null;
       this.remove.run(collection, id);
       return { collection, id, before, after: null, afterText: null };
@@ -234,8 +241,9 @@ export class DocumentStore {
 
   /** Runs a query without checks; live queries call it again after each relevant write. */
   run(query: Query): Row[] {
-    const { parts, limit, sortById } = compileQuery(query, this.indexedCollections);
+    const { parts, limit, sortById, structured } = compileQuery(query, this.indexedCollections);
     const rows: Row[] = [];
+    if (structured?.desc) rows.push(...this.structuredRows(structured));
     for (const part of parts) {
       if (limit === undefined) {
         rows.push(...(this.statement(part.sql).all(...part.params) as Row[]));
@@ -244,9 +252,27 @@ export class DocumentStore {
       if (rows.length >= limit) break;
       rows.push(...(this.statement(part.sql).all(...part.params, limit - rows.length) as Row[]));
     }
+    if (structured && !structured.desc && (limit === undefined || rows.length < limit)) {
+      rows.push(...this.structuredRows(structured));
+    }
     // Ids compare as SQLite compares text: by UTF-8 bytes.
     if (sortById) rows.sort((a, b) => Buffer.compare(Buffer.from(a.id), Buffer.from(b.id)));
-    return rows;
+    return limit === undefined ? rows : rows.slice(0, limit);
+  }
+
+  /** The rows whose order field is a list or map, in the query's order, after its cursor. */
+  private structuredRows({ sql, params, field, desc, after }: StructuredPart): Row[] {
+    const found = this.statement(sql).all(...params) as Row[];
+    if (found.length === 0) return found;
+    const byOrder = (a: { value: Value; id: string }, b: { value: Value; id: string }) => {
+      const order = compareValues(a.value, b.value) || Buffer.compare(Buffer.from(a.id), Buffer.from(b.id));
+      return desc ? -order : order;
+    };
+    return found
+      .map((row) => ({ row, id: row.id, value: parse(row.fields)[field] }))
+      .filter((entry) => after === null || byOrder(entry, after) > 0)
+      .sort(byOrder)
+      .map((entry) => entry.row);
   }
 
   /** The plans SQLite chooses for the statements of a query, for tests and benchmarks. */

@@ -59,7 +59,8 @@ const update = (collection: string, id: string, before: Fields, change: Fields):
   before,
   after: { ...before, ...change },
 });
-const del = (collection: string, id: string, before: Fields): Operation => ({
+/** `before` null: there is no document to delete. */
+const del = (collection: string, id: string, before: Fields | null): Operation => ({
   kind: "delete",
   path: path(collection, id),
   before,
@@ -862,5 +863,57 @@ group("notifications", () => {
     ],
     ["the recipient removes it", alice, del("UserNotifications", "n1", note("alice")), true],
     ["another person removes it", bob, del("UserNotifications", "n1", note("alice")), false],
+  ];
+});
+
+group("document ids of books and videos", () => {
+  const book: Fields = { documentId: "b1", bookTitle: "T", bookPostedBy: "root", bookLikesIdList: [] };
+  const video: Fields = { documentId: "v1", videoTitle: "T", videoPostedBy: "root" };
+  return [
+    [
+      "administrator posts a book naming another id",
+      admin,
+      create("NewPhaseBooks", "b1", { ...book, documentId: "b2" }),
+      false,
+    ],
+    [
+      "administrator posts a book without an id",
+      admin,
+      create("NewPhaseBooks", "b1", { ...book, documentId: "" }),
+      true,
+    ],
+    [
+      "administrator edits a book to name another id",
+      admin,
+      update("NewPhaseBooks", "b1", book, { documentId: "b2" }),
+      false,
+    ],
+    [
+      "administrator posts a video naming another id",
+      admin,
+      create("NewPhaseVideos", "v1", { ...video, documentId: "v2" }),
+      false,
+    ],
+    ["administrator edits a video", admin, update("NewPhaseVideos", "v1", video, { videoTitle: "U" }), true],
+    [
+      "administrator edits a video to name another id",
+      admin,
+      update("NewPhaseVideos", "v1", video, { documentId: "v2" }),
+      false,
+    ],
+  ];
+});
+
+group("deleting what is not there", () => {
+  return [
+    ["signed in deletes a missing comment", alice, del("NewPhaseArticleComments", "c9", null), true],
+    ["administrator deletes a missing comment", admin, del("NewPhaseArticleComments", "c9", null), true],
+    ["signed out deletes a missing comment", anonymous, del("NewPhaseArticleComments", "c9", null), false],
+    ["other deletes a missing article", alice, del("NewPhaseArticles", "a9", null), true],
+    ["signed out deletes a missing article", anonymous, del("NewPhaseArticles", "a9", null), false],
+    ["administrator deletes a missing article", admin, del("NewPhaseArticles", "a9", null), true],
+    ["deletes own missing user record", alice, del("Users", "alice", null), true],
+    ["deletes another's missing user record", bob, del("Users", "alice", null), false],
+    ["user deletes a missing book", alice, del("NewPhaseBooks", "b9", null), false],
   ];
 });

@@ -44,7 +44,8 @@ export type Operation =
   | { kind: "query"; collection: string; where?: readonly QueryFilter[] }
   | { kind: "create"; path: DocPath; after: Fields }
   | { kind: "update"; path: DocPath; before: Fields; after: Fields }
-  | { kind: "delete"; path: DocPath; before: Fields }
+  /** `before` is null when there is no document to delete. */
+  | { kind: "delete"; path: DocPath; before: Fields | null }
   /**
    * `head`: the first bytes of the file (a few are enough to tell a PDF); null before the body has
    * arrived, when only the caller, the path and the announced size can be checked.

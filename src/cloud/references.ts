@@ -47,6 +47,16 @@ export function query(base: Query | CollectionReference, ...constraints: QueryCo
   });
 }
 
+/**
+ * Queries name top-level fields with simple names (letters, digits and _), which every backend
+ * can index alike; a path into maps or another name is refused.
+ */
+function checkQueryField(field: string, what: string): void {
+  if (!/^[A-Za-z_][A-Za-z0-9_]{0,99}$/.test(field)) {
+    throw invalid(`${what}() names a top-level field of letters, digits and _, not "${field.slice(0, 40)}"`);
+  }
+}
+
 function isFilterValue(value: unknown): value is FilterValue {
   return (
     value === null ||
@@ -71,7 +81,7 @@ export function where(
   op: WhereOperator,
   value: FilterValue | readonly FilterValue[],
 ): QueryConstraint {
-  if (field === "") throw invalid("Empty field name in where()");
+  checkQueryField(field, "where");
   if (op === "in") {
     if (!Array.isArray(value)) throw invalid(`where("${field}", "in", …) needs a list`);
     const values = (value as readonly unknown[]).map((v) => filterValue(v, field, op));
@@ -87,7 +97,7 @@ export function where(
 }
 
 export function orderBy(field: string, direction: "asc" | "desc" = "asc"): QueryConstraint {
-  if (field === "") throw invalid("Empty field name in orderBy()");
+  checkQueryField(field, "orderBy");
   return Object.freeze({ type: "orderBy", field, direction });
 }
 

@@ -73,7 +73,8 @@ export interface DocumentReference {
  * Filters. What every backend answers alike, and so all the port takes (`where` refuses the rest
  * with "invalid-argument"): values are null, booleans, numbers, strings and timestamps, never
  * lists or maps; null only with `==` (Firestore's in-list never matches null while the web SDK's
- * cache does, and `array-contains` null does not answer there).
+ * cache does, and `array-contains` null does not answer there). Filters and orders name top-level
+ * fields with simple names (letters, digits and _), never paths into maps.
  */
 export type WhereOperator = "==" | "in" | "array-contains";
 

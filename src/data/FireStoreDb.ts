@@ -27,6 +27,8 @@ import { commentsOf, type ArticleComments } from "./commentQueries";
 import { ArticleCommentsModel, ArticleModel, BookModel, type UserModel, VideoModel } from "./models";
 import { readTextList } from "./models/fields";
 import { NotificationService } from "./NotificationService";
+import { CHECK_CONNECTION } from "./offline/connection";
+import { isUnreachable } from "./offline/OfflineReading";
 import { cloudServices, currentUserRecord } from "./services";
 
 /** A live list: each listener gets the current list, then the whole list again at every change. */
@@ -71,7 +73,9 @@ function success(title: string, message: string): void {
 
 function failure(prefix: string, error: unknown): void {
   log(String(error));
-  void overlays.snackbar({ title: "Quillora", message: prefix + String(error), style: "failure" });
+  // Without the cloud the error's own text says little to a reader; say what to do instead.
+  const reason = isUnreachable(error) ? CHECK_CONNECTION : String(error);
+  void overlays.snackbar({ title: "Quillora", message: prefix + reason, style: "failure" });
 }
 
 /**

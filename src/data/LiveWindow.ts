@@ -1,11 +1,4 @@
-import {
-  query,
-  where,
-  type CollectionReference,
-  type DocumentSnapshot,
-  type DocumentStore,
-  type Unsubscribe,
-} from "../cloud";
+import type { DocumentStore, Query, QuerySnapshot, Unsubscribe } from "../cloud";
 import { log } from "../core";
 
 /** The most ids one `in` filter takes; the store refuses more. */
@@ -15,16 +8,16 @@ export const LIVE_WINDOW_SETTLE_MS = 150;
 
 export interface LiveWindowOptions {
   readonly store: () => DocumentStore;
-  readonly collection: CollectionReference;
-  /** Takes a stored document's live members onto the listed record with its id. */
-  readonly apply: (snapshot: DocumentSnapshot) => void;
+  /** The live query over the ids on screen (an `in` filter takes them all). */
+  readonly query: (ids: readonly string[]) => Query;
+  /** Each answer of the query, with the ids it covers. */
+  readonly receive: (snapshot: QuerySnapshot, ids: readonly string[]) => void;
   readonly settleMs?: number;
 }
 
 /**
- * One live query for the documents on screen: `show(ids)` as the list scrolls, and the window
- * moves to those ids (the first 30) once the scrolling settles. Every document carries its own id
- * as "documentId" (the rules insist), so one `in` filter on it covers every row shown.
+ * One live query for the rows on screen: `show(ids)` as the list scrolls, and the window moves to
+ * those ids (the first 30) once the scrolling settles; the first rows shown are watched at once.
  */
 export class LiveWindow {
   private watched: readonly string[] = [];
@@ -45,6 +38,8 @@ export class LiveWindow {
   /** The rows now on screen; the window follows once no new call comes for a moment. */
   show(ids: readonly string[]): void {
     if (this.pending !== null) clearTimeout(this.pending);
+    this.pending = null;
+    if (!this.isListening) return this.moveTo(ids);
     this.pending = setTimeout(() => {
       this.pending = null;
       this.moveTo(ids);
@@ -58,19 +53,9 @@ export class LiveWindow {
     this.stopQuery();
     this.watched = next;
     if (next.length === 0) return;
-    const { collection, apply } = this.options;
     this.unsubscribe = this.options.store().onSnapshot(
-      query(collection, where("documentId", "in", next)),
-      (snapshot) => {
-        for (const document of snapshot.docs) {
-          try {
-            apply(document);
-          } catch (error) {
-            // One malformed document keeps its row as it was; the others still follow.
-            log(String(error));
-          }
-        }
-      },
+      this.options.query(next),
+      (snapshot) => this.options.receive(snapshot, next),
       (error) => log(String(error)),
     );
   }

@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
-import type { DocumentSnapshot } from "../cloud";
+import { query, where, type CollectionReference, type DocumentSnapshot } from "../cloud";
 import { ScrollPosition, log } from "../core";
 import { LiveWindow, type LiveWindowOptions } from "./LiveWindow";
 import type { PageCursor, PageRead } from "./pages";
@@ -27,7 +27,8 @@ export interface PagedListOptions<T, C = PageCursor> {
    * The rows on screen follow the store live: `apply` takes a stored document's live members
    * (likes) onto the listed record with its id.
    */
-  readonly live?: Omit<LiveWindowOptions, "apply"> & {
+  readonly live?: Pick<LiveWindowOptions, "store" | "settleMs"> & {
+    readonly collection: CollectionReference;
     readonly apply: (record: T, snapshot: DocumentSnapshot) => void;
   };
 }
@@ -46,6 +47,8 @@ export class PagedList<T, C = PageCursor> {
   /** The last page read came back empty: there is nothing after it. */
   isAtEnd = false;
   searchLength = 0;
+  /** The list shows the device's copy, saved then (milliseconds since the epoch): the cloud was unreachable. */
+  savedAt: number | null = null;
   readonly scrollController = new ScrollPosition();
 
   private cursor: C | null = null;
@@ -61,9 +64,18 @@ export class PagedList<T, C = PageCursor> {
     this.liveWindow = live
       ? new LiveWindow({
           ...live,
-          apply: (snapshot) => {
-            const record = this.find(snapshot.id);
-            if (record) live.apply(record, snapshot);
+          // Every document carries its own id as "documentId" (the rules insist).
+          query: (ids) => query(live.collection, where("documentId", "in", [...ids])),
+          receive: (snapshot) => {
+            for (const document of snapshot.docs) {
+              const record = this.find(document.id);
+              try {
+                if (record) live.apply(record, document);
+              } catch (error) {
+                // One malformed document keeps its row as it was; the others still follow.
+                log(String(error));
+              }
+            }
           },
         })
       : null;
@@ -72,6 +84,7 @@ export class PagedList<T, C = PageCursor> {
       isNextPageLoading: observable,
       isAtEnd: observable,
       searchLength: observable,
+      savedAt: observable,
       shown: computed,
       setLoading: action,
       search: action,
@@ -147,6 +160,7 @@ export class PagedList<T, C = PageCursor> {
       runInAction(() => {
         this.cursor = page.cursor;
         this.isAtEnd = page.cursor === null;
+        if (after === null) this.savedAt = page.savedAt ?? null;
         const listed = new Set(this.items.map(this.options.idOf));
         this.items.push(...page.items.filter((item) => !listed.has(this.options.idOf(item))));
       });

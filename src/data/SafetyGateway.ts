@@ -23,6 +23,7 @@ import {
 } from "./collections";
 import type { UserModel } from "./models";
 import { NotificationService } from "./NotificationService";
+import { PeopleRepository } from "./PeopleRepository";
 import { readPosters } from "./posters";
 import { cloudServices } from "./services";
 import { UserRepository } from "./UserRepository";
@@ -122,7 +123,10 @@ export class SafetyGateway {
 
   // ─── Blocking ──────────────────────────────────────────────────────────────────────────────
 
-  /** Adds `userId` to my block list (made on the first block); blocking twice changes nothing. */
+  /**
+   * Adds `userId` to my block list (made on the first block) and stops my following them;
+   * blocking twice changes nothing.
+   */
   async block(userId: string): Promise<void> {
     const me = this.myId();
     if (userId === "" || userId === me) throw new CloudError("invalid-argument", "Nobody blocks themselves.");
@@ -133,6 +137,12 @@ export class SafetyGateway {
     const list = blockedPeople(this.cloud);
     await list.ready();
     list.changed(userId, true);
+    // Nobody keeps following someone they blocked; the block holds even if this fails.
+    try {
+      await new PeopleRepository({ cloud: this.cloud }).unfollow(userId);
+    } catch (error) {
+      log(String(error));
+    }
   }
 
   async unblock(userId: string): Promise<void> {

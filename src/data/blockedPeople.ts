@@ -67,6 +67,18 @@ export class BlockedPeople {
   }
 }
 
+/**
+ * Whether a record's poster is blocked by whoever is signed in now, once their list is known;
+ * null when nobody is blocked, so nothing needs leaving out.
+ */
+export async function blockedPosterTest<T>(
+  cloud: CloudServices,
+  posterOf: (item: T) => string | null,
+): Promise<((item: T) => boolean) | null> {
+  const blocked = await blockedPeople(cloud).ready();
+  return blocked.size === 0 ? null : (item) => blocked.has(posterOf(item) ?? "");
+}
+
 /** The ids a stored list names; anything else reads as none. */
 export function idsIn(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((id): id is string => typeof id === "string" && id !== "") : [];

@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from "react";
 import type { ScrollPosition } from "../core";
+import { relativeTimePhrase } from "./relativeTime";
 import { useVisibleRows } from "./visibleRows";
 import "./pagedListView.css";
 
@@ -40,6 +41,7 @@ export function PagedListView({
   label,
   rowIdAttribute = "data-row-id",
   onVisibleRows,
+  savedAt = null,
   children,
 }: {
   scroll: ScrollPosition;
@@ -47,6 +49,8 @@ export function PagedListView({
   label: string;
   rowIdAttribute?: string;
   onVisibleRows?: (ids: string[]) => void;
+  /** The rows are the device's copy saved then, shown while the cloud cannot be reached. */
+  savedAt?: number | null;
   children: ReactNode;
 }) {
   const list = useRef<HTMLDivElement>(null);
@@ -91,6 +95,13 @@ export function PagedListView({
       {pulled > 0 && (
         <div className="qa-pull" style={{ height: Math.min(pulled, PULL_DISTANCE) }}>
           {pulled >= PULL_DISTANCE ? "Release to refresh" : ""}
+        </div>
+      )}
+      {savedAt !== null && (
+        <div className="qa-list-row" role="listitem">
+          <p className="qa-saved-offline" role="status" data-saved-offline="">
+            Saved for offline reading {relativeTimePhrase(new Date(savedAt))}
+          </p>
         </div>
       )}
       {Children.toArray(children).map((child, index) => (

@@ -28,15 +28,15 @@ const functionQueries: AppQuery[] = [
 
 /**
  * The live query of the rows on screen takes its list's collection as an argument
- * (src/data/LiveWindow.ts): the lists that have one are named here instead.
+ * (src/data/PagedList.ts): the lists that have one are named here instead.
  */
 const liveWindowQueries: AppQuery[] = ["NewPhaseArticles", "NewPhaseBooks"].map((collection) => ({
-  at: `src/data/LiveWindow.ts (${collection})`,
+  at: `src/data/PagedList.ts (${collection})`,
   collection,
   filters: [{ field: "documentId", op: "in" }],
   orderBy: null,
 }));
-const liveWindowSource = "src/data/LiveWindow.ts:";
+const liveWindowSource = "src/data/PagedList.ts:";
 
 /** The same query in the local cloud's terms (only the fields and the order decide its index). */
 function localQuery(query: AppQuery): Query {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { arrayUnion, increment, serverTimestamp } from "../FieldValue";
-import { collection, doc, orderBy, query, where } from "../references";
+import { collection, doc, orderBy, query, startAfter, where } from "../references";
 import { Timestamp } from "../Timestamp";
 import type { DocumentData, DocumentSnapshot, SetData } from "../types";
 import { appsFor } from "./apps";
@@ -50,6 +50,21 @@ export function writeContract(target: CloudContractTarget): void {
       expect(await codeOf(app.firestore.setDoc(refused, article("someone-else"), { merge: true }))).toBe(
         "permission-denied",
       );
+    });
+
+    it("judges a merge into another's document as an update: a like passes, an edit does not", async () => {
+      const author = await apps.signedIn("author");
+      const reader = await apps.signedIn("reader");
+      const ref = doc(articles);
+      await author.app.firestore.setDoc(ref, article(author.user.uid));
+      await reader.app.firestore.setDoc(ref, { aLikesList: arrayUnion(reader.user.uid) }, { merge: true });
+      expect(await codeOf(reader.app.firestore.setDoc(ref, { aTitle: "Mine" }, { merge: true }))).toBe(
+        "permission-denied",
+      );
+      expect((await author.app.firestore.getDoc(ref)).data()).toEqual({
+        ...article(author.user.uid),
+        aLikesList: [reader.user.uid],
+      });
     });
   });
 
@@ -175,6 +190,7 @@ export function writeContract(target: CloudContractTarget): void {
       ["a field name over 1,500 bytes", { ["é".repeat(751)]: 1 }],
       ["a list directly inside a list", { grid: [[1, 2]] }],
       ["a list inside a list of a transform", { aLikesList: arrayUnion([1]) }],
+      ["a transform inside a map", { meta: { n: increment(1) } as unknown as DocumentData }],
     ];
     it.each(cases)('refuses %s as "invalid-argument" and stores nothing', async (_name, extra) => {
       const { app, user } = await apps.signedIn();
@@ -185,12 +201,65 @@ export function writeContract(target: CloudContractTarget): void {
       expect((await app.firestore.getDoc(ref)).exists).toBe(false);
     });
 
+    it('keeps names that start with "$", also ones that look like the wire\'s own tags', async () => {
+      const { app, user } = await apps.signedIn();
+      const ref = doc(articles);
+      const odd: DocumentData = { $price: 1, meta: { $ts: 5, $$x: [{ $arrayUnion: "no" }] }, $: true };
+      await app.firestore.setDoc(ref, article(user.uid, odd));
+      await app.firestore.updateDoc(ref, { "meta.$y": 2, $price: increment(1) });
+      expect((await app.firestore.getDoc(ref)).data()).toEqual(
+        article(user.uid, { ...odd, $price: 2, meta: { $ts: 5, $$x: [{ $arrayUnion: "no" }], $y: 2 } }),
+      );
+    });
+
     it("takes a field name of 1,500 bytes and lists inside maps inside lists", async () => {
       const { app, user } = await apps.signedIn();
       const ref = doc(articles);
       const extra: DocumentData = { ["é".repeat(750)]: 1, rows: [{ cells: [1, 2] }, { cells: [] }] };
       await app.firestore.setDoc(ref, article(user.uid, extra));
       expect((await app.firestore.getDoc(ref)).data()).toEqual(article(user.uid, extra));
+    });
+  });
+
+  describe("timestamps", () => {
+    it("keeps every microsecond from year 1 to year 9999, and orders and pages by them", async () => {
+      const { app, user } = await apps.signedIn();
+      // Shuffled: the first and last microsecond of the range, one before 1685 and one after 2254
+      // (beyond a double's whole microseconds), and one near now.
+      const times = [
+        new Timestamp(253_402_300_799, 999_999_000),
+        new Timestamp(-11_676_096_000, 123_456_000),
+        new Timestamp(-62_135_596_800, 0),
+        new Timestamp(1_734_567_890, 654_321_000),
+        new Timestamp(9_100_000_000, 1_000),
+      ];
+      const refs = times.map(() => doc(articles));
+      for (const [i, at] of times.entries()) {
+        await app.firestore.setDoc(
+          refs[i],
+          article(user.uid, { aPostedOn: at, history: [at], meta: { at } }),
+        );
+      }
+      for (const [i, at] of times.entries()) {
+        const snapshot = await app.firestore.getDoc(refs[i]);
+        const stored = [
+          snapshot.get("aPostedOn"),
+          (snapshot.get("history") as Timestamp[])[0],
+          snapshot.get("meta.at"),
+        ];
+        expect(
+          stored.map((t) => (t as Timestamp).toJSON()),
+          at.toString(),
+        ).toEqual(Array(3).fill(at.toJSON()));
+      }
+      const oldestFirst = [2, 1, 3, 4, 0].map((i) => refs[i].id);
+      const ordered = query(articles, where("aPostedById", "==", user.uid), orderBy("aPostedOn", "desc"));
+      const all = await app.firestore.getDocs(ordered);
+      expect(all.docs.map((d) => d.id)).toEqual([...oldestFirst].reverse());
+      const rest = await app.firestore.getDocs(query(ordered, startAfter(all.docs[1])));
+      expect(rest.docs.map((d) => d.id)).toEqual(oldestFirst.slice(0, 3).reverse());
+      const exact = await app.firestore.getDocs(query(articles, where("aPostedOn", "==", times[1])));
+      expect(exact.docs.map((d) => d.id)).toEqual([refs[1].id]);
     });
   });
 

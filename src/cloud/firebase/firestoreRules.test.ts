@@ -64,7 +64,7 @@ const UNASKABLE: Readonly<Record<string, string>> = {
 
 /** The table's values as the SDK writes them: its times become the emulator's timestamps. */
 function sdkValue(value: Value): unknown {
-  if (isTimestamp(value)) return Timestamp.fromMillis(value.$ts);
+  if (isTimestamp(value)) return Timestamp.fromMillis(Number(value.$ts));
   if (Array.isArray(value)) return value.map(sdkValue);
   if (value !== null && typeof value === "object") return sdkFields(value);
   return value;

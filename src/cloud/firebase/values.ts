@@ -20,6 +20,13 @@ type SdkValue = unknown;
 
 export function toSdkValue(value: FieldData): SdkValue {
   if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
+  if ((value as unknown) instanceof FieldValue) {
+    throw new CloudError(
+      "invalid-argument",
+      "A field value stands only as the value of a named field",
+      "firestore",
+    );
+  }
   if (Array.isArray(value)) return value.map(toSdkValue);
   if (typeof value === "object" && value !== null) return toSdkData(value as DocumentData);
   return value;

@@ -169,12 +169,12 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async setDoc(ref: DocumentReference, data: SetData, options?: SetOptions): Promise<void> {
-    const fields = this.encodeWith(() => encodeWrite(data));
+    const fields = this.encodeWith(() => encodeWrite(data, false));
     await this.call("PUT", docPath(ref), { fields, ...(options?.merge && { merge: true }) });
   }
 
   async updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
-    const fields = this.encodeWith(() => encodeWrite(data));
+    const fields = this.encodeWith(() => encodeWrite(data, true));
     await this.call("PATCH", docPath(ref), { fields });
   }
 
@@ -187,12 +187,16 @@ export class LocalDocumentStore implements DocumentStore {
     let committed = false;
     const batch: WriteBatch = {
       set: (ref, data, options) => {
-        const fields = this.encodeWith(() => encodeWrite(data));
+        const fields = this.encodeWith(() => encodeWrite(data, false));
         writes.push({ kind: "set", ...wirePath(ref), fields, ...(options?.merge && { merge: true }) });
         return batch;
       },
       update: (ref, data) => {
-        writes.push({ kind: "update", ...wirePath(ref), fields: this.encodeWith(() => encodeWrite(data)) });
+        writes.push({
+          kind: "update",
+          ...wirePath(ref),
+          fields: this.encodeWith(() => encodeWrite(data, true)),
+        });
         return batch;
       },
       delete: (ref) => {

@@ -5,6 +5,7 @@ import { ArticleRepository } from "../../data/ArticleRepository";
 import { notSentMessage } from "../../ui/notSent";
 import { FireStoreDb } from "../../data/FireStoreDb";
 import { articlesCollection } from "../../data/collections";
+import { LiveCommentCounts } from "../../data/LiveCommentCounts";
 import { ArticleModel, assignMembers } from "../../data/models";
 import { readTextList } from "../../data/models/fields";
 import { MIN_SEARCH_LENGTH, PagedList } from "../../data/PagedList";
@@ -35,6 +36,8 @@ export const NOT_SENT_OFFLINE = notSentMessage("like");
  */
 export class ArticleListController extends Controller {
   readonly articles: PagedList<ArticleModel>;
+  /** The comment counts of the rows on screen, live. */
+  readonly commentCounts: LiveCommentCounts;
   readonly sharer: ArticleSharer;
   readonly safety: SafetyController;
   selectedArticle: ArticleModel = new ArticleModel();
@@ -43,6 +46,7 @@ export class ArticleListController extends Controller {
   readonly shell = shellHandle();
   private readonly device: ArticleDevice;
   private stopHidingBlocked: (() => void) | null = null;
+  private isShowing = false;
 
   constructor(device: Partial<ArticleDevice> = {}) {
     super();
@@ -64,6 +68,7 @@ export class ArticleListController extends Controller {
           assignMembers(article, { aLikesList: readTextList(snapshot, "aLikesList", true) }),
       },
     });
+    this.commentCounts = new LiveCommentCounts(() => this.device.cloud().firestore);
     this.sharer = new ArticleSharer(
       this.device,
       {
@@ -83,6 +88,7 @@ export class ArticleListController extends Controller {
   }
 
   override onReady(): void {
+    this.isShowing = true;
     this.articles.start();
     // Someone blocked on this or another device leaves the loaded list at once.
     this.stopHidingBlocked = reaction(
@@ -98,7 +104,16 @@ export class ArticleListController extends Controller {
 
   override onClose(): void {
     this.stopHidingBlocked?.();
+    this.isShowing = false;
     this.articles.stop();
+    this.commentCounts.close();
+  }
+
+  /** The rows now on screen: their likes and comment counts follow the store live. */
+  showVisibleRows(ids: readonly string[]): void {
+    if (!this.isShowing) return;
+    this.articles.showVisible(ids);
+    this.commentCounts.show(ids);
   }
 
   /** The signed-in user's id, or "" when nobody is signed in. */
@@ -166,6 +181,7 @@ export class ArticleListController extends Controller {
   navigateToDisplayArticlePage(article: ArticleModel): void {
     if (this.shell.closeIfOpen()) return;
     this.selectArticle(article);
+    new ArticleRepository({ cloud: this.device.cloud() }).keepOpened(article);
     void navigator.toNamed("/display-article", article);
   }
 

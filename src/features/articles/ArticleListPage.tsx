@@ -34,7 +34,8 @@ const ArticleListView = observer(function ArticleListView({
         onRefresh={() => void list.loadFirstPage()}
         label="Articles"
         rowIdAttribute="data-article-id"
-        onVisibleRows={(ids) => list.showVisible(ids)}
+        onVisibleRows={(ids) => controller.showVisibleRows(ids)}
+        savedAt={list.savedAt}
       >
         {/* An empty feed shows nothing; a search that matches nothing says so. */}
         {list.items.length === 0 ? null : list.shown.length === 0 ? (

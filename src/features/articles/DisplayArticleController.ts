@@ -203,7 +203,7 @@ export class DisplayArticleController extends Controller {
         log(String(error));
         showNotSent("comment", error);
         // The words come back to the field unless something new was typed meanwhile.
-        if (!this.commentTextController.text) this.commentTextController.setText(typed);
+        if (!this.commentTextController.text) this.commentTextController.setText(text);
       });
     this.commentTextController.clear();
     return true;

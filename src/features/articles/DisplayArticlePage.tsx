@@ -5,6 +5,7 @@ import {
   useEffect,
   useRef,
   type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
 } from "react";
 import { Page, h, navigator, registry, sp, w } from "../../core";
@@ -267,23 +268,35 @@ const CommentTile = observer(function CommentTile({
 /** The menu of a comment, opened where the finger went down: one's own, or another person's. */
 const CommentMenu = observer(function CommentMenu({ controller }: Props) {
   const first = useRef<HTMLButtonElement>(null);
+  // The finger of the long press that opened the menu is still down: its release, wherever it
+  // lands, is not a choice. A new press (or the keyboard, whose clicks have no detail) is.
+  const armed = useRef(false);
   const open = controller.commentEditing.commentMenuFor !== null;
   useEffect(() => {
+    armed.current = false;
     if (open) first.current?.focus();
   }, [open]);
+  const chosen = (event: ReactMouseEvent) => armed.current || event.detail === 0;
   if (!open) return null;
   const menuWidth = 120;
   const menuHeight = 3 * 48;
   const { x, y } = controller.commentEditing.tapPosition;
   const left = Math.max(4, Math.min(x, window.innerWidth - menuWidth - 4));
   const top = Math.max(4, Math.min(y, window.innerHeight - menuHeight - 4));
-  const item = (value: 0 | 1 | 2) => () => controller.commentEditing.selectCommentMenu(value);
-  const other = (value: "report" | "block") => () => controller.commentEditing.selectOthersCommentMenu(value);
+  const item = (value: 0 | 1 | 2) => (event: ReactMouseEvent) => {
+    if (chosen(event)) controller.commentEditing.selectCommentMenu(value);
+  };
+  const other = (value: "report" | "block") => (event: ReactMouseEvent) => {
+    if (chosen(event)) controller.commentEditing.selectOthersCommentMenu(value);
+  };
   const own = controller.commentEditing.isOwn(controller.commentEditing.commentMenuFor);
   return (
     <div
       className="da-menu-scrim"
-      onClick={() => controller.commentEditing.closeCommentMenu()}
+      onPointerDownCapture={() => (armed.current = true)}
+      onClick={(event) => {
+        if (chosen(event)) controller.commentEditing.closeCommentMenu();
+      }}
       onKeyDown={(event) => {
         if (event.key === "Escape") {
           event.stopPropagation();

@@ -71,7 +71,7 @@ export const MySingleArticleListItem = observer(function MySingleArticleListItem
             <AssetIcon name="assets/images/like.png" size={18} tint="#9E9E9E" />
             <span data-like-count="">{String(article.aLikesList?.length ?? 0)}</span>
           </span>
-          <CommentBox comments={comments} size={18} />
+          <CommentBox count={String(comments?.count ?? 0)} size={18} />
           <ShareButton size={18} onShare={() => void controller.sharer.shareArticle(article)} />
         </div>
         <div className="qa-my-row">

@@ -7,7 +7,7 @@ import { AssetIcon, DefaultImageWidget } from "../../ui";
 import type { ArticleListController } from "./ArticleListController";
 import { stopping } from "../../ui/pagedListView";
 import { likeButtonName } from "../../ui/likeName";
-import { CommentBox, PosterPicture, ShareButton, useArticleComments } from "./listParts";
+import { CommentBox, PosterPicture, ShareButton } from "./listParts";
 import { relativeTimePhrase } from "../../ui/relativeTime";
 import { RowSafetyMenu } from "./RowSafetyMenu";
 import "./articleLists.css";
@@ -25,7 +25,6 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
   controller: ArticleListController;
   article: ArticleModel;
 }) {
-  const comments = useArticleComments(article.documentId);
   const liked = controller.isLikedByMe(article);
   const saved = savedItems();
   return (
@@ -93,7 +92,7 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
           saved={saved.isSaved("article", article.documentId)}
           onToggle={() => void saved.toggle(savableArticle(article))}
         />
-        <CommentBox comments={comments} size={22} />
+        <CommentBox count={controller.commentCounts.countOf(article.documentId)} size={22} />
         <ShareButton size={22} onShare={() => void controller.sharer.shareArticle(article)} />
       </div>
     </article>

@@ -12,7 +12,7 @@ export interface ScreenPosition {
 
 /** What the comment menu needs of the reader. */
 export interface CommentEditingReader {
-  /** The session's record: only its own comments get the menu. */
+  /** The session's record: its own comments get editing and deleting, others' reporting and blocking. */
   readonly currentUser: UserModel;
   /** Reporting and blocking, from another person's comment. */
   readonly safety: SafetyController;

@@ -13,9 +13,10 @@ beforeEach(() => {
   for (const { id } of docs.findWhere("NewPhaseArticles", {})) docs.delete("NewPhaseArticles", id);
 });
 
-/** The device's store with its live listeners counted: how many are open now. */
-function countingListeners(app: LocalCloudServices): { app: LocalCloudServices; open: () => number } {
+/** The device's store with its live listeners counted: how many were started and are open now. */
+function countingListeners(app: LocalCloudServices) {
   let open = 0;
+  let started = 0;
   const store = app.firestore;
   const firestore = new Proxy(store, {
     get(target, name, receiver) {
@@ -25,6 +26,7 @@ function countingListeners(app: LocalCloudServices): { app: LocalCloudServices; 
       }
       return (...args: unknown[]) => {
         open++;
+        started++;
         const stop = (store.onSnapshot as (...a: unknown[]) => () => void)(...args);
         let stopped = false;
         return () => {
@@ -35,7 +37,7 @@ function countingListeners(app: LocalCloudServices): { app: LocalCloudServices; 
       };
     },
   }) as DocumentStore;
-  return { app: { ...app, firestore } as LocalCloudServices, open: () => open };
+  return { app: { ...app, firestore } as LocalCloudServices, open: () => open, started: () => started };
 }
 
 /** A signed-in feed whose live listeners are counted, over `count` seeded articles, read and started. */
@@ -49,38 +51,47 @@ async function liveFeed(label: string, count: number) {
   );
   feed.onReady();
   await eventually(() => !feed.articles.isLoading && feed.articles.items.length > 0);
-  return { feed, ids, open: counted.open };
+  return { feed, ids, open: counted.open, started: counted.started };
 }
 
-const liker = async (label: string) => (await t.signedIn(label)).app;
+// Each move of the window holds two queries: the rows' articles (likes) and their comments (counts).
+const PER_WINDOW = 2;
 
 describe("live counts of the rows on screen", () => {
-  it("follows another device's likes on the rows shown, and only those, as the window moves", async () => {
+  it("follows another device's likes and comments on the rows shown, and only those, as the window moves", async () => {
     const { feed, ids, open } = await liveFeed("follow", 3);
     const [shown, hidden] = ids;
     const window = feed.articles.liveWindow!;
     expect(open()).toBe(0);
 
-    feed.articles.showVisible([shown]);
-    await eventually(() => window.isListening);
+    feed.showVisibleRows([shown]);
+    await eventually(() => window.isListening && feed.commentCounts.window.isListening);
     expect(window.ids).toEqual([shown]);
-    expect(open()).toBe(1);
+    expect(open()).toBe(PER_WINDOW);
 
-    const other = await liker("follow-other");
-    const otherDb = new FireStoreDb({ cloud: other });
+    const other = await t.person("Olive");
+    const otherDb = new FireStoreDb({ cloud: other.app, currentUser: () => other.record });
     await otherDb.addLikesToArticle(shown);
     await otherDb.addLikesToArticle(hidden);
+    await otherDb.addCommentToArticle(feed.articles.find(shown)!, "Nice");
+    await otherDb.addCommentToArticle(feed.articles.find(hidden)!, "Elsewhere");
     const row = (id: string) => feed.articles.find(id)!;
-    await eventually(() => row(shown).aLikesList?.length === 1);
-    expect(row(shown).aLikesList).toEqual([other.auth.currentUser!.uid]);
+    await eventually(() => row(shown).aLikesList?.length === 1 && feed.commentCounts.countOf(shown) === "1");
+    expect(row(shown).aLikesList).toEqual([other.user.uid]);
     // Off screen: no listener covers it, so it keeps what its page read.
     expect(row(hidden).aLikesList).toEqual([]);
+    expect(feed.commentCounts.countOf(hidden)).toBe("0");
 
-    // Scrolled on: one query again, now over the newly shown rows, starting from their state.
-    feed.articles.showVisible([hidden, ids[2]]);
-    await eventually(() => row(hidden).aLikesList?.length === 1);
+    // Scrolled on: one window again, now over the newly shown rows, starting from their state.
+    feed.showVisibleRows([hidden, ids[2]]);
+    await eventually(
+      () => row(hidden).aLikesList?.length === 1 && feed.commentCounts.countOf(hidden) === "1",
+    );
     expect(window.ids).toEqual([hidden, ids[2]]);
-    expect(open()).toBe(1);
+    expect(feed.commentCounts.countOf(ids[2])).toBe("0");
+    expect(open()).toBe(PER_WINDOW);
+    // A row scrolled off keeps the count last heard.
+    expect(feed.commentCounts.countOf(shown)).toBe("1");
 
     // An unlike travels the same way.
     await otherDb.removeLikesToArticle(hidden);
@@ -88,43 +99,53 @@ describe("live counts of the rows on screen", () => {
     feed.onClose();
   });
 
-  it("watches at most 30 ids, waits for the scrolling to settle, and keeps one query for the same rows", async () => {
-    const { feed, ids, open } = await liveFeed("window", 2);
+  it("watches the first rows at once, then at most 30 ids once the scrolling settles, and keeps its queries for the same rows", async () => {
+    const { feed, ids, open, started } = await liveFeed("window", 2);
     const window = feed.articles.liveWindow!;
     const many = [...ids, ...Array.from({ length: 40 }, (_, i) => `absent-${i}`)];
 
-    // Rapid moves while scrolling: only the last one opens a query.
-    feed.articles.showVisible(["absent-a"]);
-    feed.articles.showVisible(["absent-b"]);
-    feed.articles.showVisible([...many, ids[0], ""]);
-    await eventually(() => window.isListening);
+    // The first rows shown are watched without waiting.
+    feed.showVisibleRows([ids[0]]);
+    expect(window.isListening).toBe(true);
+    expect(started()).toBe(PER_WINDOW);
+
+    // Rapid moves while scrolling: only the last one moves the window.
+    feed.showVisibleRows(["absent-a"]);
+    feed.showVisibleRows(["absent-b"]);
+    feed.showVisibleRows([...many, ids[0], ""]);
+    await eventually(() => window.ids.length === MAX_LIVE_IDS);
     expect(window.ids).toEqual(many.slice(0, MAX_LIVE_IDS));
-    expect(open()).toBe(1);
+    expect(feed.commentCounts.window.ids).toEqual(many.slice(0, MAX_LIVE_IDS));
+    expect(started()).toBe(2 * PER_WINDOW);
+    expect(open()).toBe(PER_WINDOW);
 
     // The same rows in another order change nothing.
     window.moveTo([...many.slice(0, MAX_LIVE_IDS)].reverse());
-    expect(open()).toBe(1);
+    expect(started()).toBe(2 * PER_WINDOW);
 
     // Nothing on screen: no query at all.
     window.moveTo([]);
+    feed.commentCounts.window.moveTo([]);
     expect(window.isListening).toBe(false);
     expect(open()).toBe(0);
     feed.onClose();
   });
 
-  it("closes its listener when the page closes, and a late report opens none", async () => {
+  it("closes its listeners when the page closes, and a late report opens none", async () => {
     const { feed, ids, open } = await liveFeed("close", 2);
     const window = feed.articles.liveWindow!;
-    feed.articles.showVisible(ids);
-    await eventually(() => window.isListening);
+    feed.showVisibleRows(ids);
+    expect(open()).toBe(PER_WINDOW);
 
     // A move still waiting when the page closes is dropped with it.
-    feed.articles.showVisible([ids[0]]);
+    feed.showVisibleRows([ids[0]]);
     feed.onClose();
     expect(window.isListening).toBe(false);
+    expect(feed.commentCounts.window.isListening).toBe(false);
     expect(open()).toBe(0);
 
     // The list view's observer may still report after the page went.
+    feed.showVisibleRows(ids);
     feed.articles.showVisible(ids);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(open()).toBe(0);

@@ -109,7 +109,8 @@ describe("paging", () => {
       ["Ann Now", "https://pictures.example/ann.png"],
       ["Ann Now", "https://pictures.example/ann.png"],
     ]);
-    expect(reads.sort()).toEqual(["Users/ann", "Users/bea"]);
+    // Each poster once, and the reader's own block list once.
+    expect(reads.sort()).toEqual([`UserBlocks/${reader.user.uid}`, "Users/ann", "Users/bea"]);
     expect(device.catalogue.books.items).toHaveLength(0);
   });
 });

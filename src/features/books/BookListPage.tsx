@@ -31,6 +31,7 @@ const BookListView = observer(function BookListView({ controller }: { controller
         label="Books"
         rowIdAttribute="data-book-id"
         onVisibleRows={(ids) => list.showVisible(ids)}
+        savedAt={list.savedAt}
       >
         {list.shown.length === 0 ? (
           <p className="qb-empty">No Books found ...</p>

@@ -15,6 +15,7 @@ import {
   SheetTitle,
   SocialButtons,
   SwitchLine,
+  TARGET_SLACK,
 } from "./loginWidgets";
 import { SigninController } from "./SigninController";
 
@@ -66,8 +67,10 @@ const EmailLoginSheet = observer(function EmailLoginSheet({
           void navigator.to(() => new ForgotPasswordPage());
         }}
         style={{
+          // A larger target than the text; it reaches into the gaps, halfway towards "Remember Me".
           alignSelf: "flex-end",
-          padding: 0,
+          padding: `${TARGET_SLACK}px 0 ${TARGET_SLACK / 2}px`,
+          margin: `-${TARGET_SLACK}px 0 -${TARGET_SLACK / 2}px`,
           background: "transparent",
           border: 0,
           color: "#FFFFFF",
@@ -82,6 +85,8 @@ const EmailLoginSheet = observer(function EmailLoginSheet({
           display: "flex",
           alignItems: "center",
           gap: w(6),
+          padding: `${TARGET_SLACK / 2}px 0 ${TARGET_SLACK}px`,
+          margin: `-${TARGET_SLACK / 2}px 0 -${TARGET_SLACK}px`,
           color: "#FFFFFF",
           fontSize: sp(14),
           cursor: "pointer",
