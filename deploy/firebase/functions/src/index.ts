@@ -12,6 +12,7 @@ import { defineString } from "firebase-functions/params";
 import { CloudError } from "../../../../server/errors";
 import { fcmSender } from "./fcm";
 import {
+  callerAddress,
   checksPerWindow,
   contactsHoldNumber,
   mobileNumberRegistered,
@@ -78,7 +79,8 @@ function callableError(error: CloudError): HttpsError {
 
 export const isMobileNumberRegistered = onCall(async (request) => {
   try {
-    return await mobileNumberRegistered(request.data, request.rawRequest.ip ?? "unknown", {
+    const caller = callerAddress(request.rawRequest.headers["x-forwarded-for"], request.rawRequest.ip);
+    return await mobileNumberRegistered(request.data, caller, {
       limiter: checkLimiter,
       isRegistered: contactsHoldNumber(firestore),
     });

@@ -9,7 +9,7 @@ import {
   startEmulators,
   type RunningEmulators,
 } from "../../../../src/cloud/firebase/emulators.testkit";
-import { contactsHoldNumber, mobileNumberRegistered } from "./mobileRegistered";
+import { callerAddress, contactsHoldNumber, mobileNumberRegistered } from "./mobileRegistered";
 import { firestoreTokenBucket, type RateLimiter } from "./rateLimit";
 import {
   handleSend,
@@ -354,4 +354,18 @@ describe("the signed-out mobile number check", () => {
       });
     },
   );
+});
+
+describe("the address a signed-out check is counted by", () => {
+  it.each<[string | string[] | undefined, string | undefined, string]>([
+    ["203.0.113.9", "10.0.0.1", "203.0.113.9"],
+    // What the caller wrote comes first; the front end's entry last.
+    ["1.1.1.1, 203.0.113.9", "10.0.0.1", "203.0.113.9"],
+    [["1.1.1.1", "203.0.113.9"], "10.0.0.1", "203.0.113.9"],
+    [" , ", "10.0.0.1", "10.0.0.1"],
+    [undefined, "10.0.0.1", "10.0.0.1"],
+    [undefined, undefined, "unknown"],
+  ])("X-Forwarded-For %j from %s counts as %s", (header, socket, expected) => {
+    expect(callerAddress(header, socket)).toBe(expected);
+  });
 });
