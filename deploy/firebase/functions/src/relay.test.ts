@@ -305,6 +305,10 @@ describe("rate limits kept in Firestore", () => {
     });
     expect((await send(deps, topicPush, `Bearer ${bob.idToken}`)).status).toBe(200);
 
+    // Full again a minute later (20 at 20 a minute): then the TTL policy may delete the record.
+    const bucket = (await admin.firestore.doc(`RelayRateLimits-${limits}/${ann.uid}`).get()).data();
+    expect(bucket?.expireAt.toMillis()).toBe(now + 60_000);
+
     now += 3000; // one push a 3 s at 20 a minute
     expect((await send(deps, topicPush, `Bearer ${ann.idToken}`)).status).toBe(200);
     expect((await send(deps, topicPush, `Bearer ${ann.idToken}`)).status).toBe(429);
