@@ -103,6 +103,10 @@ describe("feedback after an action", () => {
     await composer.getByRole("textbox", { name: "Enter your Article" }).fill("No signal here.");
     await context.setOffline(true);
     await composer.getByRole("button", { name: "Post Article" }).click();
-    await page.getByRole("alert").filter({ hasText: "Article Not Uploaded" }).waitFor();
+    // Offline, the post is refused before it is sent: the composer keeps what was written.
+    await page.getByRole("alert").filter({ hasText: "the article was not posted" }).waitFor();
+    expect(await composer.getByRole("textbox", { name: "Enter Article Title" }).inputValue()).toBe(
+      "Sent from a tunnel",
+    );
   });
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { demoArticles } from "../server/seed/demoArticles";
+import { demoBooks } from "../server/seed/demoBooks";
 import { useFirebaseHarness } from "./harness/firebaseApp";
-import { PASSWORD, approvePrivacyPolicy, atSignedInSide, atTabbedLogin } from "./people";
+import { PASSWORD, approvePrivacyPolicy, atSignedInSide, atTabbedLogin, signInByEmail } from "./people";
 
 // The app built for the Firebase adapter, on the Firestore and Auth emulators.
 
@@ -77,5 +78,19 @@ describe("the app on Firebase", () => {
     await page.screenshot({ path: "test-results/firebase-reader.png" });
     // Nothing was refused on the way: the page policy let the emulators in, the rules the writes.
     expect(errors).toEqual([]);
+  });
+
+  it("the demo administrator signs in with the printed password and is the administrator there", async () => {
+    const { page } = await harness.open("/");
+    const { email, password } = harness.app.administrator;
+    await signInByEmail(page, email, password);
+    await page.getByRole("tab", { name: "Books" }).click();
+    const books = page.getByRole("tabpanel", { name: "Books" });
+    await books.locator("[data-book-title]").filter({ hasText: demoBooks[0].title }).first().waitFor();
+    // Only the administrator is offered to post books.
+    await books.getByRole("button", { name: "Post Your Book" }).waitFor();
+    // Its cover comes from the demo files the server holds (there is no Storage emulator).
+    const cover = books.locator("article[data-book-id] img").first();
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 });

@@ -18,7 +18,12 @@ export function useFirebaseHarness(options: LaunchOptions = {}): FirebaseHarness
   let app: RunningFirebaseApp | undefined;
   let browser: TestBrowser | undefined;
   beforeAll(async () => {
-    [app, browser] = await Promise.all([startFirebaseApp(), launchBrowser(options)]);
+    // Both are kept as they come, so the one that started is stopped after also when the other fails.
+    const [started, launched] = await Promise.allSettled([
+      startFirebaseApp().then((running) => (app = running)),
+      launchBrowser(options).then((running) => (browser = running)),
+    ]);
+    for (const outcome of [started, launched]) if (outcome.status === "rejected") throw outcome.reason;
   });
   afterAll(async () => {
     await browser?.close();

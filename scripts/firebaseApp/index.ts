@@ -12,11 +12,7 @@ import { buildFirebaseApp, firebaseBuildSettings } from "./build";
 import { seedFirebaseDemo, type DemoAdministrator } from "./demoContent";
 import { serveFirebaseApp } from "./server";
 import { recordingPushSender, type RelayedPush } from "./pushes";
-import { firestoreTokenBucket } from "../../deploy/firebase/functions/src/rateLimit";
-import { pushBurst, pushesPerMinute } from "../../deploy/firebase/functions/src/relay";
-import { CloudError } from "../../server/errors";
-
-export { firebaseAppContentSecurityPolicy } from "./server";
+import { pushLimiter } from "../../deploy/firebase/functions/src/limits";
 
 export interface RunningFirebaseApp {
   /** The app's origin, e.g. "http://127.0.0.1:41234". */
@@ -60,12 +56,7 @@ export async function startFirebaseApp(
       relay: {
         verifyIdToken: (idToken) => admin.auth.verifyIdToken(idToken),
         administrator: defaultSettings,
-        limiter: firestoreTokenBucket(admin.firestore, {
-          collection: "RelayRateLimits",
-          capacity: pushBurst,
-          refillPerMinute: pushesPerMinute,
-          refuse: () => new CloudError("too-many-requests", "Too many pushes; try again in a minute."),
-        }),
+        limiter: pushLimiter(admin.firestore),
         sender: pushes.sender,
       },
     });

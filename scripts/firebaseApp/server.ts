@@ -64,6 +64,7 @@ export async function serveFirebaseApp(options: {
   });
   // Looked up per request: the build may still be writing the folder when the server starts.
   await app.register(fastifyStatic, { ...staticFileOptions(options.root), wildcard: true });
+  // The stand-ins read nothing of a cloud's context.
   await app.register(async (scope) => videoStandInService.start(scope, {} as never));
   app.get<{ Params: { "*": string } }>("/demo-files/*", async (request, reply) => {
     const file = files.get(request.params["*"]);

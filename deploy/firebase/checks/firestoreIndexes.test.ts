@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { indexFileUrl, readIndexFile } from "../../../server/documents/indexes";
 import type { Query } from "../../../server/documents/protocol";
 import { requiredIndexProblem } from "../../../server/documents/query";
+import { rateLimitsCollection } from "../functions/src/limits";
 import { findAppQueries, type AppQuery } from "./appQueries";
 import {
   firestoreIndexProblem,
@@ -54,6 +55,15 @@ describe("the index file", () => {
     expect(file.indexes.length).toBeGreaterThan(0);
     const local = readIndexFile();
     expect(local.filter((d) => d.composite)).toHaveLength(file.indexes.length);
+  });
+
+  it("lets Firestore delete the relay's rate-limit records once they are full again", () => {
+    expect(readDeployedIndexFile().fieldOverrides).toContainEqual({
+      collectionGroup: rateLimitsCollection,
+      fieldPath: "expireAt",
+      ttl: true,
+      indexes: [],
+    });
   });
 
   it.each<[string, unknown]>([

@@ -68,7 +68,10 @@ export class ArticleListController extends Controller {
           assignMembers(article, { aLikesList: readTextList(snapshot, "aLikesList", true) }),
       },
     });
-    this.commentCounts = new LiveCommentCounts(() => this.device.cloud().firestore);
+    this.commentCounts = new LiveCommentCounts(
+      () => this.device.cloud().firestore,
+      (commenterId) => blockedPeople(this.device.cloud()).has(commenterId),
+    );
     this.sharer = new ArticleSharer(
       this.device,
       {

@@ -11,14 +11,9 @@ import { HttpsError, onCall, onRequest, type FunctionsErrorCode } from "firebase
 import { defineString } from "firebase-functions/params";
 import { CloudError } from "../../../../server/errors";
 import { fcmSender } from "./fcm";
-import {
-  checksPerWindow,
-  contactsHoldNumber,
-  mobileNumberRegistered,
-  windowMinutes,
-} from "./mobileRegistered";
-import { firestoreTokenBucket } from "./rateLimit";
-import { handleSend, pushBurst, pushesPerMinute, type AdministratorSettings } from "./relay";
+import { callerAddress, contactsHoldNumber, mobileNumberRegistered } from "./mobileRegistered";
+import { mobileCheckLimiter, pushLimiter } from "./limits";
+import { handleSend, type AdministratorSettings } from "./relay";
 
 // The administrator identity: the same values the app build and the rules files are given.
 const adminEmail = defineString("ADMIN_EMAIL");
@@ -27,21 +22,8 @@ const adminCallingCode = defineString("ADMIN_CALLING_CODE", { default: "+91" });
 
 const app = initializeApp();
 const firestore = getFirestore(app);
-/** Counters of the rate limits; no rule opens this collection to clients. */
-const LIMITS = "RelayRateLimits";
-
-const pushLimiter = firestoreTokenBucket(firestore, {
-  collection: LIMITS,
-  capacity: pushBurst,
-  refillPerMinute: pushesPerMinute,
-  refuse: () => new CloudError("too-many-requests", "Too many pushes; try again in a minute."),
-});
-const checkLimiter = firestoreTokenBucket(firestore, {
-  collection: LIMITS,
-  capacity: checksPerWindow,
-  refillPerMinute: checksPerWindow / windowMinutes,
-  refuse: () => new CloudError("too-many-requests", "Too many checks from here; try again later."),
-});
+const pushes = pushLimiter(firestore);
+const checks = mobileCheckLimiter(firestore);
 
 function administrator(): AdministratorSettings {
   return {
@@ -62,7 +44,7 @@ export const fcmSend = onRequest({ cors: false }, async (request, response) => {
     {
       verifyIdToken: (idToken) => getAuth(app).verifyIdToken(idToken),
       administrator: administrator(),
-      limiter: pushLimiter,
+      limiter: pushes,
       sender: fcmSender(getMessaging(app)),
     },
   );
@@ -78,8 +60,9 @@ function callableError(error: CloudError): HttpsError {
 
 export const isMobileNumberRegistered = onCall(async (request) => {
   try {
-    return await mobileNumberRegistered(request.data, request.rawRequest.ip ?? "unknown", {
-      limiter: checkLimiter,
+    const caller = callerAddress(request.rawRequest.headers["x-forwarded-for"], request.rawRequest.ip);
+    return await mobileNumberRegistered(request.data, caller, {
+      limiter: checks,
       isRegistered: contactsHoldNumber(firestore),
     });
   } catch (error) {

@@ -34,3 +34,21 @@ export function contactsHoldNumber(firestore: Firestore): (mobileno: string) => 
   return async (mobileno) =>
     !(await firestore.collection("UserContacts").where("mobileno", "==", mobileno).limit(1).get()).empty;
 }
+
+/**
+ * The caller's address, to count signed-out checks by. Behind Google's front end the socket's
+ * peer is the front end itself (every caller would share one count); it appends the address it
+ * was reached from to X-Forwarded-For, so the last entry is the one a caller cannot choose.
+ */
+export function callerAddress(
+  forwardedFor: string | string[] | undefined,
+  socketAddress: string | undefined,
+): string {
+  const header = Array.isArray(forwardedFor) ? forwardedFor.join(",") : (forwardedFor ?? "");
+  const last = header
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "")
+    .at(-1);
+  return last ?? socketAddress ?? "unknown";
+}

@@ -1,4 +1,4 @@
-import type { Firestore } from "firebase-admin/firestore";
+import { Timestamp, type Firestore } from "firebase-admin/firestore";
 import { CloudError } from "../../../../server/errors";
 
 /** Takes one use for `key`; throws a CloudError when it has none left. */
@@ -9,7 +9,9 @@ export interface RateLimiter {
 /**
  * A token bucket per key kept in Firestore, so every instance of a function counts against the
  * same limit: a burst of `capacity`, then `refillPerMinute` a minute. Its documents sit in a
- * collection the security rules give no client any access to (only the admin SDK reaches it).
+ * collection the security rules give no client any access to (only the admin SDK reaches it),
+ * each with the time it is full again (`expireAt`), after which Firestore's TTL policy on that
+ * field may delete it: a full bucket and none are the same.
  */
 export function firestoreTokenBucket(
   firestore: Firestore,
@@ -33,7 +35,8 @@ export function firestoreTokenBucket(
           ? Math.min(options.capacity, stored.tokens + ((at - stored.at) * options.refillPerMinute) / 60_000)
           : options.capacity;
         const tokens = refilled >= 1 ? refilled - 1 : refilled;
-        transaction.set(ref, { tokens, at });
+        const fullAt = at + ((options.capacity - tokens) / options.refillPerMinute) * 60_000;
+        transaction.set(ref, { tokens, at, expireAt: Timestamp.fromMillis(Math.ceil(fullAt)) });
         return refilled >= 1;
       });
       if (!allowed) throw options.refuse();

@@ -9,7 +9,7 @@ import {
   startEmulators,
   type RunningEmulators,
 } from "../../../../src/cloud/firebase/emulators.testkit";
-import { contactsHoldNumber, mobileNumberRegistered } from "./mobileRegistered";
+import { callerAddress, contactsHoldNumber, mobileNumberRegistered } from "./mobileRegistered";
 import { firestoreTokenBucket, type RateLimiter } from "./rateLimit";
 import {
   handleSend,
@@ -305,6 +305,10 @@ describe("rate limits kept in Firestore", () => {
     });
     expect((await send(deps, topicPush, `Bearer ${bob.idToken}`)).status).toBe(200);
 
+    // Full again a minute later (20 at 20 a minute): then the TTL policy may delete the record.
+    const bucket = (await admin.firestore.doc(`RelayRateLimits-${limits}/${ann.uid}`).get()).data();
+    expect(bucket?.expireAt.toMillis()).toBe(now + 60_000);
+
     now += 3000; // one push a 3 s at 20 a minute
     expect((await send(deps, topicPush, `Bearer ${ann.idToken}`)).status).toBe(200);
     expect((await send(deps, topicPush, `Bearer ${ann.idToken}`)).status).toBe(429);
@@ -354,4 +358,18 @@ describe("the signed-out mobile number check", () => {
       });
     },
   );
+});
+
+describe("the address a signed-out check is counted by", () => {
+  it.each<[string | string[] | undefined, string | undefined, string]>([
+    ["203.0.113.9", "10.0.0.1", "203.0.113.9"],
+    // What the caller wrote comes first; the front end's entry last.
+    ["1.1.1.1, 203.0.113.9", "10.0.0.1", "203.0.113.9"],
+    [["1.1.1.1", "203.0.113.9"], "10.0.0.1", "203.0.113.9"],
+    [" , ", "10.0.0.1", "10.0.0.1"],
+    [undefined, "10.0.0.1", "10.0.0.1"],
+    [undefined, undefined, "unknown"],
+  ])("X-Forwarded-For %j from %s counts as %s", (header, socket, expected) => {
+    expect(callerAddress(header, socket)).toBe(expected);
+  });
 });
