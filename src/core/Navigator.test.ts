@@ -399,3 +399,66 @@ describe("Navigator: routes whose code loads on entry", () => {
     expect(registry.isRegistered(ListController)).toBe(false);
   });
 });
+
+describe("Navigator: routes built ahead of entering them", () => {
+  it("builds a prepared route off the stack, then enters that same page without building again", async () => {
+    void navigator.toNamed("/other");
+    let builds = 0;
+    const prepared = navigator.prepare(() => {
+      builds++;
+      return new ListPage();
+    });
+    expect(names()).toEqual(["/other"]);
+    expect(registry.isRegistered(ListController)).toBe(true);
+    const page = prepared.page;
+
+    const result = navigator.off<string>(prepared);
+    expect(navigator.top).toBe(prepared);
+    expect(navigator.top?.page).toBe(page);
+    expect(builds).toBe(1);
+    void navigator.toNamed("/other");
+    navigator.back();
+    expect(navigator.top).toBe(prepared);
+    await expect(navigator.off(prepared)).rejects.toThrow("prepared route");
+    void navigator.offAll("/other");
+    await expect(result).resolves.toBeUndefined();
+    expect(closed).toEqual(["ListController"]);
+  });
+
+  it("discarding a prepared route closes its registrations; it can then not be entered", async () => {
+    const prepared = navigator.prepare("/list");
+    navigator.discard(prepared);
+    expect(registry.isRegistered(ListController)).toBe(false);
+    expect(closed).toEqual(["ListController"]);
+    await expect(prepared.result).resolves.toBeUndefined();
+    await expect(navigator.to(prepared)).rejects.toThrow("prepared route");
+    expect(navigator.stack.length).toBe(0);
+  });
+
+  it("a prepared lazy route builds when its code arrives, entered or not", async () => {
+    let deliver!: (m: { ListPage: typeof ListPage }) => void;
+    const later = lazy(
+      () => new Promise<{ ListPage: typeof ListPage }>((resolve) => (deliver = resolve)),
+      (m) => new m.ListPage(),
+    );
+    void navigator.toNamed("/other");
+    const early = navigator.prepare(later, { id: "early" });
+    expect(early.state).toBe("loading");
+    void navigator.to(early);
+    expect(navigator.top).toBe(early);
+    deliver({ ListPage });
+    await nextTurn();
+    expect(early.state).toBe("ready");
+    expect((early.page as ListPage).seenArguments).toEqual({ id: "early" });
+  });
+
+  it("a prepared page that fails to build rejects whoever enters it, and leaves nothing registered", async () => {
+    const prepared = navigator.prepare(() => {
+      registry.put(ListController, new ListController());
+      throw new Error("broken page");
+    });
+    expect(registry.isRegistered(ListController)).toBe(false);
+    await expect(navigator.offAll(prepared)).rejects.toThrow("broken page");
+    expect(navigator.stack.length).toBe(0);
+  });
+});
