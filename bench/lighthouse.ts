@@ -1,7 +1,7 @@
 // The web benchmark: builds the app, serves it from the local cloud (demo content) and runs
 // Lighthouse (mobile, simulated slow 4G and CPU, cold) on the sign-in page and on the signed-in
 // feed, printing the scores, the Core Web Vitals and the JavaScript the page fetched.
-// Run: npx tsx bench/lighthouse.ts [--dist <built app folder>]   (without --dist: builds ./dist)
+// Run: npx tsx bench/lighthouse.ts [--dist <built app folder>] [--runs 3]   (without --dist: builds ./dist)
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -15,6 +15,9 @@ import { registered, signInByEmail } from "../e2e/people";
 import { startTestCloud } from "../server/testing";
 
 const root = path.resolve(import.meta.dirname, "..");
+const runsFlag = process.argv.indexOf("--runs");
+/** Runs per page; the run with the median Performance score is printed (this machine is shared and noisy). */
+const RUNS = runsFlag > 0 ? Number(process.argv[runsFlag + 1]) : 3;
 const distFlag = process.argv.indexOf("--dist");
 const dist = distFlag > 0 ? path.resolve(process.argv[distFlag + 1]) : path.join(root, "dist");
 if (distFlag < 0) {
@@ -101,17 +104,24 @@ async function signedInProfile(url: string): Promise<string> {
 const fmt = (n: number, digits = 0) =>
   n.toLocaleString("en-US", { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
+/** The run whose Performance score is the median of the runs. */
+async function medianRun(run: () => Promise<Figures>): Promise<Figures> {
+  const runs: Figures[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run());
+  return runs.sort((a, b) => a.performance - b.performance)[Math.floor(runs.length / 2)];
+}
+
 const test = await startTestCloud({ staticDir: dist, seedDemo: true });
 const profiles: string[] = [];
+const kept = (profile: string) => (profiles.push(profile), profile);
 try {
-  const fresh = fs.mkdtempSync(path.join(os.tmpdir(), "quillora-lighthouse-"));
-  profiles.push(fresh);
-  const signIn = await audit(test.url, fresh, false);
-  const signedIn = await signedInProfile(test.url);
-  profiles.push(signedIn);
-  const feed = await audit(test.url, signedIn, true);
+  // Each run in a profile of its own, so that none finds the caches of the one before.
+  const signIn = await medianRun(() =>
+    audit(test.url, kept(fs.mkdtempSync(path.join(os.tmpdir(), "quillora-lighthouse-"))), false),
+  );
+  const feed = await medianRun(async () => audit(test.url, kept(await signedInProfile(test.url)), true));
   console.log(
-    `Lighthouse ${"12.2.3"} (mobile, simulated slow 4G and 4x CPU, cold), app from ${path.relative(root, dist) || dist}`,
+    `Lighthouse 12.2.3 (mobile, simulated slow 4G and 4x CPU, cold; median of ${RUNS}), app from ${path.relative(root, dist) || dist}`,
   );
   const header = ["Performance", "FCP ms", "LCP ms", "TBT ms", "CLS", "JS kB (transfer)", "JS requests"];
   console.log("page".padEnd(22) + header.map((h) => h.padStart(17)).join(""));
