@@ -30,10 +30,20 @@ export default defineConfig(({ mode }) => ({
           { src: "icon-512.png", sizes: "512x512", type: "image/png" },
         ],
       },
-      injectManifest: { rollupFormat: "iife", globPatterns: ["**/*.{js,css,html,png,jpeg,jpg,svg,woff2}"] },
+      injectManifest: {
+        rollupFormat: "iife",
+        globPatterns: ["**/*.{js,css,html,png,jpeg,jpg,svg,woff2}"],
+        // The operator's console is no part of the app: never fetched by its worker.
+        globIgnores: ["console.html", "assets/console-*"],
+      },
     }),
     preloads(loadEnv(mode, process.cwd(), "VITE_").VITE_CLOUD_BACKEND?.trim() || "local"),
     precompress(),
   ],
-  build: { outDir: "dist", sourcemap: true },
+  build: {
+    outDir: "dist",
+    sourcemap: true,
+    // The operator's console is a page of its own beside the app.
+    rollupOptions: { input: { index: "index.html", console: "console.html" } },
+  },
 }));

@@ -35,7 +35,10 @@ describe("the composer in a browser", () => {
     await chooser.setFiles({ name: "tide.png", mimeType: "image/png", buffer: PNG });
     await composer.getByRole("button", { name: "Delete", exact: true }).waitFor({ timeout: 10_000 });
     await sheet.waitFor({ state: "detached" });
-    const imageUrl = (await composer.getByTestId("image-address").innerText()).trim();
+    // The row says a picture is attached; the address it stands for is what gets stored.
+    const row = composer.getByTestId("image-address");
+    expect(await row.innerText()).toBe("Picture attached");
+    const imageUrl = (await row.getAttribute("data-address")) ?? "";
     expect(imageUrl).toContain("NewPhaseArticleImages");
 
     await composer.getByRole("textbox", { name: "Enter Article Title" }).fill("Tides <i>today</i>");
@@ -91,7 +94,8 @@ describe("the composer in a browser", () => {
     await editor.getByRole("heading", { name: "Edit Article" }).waitFor();
     const title = editor.getByRole("textbox", { name: "Enter Article Title" });
     expect(await title.inputValue()).toBe("Neap tides");
-    expect(await editor.getByTestId("image-address").innerText()).toBe(imageUrl);
+    expect(await editor.getByTestId("image-address").innerText()).toBe("Picture attached");
+    expect(await editor.getByTestId("image-address").getAttribute("data-address")).toBe(imageUrl);
 
     // Bob likes it while Ann's editor is open.
     await bob.app.firestore.updateDoc(ref, { aLikesList: arrayUnion(bob.uid) });

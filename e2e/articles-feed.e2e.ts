@@ -55,7 +55,8 @@ describe("the article feed", () => {
     );
     expect(await first.locator("[data-poster-name]").innerText()).toBe("Asha Verma");
     expect(await first.innerText()).toContain("Posted 2 hours ago");
-    expect(await card(page, "demo-article-2").locator("[data-comment-count]").innerText()).toBe("3");
+    // Counted by the live query over the rows on screen, which opens once they show.
+    await card(page, "demo-article-2").locator("[data-comment-count]").filter({ hasText: /^3$/ }).waitFor();
     expect(await card(page, "demo-article-4").locator("[data-comment-count]").innerText()).toBe("0");
     expect(await first.locator("[data-image-state]").count()).toBe(1);
     await page.waitForFunction(() => document.querySelector('[data-image-state="loaded"]') !== null);

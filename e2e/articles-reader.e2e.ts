@@ -76,8 +76,8 @@ describe("the reader across devices", () => {
     await reader.waitFor();
     expect(await reader.locator("h2").first().innerText()).toBe("Tides <b>explained</b>");
     expect(await reader.getByRole("button", { name: "Edit" }).count()).toBe(0);
-    await reader.getByRole("button", { name: "Like", exact: true }).click();
-    await reader.getByRole("button", { name: "Unlike", exact: true }).waitFor();
+    await reader.getByRole("button", { name: "Like, 0 likes", exact: true }).click();
+    await reader.getByRole("button", { name: "Unlike, 1 like", exact: true }).waitFor();
     expect(await reader.getByTestId("article-like-count").innerText()).toBe("1");
     await reader.getByRole("textbox", { name: "Write Your Comment" }).fill("  lovely READ  ");
     await reader.getByRole("button", { name: "Post" }).click();

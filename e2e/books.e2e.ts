@@ -74,8 +74,9 @@ describe("books in a browser", () => {
     ]);
     await pictureChooser.setFiles({ name: "cover.png", mimeType: "image/png", buffer: PNG });
     await expect
-      .poll(() => composer.getByTestId("thumbnail-address").innerText())
+      .poll(() => composer.getByTestId("thumbnail-address").getAttribute("data-address"))
       .toContain("NewPhaseBookImages");
+    expect(await composer.getByTestId("thumbnail-address").innerText()).toBe("Picture attached");
     await composer.getByText("Book Thumbnail required to upload").waitFor({ state: "detached" });
 
     // A file that is no PDF is refused, whatever its name.
@@ -92,7 +93,11 @@ describe("books in a browser", () => {
     expect(await composer.getByTestId("pdf-address").innerText()).toBe("Upload Book");
 
     await pickPdf({ name: "tides.pdf", mimeType: "application/pdf", buffer: BOOK });
-    await expect.poll(() => composer.getByTestId("pdf-address").innerText()).toContain("BooksPdf");
+    await expect
+      .poll(() => composer.getByTestId("pdf-address").getAttribute("data-address"))
+      .toContain("BooksPdf");
+    // The row names the stored file, not its whole address.
+    expect(await composer.getByTestId("pdf-address").innerText()).toMatch(/^[^/?]+\.pdf$/);
     await composer.getByRole("textbox", { name: "Enter Book Title*" }).fill("Tide tables");
     await composer
       .getByRole("textbox", { name: "Short Description*" })

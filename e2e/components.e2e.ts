@@ -107,9 +107,9 @@ describe("screen elements in the browser", () => {
       await field.evaluate((el) => [el.getAttribute("inputmode"), el.getAttribute("enterkeyhint")]),
     ).toEqual(["email", "next"]);
     expect(await style("#fields input", "color", "font-size", "caret-color")).toEqual([
-      "rgb(161, 158, 158)",
+      "rgb(208, 205, 205)",
       "14px",
-      "rgb(161, 158, 158)",
+      "rgb(208, 205, 205)",
     ]);
     expect(
       await style("#fields .q-field-box", "background-color", "padding-top", "border-top-width"),

@@ -194,14 +194,14 @@ export async function approvePrivacyPolicy(page: Page): Promise<void> {
 }
 
 /** From the login page through the e-mail sheet (approving the policy on the way) into the shell. */
-export async function signInByEmail(page: Page, email: string): Promise<void> {
+export async function signInByEmail(page: Page, email: string, password = PASSWORD): Promise<void> {
   await atTabbedLogin(page);
   const signin = page.getByRole("tabpanel", { name: "Signin" });
   for (const approved of [false, true]) {
     await signin.getByRole("button", { name: "Email Login" }).click();
     const sheet = page.getByRole("dialog", { name: "Email Login" });
     await sheet.getByRole("textbox", { name: "Enter Email Id*" }).fill(email);
-    await sheet.getByLabel("Enter Password*").fill(PASSWORD);
+    await sheet.getByLabel("Enter Password*").fill(password);
     await sheet.getByRole("button", { name: "Sign in" }).click();
     if (!approved) {
       await sheet.waitFor({ state: "detached" });

@@ -64,7 +64,10 @@ describe("videos across two phones", () => {
     const composer = admin.getByTestId("video-composer");
     await composer.getByRole("textbox", { name: "Enter Video Title" }).fill("Tides explained");
     await composer.getByRole("textbox", { name: "Enter Your Youtube Link" }).fill(LINK);
-    await composer.getByTestId("thumbnail-address").filter({ hasText: still }).waitFor({ timeout: 10_000 });
+    await composer
+      .locator(`[data-testid="thumbnail-address"][data-address="${still}"]`)
+      .filter({ hasText: "Picture attached" })
+      .waitFor({ timeout: 10_000 });
     await composer.locator(`img[src="${still}"]`).waitFor();
     await composer.locator('[data-image-state="loaded"]').waitFor();
     await admin.screenshot({ path: "test-results/video-composer.png" });

@@ -8,10 +8,12 @@ import { CloudError, errorBody, httpStatusOf } from "./errors";
 import { Clock } from "./clock";
 import { createHub } from "./hub";
 import { secureAppPages } from "./appHeaders";
-import { staticFileOptions } from "./staticFiles";
+import { isAppPageAddress, staticFileOptions } from "./staticFiles";
 import { defaultSettings, type BaseContext, type CloudContext, type CloudSettings } from "./context";
+import { consoleService } from "./console";
 import { crashService } from "./crash";
 import { documentsService } from "./documents";
+import { maxEncodedIdLength } from "./documents/protocol";
 import { filesService } from "./files";
 import { identityService } from "./identity";
 import { defaultBodyLimit, guardJsonBodies } from "./jsonBodies";
@@ -43,6 +45,7 @@ export const cloudServices: readonly CloudService[] = [
   messagingService,
   crashService,
   videoStandInService,
+  consoleService,
 ];
 
 /**
@@ -73,6 +76,8 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
     logger: settings.quiet ? false : { level: "warn" },
     // Routes that take larger bodies say so; uploads stream to disk under their own bound.
     bodyLimit: defaultBodyLimit,
+    // Document ids of up to 1,500 bytes travel in the path.
+    routerOptions: { maxParamLength: maxEncodedIdLength },
     // Errors found before routing (a URL that does not decode) answer in our vocabulary too.
     frameworkErrors: (_error, _request, reply) => {
       const answer = errorBody(
@@ -114,7 +119,7 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
   });
   app.setNotFoundHandler((request, reply) => {
     // Unknown paths outside the API fall back to the app, so deep links load it.
-    if (settings.staticDir && request.method === "GET" && !request.url.startsWith("/v1/")) {
+    if (settings.staticDir && request.method === "GET" && isAppPageAddress(request.url)) {
       return reply.sendFile("index.html");
     }
     return reply.status(404).send(errorBody(new CloudError("not-found", `No such endpoint ${request.url}.`)));

@@ -38,7 +38,11 @@ export interface CloudSettings {
   requestDelayMs: number;
   /** Quiet logging for tests. */
   quiet: boolean;
+  /** Who reaches the operator's console: nobody, this machine only, or also the administrator from anywhere. */
+  console: ConsoleMode;
 }
+
+export type ConsoleMode = "off" | "loopback" | "admin";
 
 export const defaultSettings: CloudSettings = {
   port: 8080,
@@ -56,6 +60,7 @@ export const defaultSettings: CloudSettings = {
   seedDemo: false,
   requestDelayMs: 0,
   quiet: false,
+  console: "loopback",
 };
 
 /** What the cloud itself gives every service before any starts. */
@@ -100,6 +105,47 @@ export interface IdentityControls {
   administrator(): UserInfo | null;
   /** The administrator's generated password when this start made the account (shown once), else null. */
   firstAdministratorPassword(): string | null;
+  /** The operator's hold on every account (the console). */
+  accounts: AccountOperations;
+}
+
+/** An account as the operator sees it: never the password hash. */
+export interface OperatorAccount extends UserInfo {
+  disabled: boolean;
+  isAdministrator: boolean;
+}
+
+/** A text the local stand-in for SMS or mail has sent and that is still good. */
+export interface PendingPhoneCode {
+  phoneNumber: string;
+  code: string;
+  expiresAt: number;
+}
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  link: string;
+  sentAt: number;
+}
+
+/** What the operator may do to accounts, past the rules and without the account's password. */
+export interface AccountOperations {
+  /** Newest first; `search` matches e-mail, number, name or uid. */
+  list(search: string, limit: number): OperatorAccount[];
+  get(uid: string): OperatorAccount | null;
+  /** A disabled account cannot sign in or refresh; disabling ends its sessions. */
+  setDisabled(uid: string, disabled: boolean): Promise<void>;
+  /** Ends every session of the account, live connections included. */
+  signOutEverywhere(uid: string): Promise<void>;
+  delete(uid: string): void;
+  setPassword(uid: string, password: string): Promise<void>;
+  /** Bumped whenever every session of the account ended; console sessions end with it. */
+  generation(uid: string): number | null;
+  /** The administrator's e-mail and password, under the same limits as the app's sign-in. */
+  checkAdministratorPassword(request: FastifyRequest, email: string, password: string): Promise<UserInfo>;
+  pendingPhoneCodes(): PendingPhoneCode[];
+  outbox(): OutboxMail[];
 }
 
 /**

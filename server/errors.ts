@@ -24,7 +24,8 @@ export type CloudErrorCode =
   | "too-many-requests"
   | "invalid-phone-number"
   | "account-exists-with-different-credential"
-  | "user-mismatch";
+  | "user-mismatch"
+  | "user-disabled";
 
 export class CloudError extends Error {
   constructor(
@@ -49,6 +50,7 @@ const httpStatusByCode: Partial<Record<CloudErrorCode, number>> = {
   "email-already-in-use": 409,
   "account-exists-with-different-credential": 409,
   "user-mismatch": 400,
+  "user-disabled": 403,
   "already-exists": 409,
   "failed-precondition": 400,
   "out-of-range": 416,

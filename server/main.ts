@@ -2,6 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { startLocalCloud } from "./cloud";
+import { exportWorld } from "./console/world/exportWorld";
+import { importWorld } from "./console/world/importWorld";
 import { listCrashReports, type StoredCrashReport } from "./crash";
 import { parseCommandLine, usage, UsageError, type Command } from "./settings";
 
@@ -25,6 +27,10 @@ if (command.kind === "help") {
   console.log(usage);
 } else if (command.kind === "crash-reports") {
   printCrashReports(command.dataDir, command.limit, command.json);
+} else if (command.kind === "export") {
+  exportCommand(command);
+} else if (command.kind === "import") {
+  importCommand(command);
 } else {
   await serve(command.settings);
 }
@@ -44,6 +50,11 @@ async function serve(settings: Extract<Command, { kind: "serve" }>["settings"]):
   // The lines a person starting it needs come last, after the services' own.
   const where = settings.staticDir ? "Open Quillora at" : "Quillora's local cloud is running at";
   console.log(`\n${where} ${cloud.url}  (data: ${path.resolve(settings.dataDir)})`);
+  if (settings.console !== "off") {
+    const who =
+      settings.console === "admin" ? "here, or the administrator from anywhere" : "on this machine only";
+    console.log(`Console: ${cloud.url}/console  (${who})`);
+  }
   const password = cloud.context.identityControls.firstAdministratorPassword();
   if (password) {
     const admin = cloud.context.identityControls.administrator();
@@ -71,6 +82,41 @@ async function serve(settings: Extract<Command, { kind: "serve" }>["settings"]):
   };
   process.on("SIGINT", () => stop("SIGINT"));
   process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+function exportCommand({ dataDir, to, includePasswordHashes }: Extract<Command, { kind: "export" }>): void {
+  const file = path.join(dataDir, "cloud.sqlite");
+  if (!fs.existsSync(file)) fail(`no data folder at ${path.resolve(dataDir)}`, 1);
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.pragma("busy_timeout = 5000");
+    const manifest = exportWorld(db, dataDir, to, { includePasswordHashes });
+    const { accounts, documents, files } = manifest.counts;
+    console.log(
+      `Exported ${accounts} accounts, ${documents} documents and ${files} files to ${path.resolve(to)}` +
+        (includePasswordHashes ? " (with password hashes: keep it safe)." : " (without password hashes)."),
+    );
+  } catch (error) {
+    fail(`export failed: ${error instanceof Error ? error.message : String(error)}`, 1);
+  } finally {
+    db.close();
+  }
+}
+
+function importCommand({ dataDir, from }: Extract<Command, { kind: "import" }>): void {
+  try {
+    const manifest = importWorld(from, dataDir);
+    const { accounts, documents, files } = manifest.counts;
+    console.log(
+      `Imported ${accounts} accounts, ${documents} documents and ${files} files into ${path.resolve(dataDir)}.`,
+    );
+    if (!manifest.includesPasswordHashes) {
+      console.log("The export held no password hashes: people set new passwords through the outbox.");
+    }
+    console.log(`Start it with: npx tsx server/main.ts --data ${JSON.stringify(dataDir)}`);
+  } catch (error) {
+    fail(`import failed: ${error instanceof Error ? error.message : String(error)}`, 1);
+  }
 }
 
 function printCrashReports(dataDir: string, limit: number, json: boolean): void {

@@ -50,6 +50,7 @@ describe("starting services", () => {
       now: () => 0,
       administrator: () => null,
       firstAdministratorPassword: () => null,
+      accounts: {} as Provisions["identityControls"]["accounts"],
     },
     documents: { get: () => null, set() {}, update() {}, delete() {}, findWhere: () => [] },
     files: { put: () => "url" },

@@ -31,6 +31,9 @@ describe("command line", () => {
       [["--no-seed"], { seedDemo: false }],
       [["--quiet"], { quiet: true }],
       [["serve", "--port=9000"], { port: 9000 }],
+      [[], { console: "loopback" }],
+      [["--console", "off"], { console: "off" }],
+      [["--console", "admin"], { console: "admin" }],
     ];
     for (const [argv, expected] of cases) expect(serve(argv), argv.join(" ")).toMatchObject(expected);
   });
@@ -49,6 +52,25 @@ describe("command line", () => {
       json: true,
     });
     expect(parseCommandLine(["--help"])).toEqual({ kind: "help" });
+  });
+
+  it("reads the export and import commands", () => {
+    expect(parseCommandLine(["export", "--to", "out"])).toEqual({
+      kind: "export",
+      dataDir: "local-data",
+      to: "out",
+      includePasswordHashes: false,
+    });
+    expect(
+      parseCommandLine(["export", "--data", "d", "--to", "out", "--with-password-hashes"]),
+    ).toMatchObject({
+      includePasswordHashes: true,
+    });
+    expect(parseCommandLine(["import", "--from", "out", "--data", "fresh"])).toEqual({
+      kind: "import",
+      dataDir: "fresh",
+      from: "out",
+    });
   });
 
   it("refuses mistakes with a message that names them", () => {
@@ -72,6 +94,15 @@ describe("command line", () => {
       [["crash-reports", "--port", "1"], /option of serve/],
       [["--limit", "3"], /option of crash-reports/],
       [["crash-reports", "--limit", "0"], /--limit/],
+      [["--console", "everyone"], /--console takes off, loopback or admin/],
+      [["export"], /export needs --to/],
+      [["import", "--from", "out"], /import needs --data/],
+      [["import", "--data", "d"], /import needs --from/],
+      [["export", "--to", "o", "--port", "1"], /--port is not an option of export/],
+      [["import", "--from", "o", "--data", "d", "--with-password-hashes"], /not an option of import/],
+      [["--to", "o"], /option of export or import/],
+      [["crash-reports", "--from", "o"], /option of export or import/],
+      [["crash-reports", "--console", "off"], /option of serve/],
     ];
     for (const [argv, message] of cases) {
       expect(() => parseCommandLine(argv), argv.join(" ")).toThrow(UsageError);

@@ -1,5 +1,7 @@
 import { parseArgs } from "node:util";
-import { defaultSettings, type CloudSettings } from "./context";
+import { defaultSettings, type CloudSettings, type ConsoleMode } from "./context";
+
+const consoleModes: readonly ConsoleMode[] = ["off", "loopback", "admin"];
 
 /** A mistake on the command line: shown with a hint, exit code 2. */
 export class UsageError extends Error {}
@@ -7,13 +9,17 @@ export class UsageError extends Error {}
 export type Command =
   | { kind: "help" }
   | { kind: "serve"; settings: CloudSettings }
-  | { kind: "crash-reports"; dataDir: string; limit: number; json: boolean };
+  | { kind: "crash-reports"; dataDir: string; limit: number; json: boolean }
+  | { kind: "export"; dataDir: string; to: string; includePasswordHashes: boolean }
+  | { kind: "import"; dataDir: string; from: string };
 
 export const usage = `Quillora local cloud: serves the built app and its cloud services on one origin.
 
 Usage:
   tsx server/main.ts [serve] [options]
   tsx server/main.ts crash-reports [--data <dir>] [--limit <n>] [--json]
+  tsx server/main.ts export [--data <dir>] --to <folder> [--with-password-hashes]
+  tsx server/main.ts import --from <folder> --data <new dir>
 
 Options:
   --port <n>               port to listen on, 0 for a free one (default ${defaultSettings.port})
@@ -32,10 +38,15 @@ Options:
   --request-delay-ms <n>   delay every HTTP request, to try slow networks (default 0)
   --demo                   fill a new data folder with demo content
   --no-seed                no demo content in a new data folder (the default; the about text is always added)
+  --console <who>          who reaches the operator's console at /console: off, loopback (this machine
+                           only, the default) or admin (also the administrator from anywhere, after
+                           signing in with their password)
   --quiet                  log less
   -h, --help               show this help
 
-crash-reports lists the newest crash reports of a data folder (--limit, default 20).`;
+crash-reports lists the newest crash reports of a data folder (--limit, default 20).
+export writes the world of a data folder (accounts, documents, files) to a new folder; password
+hashes stay behind unless --with-password-hashes. import makes a new data folder from such a folder.`;
 
 const options = {
   port: { type: "string" },
@@ -53,8 +64,12 @@ const options = {
   demo: { type: "boolean" },
   "no-seed": { type: "boolean" },
   quiet: { type: "boolean" },
+  console: { type: "string" },
   limit: { type: "string" },
   json: { type: "boolean" },
+  to: { type: "string" },
+  from: { type: "string" },
+  "with-password-hashes": { type: "boolean" },
   help: { type: "boolean", short: "h" },
 } as const;
 
@@ -73,8 +88,11 @@ const serveOnly = [
   "demo",
   "no-seed",
   "quiet",
+  "console",
 ] as const;
 const crashReportsOnly = ["limit", "json"] as const;
+const worldOnly = ["to", "from", "with-password-hashes"] as const;
+const worldOptions = { export: ["to", "with-password-hashes"], import: ["from"] } as const;
 
 function integer(name: string, text: string, min: number, max: number): number {
   const value = Number(text);
@@ -101,9 +119,29 @@ export function parseCommandLine(argv: string[]): Command {
   const dataDir = values.data ?? defaultSettings.dataDir;
   if (dataDir.trim() === "") throw new UsageError("--data needs a folder.");
 
+  if (command === "export" || command === "import") {
+    const misplaced = [...serveOnly, ...crashReportsOnly, ...worldOnly].find(
+      (name) => values[name] !== undefined && !(worldOptions[command] as readonly string[]).includes(name),
+    );
+    if (misplaced) throw new UsageError(`--${misplaced} is not an option of ${command}.`);
+    if (command === "export") {
+      if (!values.to?.trim()) throw new UsageError("export needs --to <folder>.");
+      return {
+        kind: "export",
+        dataDir,
+        to: values.to,
+        includePasswordHashes: values["with-password-hashes"] ?? false,
+      };
+    }
+    if (!values.from?.trim()) throw new UsageError("import needs --from <folder>.");
+    if (values.data === undefined) throw new UsageError("import needs --data <new folder>.");
+    return { kind: "import", dataDir, from: values.from };
+  }
   if (command === "crash-reports") {
     const misplaced = serveOnly.find((name) => values[name] !== undefined);
     if (misplaced) throw new UsageError(`--${misplaced} is an option of serve, not of crash-reports.`);
+    const worldOption = worldOnly.find((name) => values[name] !== undefined);
+    if (worldOption) throw new UsageError(`--${worldOption} is an option of export or import.`);
     return {
       kind: "crash-reports",
       dataDir,
@@ -114,6 +152,8 @@ export function parseCommandLine(argv: string[]): Command {
   if (command !== "serve") throw new UsageError(`Unknown command "${command}".`);
   const misplaced = crashReportsOnly.find((name) => values[name] !== undefined);
   if (misplaced) throw new UsageError(`--${misplaced} is an option of crash-reports.`);
+  const worldOption = worldOnly.find((name) => values[name] !== undefined);
+  if (worldOption) throw new UsageError(`--${worldOption} is an option of export or import.`);
   if (values.demo && values["no-seed"]) throw new UsageError("--demo and --no-seed exclude each other.");
   if (values.static !== undefined && values["no-static"]) {
     throw new UsageError("--static and --no-static exclude each other.");
@@ -156,6 +196,12 @@ export function parseCommandLine(argv: string[]): Command {
       );
     }
     settings.adminCallingCode = values["admin-calling-code"];
+  }
+  if (values.console !== undefined) {
+    if (!consoleModes.includes(values.console as ConsoleMode)) {
+      throw new UsageError(`--console takes off, loopback or admin, not "${values.console}".`);
+    }
+    settings.console = values.console as ConsoleMode;
   }
   if (values["request-delay-ms"] !== undefined) {
     settings.requestDelayMs = integer("request-delay-ms", values["request-delay-ms"], 0, 60_000);

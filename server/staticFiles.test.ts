@@ -45,6 +45,8 @@ describe("the built app's files", () => {
   it.each([
     { url: "/", cache: "no-cache", body: "Quillora static" },
     { url: "/article-list", cache: "no-cache", body: "Quillora static" },
+    { url: "/article/Ab3_x-9", cache: "no-cache", body: "Quillora static" },
+    { url: "/user/abc/?from=share", cache: "no-cache", body: "Quillora static" },
     { url: "/sw.js", cache: "no-cache", body: "addEventListener" },
     { url: "/robots.txt", cache: "public, max-age=0", body: "User-agent" },
     { url: "/assets/images/like.png", cache: "public, max-age=0", body: "PNG" },
@@ -53,5 +55,22 @@ describe("the built app's files", () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get("cache-control")).toBe(c.cache);
     expect(await answer.text()).toContain(c.body);
+  });
+});
+
+describe("addresses that are neither a file nor a page of the app", () => {
+  it.each([
+    "/missing.js",
+    "/assets/index-Old0ld00.js",
+    "/article/abc.html",
+    // The client resolves the dots first; what reaches the server is "/package.json".
+    "/assets/%2e%2e/%2e%2e/package.json",
+    "/article/..%2f..%2fpackage.json",
+    "/..%5c..%5cindex.html",
+    "/v1/no-such-endpoint",
+  ])("%s is a 404, never the app's page in its place", async (url) => {
+    const answer = await fetch(t.url + url);
+    expect(answer.status).toBe(404);
+    expect(await answer.text()).not.toContain("Quillora static");
   });
 });

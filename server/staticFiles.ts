@@ -30,3 +30,17 @@ export function staticFileOptions(root: string): FastifyStaticOptions {
     },
   };
 }
+
+/** An address of the app's own pages: plain segments, no file name, nothing encoded. */
+const appPage = /^(\/[A-Za-z0-9_-]+)*\/?$/;
+
+/**
+ * Whether a GET of `url` that matched no file is one of the app's pages (a route or an item
+ * link such as "/article/abc"), answered with index.html. A missing file (a name with a dot, an
+ * old chunk) or anything encoded, traversals included, stays a 404: a script or picture must
+ * never receive the app's HTML in its place.
+ */
+export function isAppPageAddress(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0];
+  return appPage.test(path) && !path.startsWith("/v1/");
+}

@@ -20,6 +20,12 @@ export interface AppConfig {
   readonly messagingSendUrl: string;
   /** The store listing, appended to share texts. */
   readonly storeListingUrl: string;
+  /**
+   * Where the app's item links point ("https://quillora.example"): shared texts and pushes carry
+   * them. "/" or empty: the page's own origin, right for the web app; the phone builds, whose
+   * page origin is the device's own, name the web app's.
+   */
+  readonly appOrigin: string;
   /** The logo image attached when the app is shared to Facebook. */
   readonly appLogoUrl: string;
   readonly privacyPolicyUrl: string;
@@ -67,6 +73,7 @@ export const config: AppConfig = Object.freeze({
   adminEmail: text(import.meta.env.VITE_ADMIN_EMAIL),
   messagingSendUrl: text(import.meta.env.VITE_MESSAGING_SEND_URL),
   storeListingUrl: text(import.meta.env.VITE_STORE_LISTING_URL),
+  appOrigin: text(import.meta.env.VITE_APP_ORIGIN),
   appLogoUrl: text(import.meta.env.VITE_APP_LOGO_URL),
   privacyPolicyUrl: text(import.meta.env.VITE_PRIVACY_POLICY_URL),
   contactEmail: text(import.meta.env.VITE_CONTACT_EMAIL),

@@ -70,6 +70,15 @@ describe("AppPages", () => {
       "/edit-book",
       "/edit-article",
       "/privacy-policy-page",
+      "/article",
+      "/book",
+      "/video",
+      "/user",
+      "/watch-video",
+      "/notifications",
+      "/blocked-people",
+      "/reports",
+      "/report-detail",
     ]);
   });
 

@@ -1,4 +1,7 @@
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
+import { LINK_ROUTES, WATCH_VIDEO_ROUTE } from "./app/itemLinks";
+import { LinkedItemPage } from "./app/LinkedItemPage";
+import { watchVideoPage } from "./app/watchVideo";
 import { sessionPages } from "./app/sessionPages";
 import { lazy, navigator, route, type RouteEntry } from "./core";
 import { SplashBindingDash, buildSplashPageDashBoard } from "./features/session/SplashPageDashBoard";
@@ -13,6 +16,7 @@ const people = () => import("./app/lazyPages/people");
 const settings = () => import("./app/lazyPages/settings");
 const shell = () => import("./app/lazyPages/shell");
 const videos = () => import("./app/lazyPages/videos");
+const moderation = () => import("./app/lazyPages/moderation");
 
 const unknownRoutePage = route("/404", () => new UnknownRoutePage());
 
@@ -230,6 +234,42 @@ export class AppPages {
         (m) => new m.PrivacyPolicyPage(),
         (m) => new m.PrivacyPolicyBinding(),
       ),
+    ),
+    // Item links: each reads its item, then hands over to the item's page.
+    route(LINK_ROUTES.article, () => new LinkedItemPage()),
+    route(LINK_ROUTES.book, () => new LinkedItemPage()),
+    route(LINK_ROUTES.video, () => new LinkedItemPage()),
+    route(LINK_ROUTES.user, () => new LinkedItemPage()),
+    route(WATCH_VIDEO_ROUTE, () =>
+      watchVideoPage(navigator.arguments, () => new LinkedItemPage({ kind: "video", id: null })),
+    ),
+    route(
+      "/notifications",
+      lazy(
+        moderation,
+        (m) => new m.NotificationsPage(),
+        (m) => new m.NotificationsBinding(),
+      ),
+    ),
+    route(
+      "/blocked-people",
+      lazy(
+        moderation,
+        (m) => new m.BlockedPeoplePage(),
+        (m) => new m.BlockedPeopleBinding(),
+      ),
+    ),
+    route(
+      "/reports",
+      lazy(
+        moderation,
+        (m) => new m.ReportsPage(),
+        (m) => new m.ReportsBinding(),
+      ),
+    ),
+    route(
+      "/report-detail",
+      lazy(moderation, (m) => new m.ReportDetailPage()),
     ),
   ];
 }

@@ -4,7 +4,7 @@
  * handler: it only shows notifications and routes their taps back to a window of the app.
  */
 import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
-import { SW_MESSAGES, type NotificationData } from "./platform/notifications.serviceWorker";
+import { SW_MESSAGES, tapLink, type NotificationData } from "./platform/notifications.serviceWorker";
 
 // The DOM library is the program's; the few worker types used here are declared locally.
 interface WorkerClient {
@@ -57,7 +57,11 @@ async function routeTap(data: NotificationData): Promise<void> {
   const target = windows[0];
   if (!target) {
     launchTaps.push(data);
-    await worker.clients.openWindow(worker.registration.scope);
+    // The new window starts at the item's address, so even a tap the app does not replay (one
+    // it showed itself) lands on the item; a replayed one finds it open already.
+    const link = tapLink(data);
+    const scope = worker.registration.scope;
+    await worker.clients.openWindow(link ? new URL(link.slice(1), scope).href : scope);
     return;
   }
   target.postMessage({ type: SW_MESSAGES.tap, data });

@@ -99,10 +99,22 @@ describe("queries", () => {
   // Ids sort q1 < q2 < …; q2 and q3 tie on their time; q8's order value is a number, which sorts
   // below every timestamp; q6 has no order field at all.
   const docs: Record<string, Record<string, unknown>> = {
-    q1: { bookPostedBy: "u1", bookPostedOn: ts(100), bookIsFeatured: true, bookNote: "" },
-    q2: { bookPostedBy: "u2", bookPostedOn: ts(300), bookIsFeatured: false, bookNote: "" },
-    q3: { bookPostedBy: "u1", bookPostedOn: ts(300), bookIsFeatured: false, bookNote: "" },
-    q4: { bookPostedBy: "u1", bookPostedOn: ts(200), bookIsFeatured: false, bookNote: "" },
+    q1: {
+      bookPostedBy: "u1",
+      bookPostedOn: ts(100),
+      bookIsFeatured: true,
+      bookNote: "",
+      bookTags: ["x", 2, true, null],
+    },
+    q2: {
+      bookPostedBy: "u2",
+      bookPostedOn: ts(300),
+      bookIsFeatured: false,
+      bookNote: "",
+      bookTags: { k: 1 },
+    },
+    q3: { bookPostedBy: "u1", bookPostedOn: ts(300), bookIsFeatured: false, bookNote: "", bookTags: "x" },
+    q4: { bookPostedBy: "u1", bookPostedOn: ts(200), bookIsFeatured: false, bookNote: "", bookTags: [ts(7)] },
     q5: { bookPostedBy: "u3", bookPostedOn: ts(50), bookIsFeatured: false, bookNote: null },
     q6: { bookPostedBy: "u1", bookIsFeatured: false, bookNote: "" },
     q8: { bookPostedBy: "u4", bookPostedOn: 999, bookIsFeatured: false, bookNote: "" },
@@ -159,6 +171,27 @@ describe("queries", () => {
       { where: [mine], limit: 2, startAfter: { id: `${q}-q3` } },
       ["q4", "q5"],
     ],
+    // A string or a map member equal to the value is no list element.
+    ...(
+      [
+        ["a string", "x", ["q1"]],
+        ["a number", 2, ["q1"]],
+        ["a boolean", true, ["q1"]],
+        ["null", null, ["q1"]],
+        ["a timestamp", ts(7), ["q4"]],
+        ["a map member's value", 1, []],
+      ] as const
+    ).map(([what, value, expected]): [string, Record<string, unknown>, string[]] => [
+      `array-contains ${what}`,
+      { where: [{ field: "bookTags", op: "array-contains", value }, mine] },
+      [...expected],
+    ]),
+    [
+      "in-list with null: null matches nothing, the other values match",
+      { where: [{ field: "bookNote", op: "in", value: [null, ""] }, mine] },
+      ["q1", "q2", "q3", "q4", "q6", "q8"],
+    ],
+    ["in-list of null only", { where: [{ field: "bookNote", op: "in", value: [null] }, mine] }, []],
   ];
 
   it.each(cases)("%s", async (_name, query, expected) => {
@@ -199,6 +232,23 @@ describe("queries", () => {
       { orderBy: desc, startAfter: { id: "x" } },
       400,
       "invalid-argument",
+    ],
+    [
+      "two array-contains filters",
+      {
+        where: [
+          { field: "a", op: "array-contains", value: 1 },
+          { field: "b", op: "array-contains", value: 2 },
+        ],
+      },
+      400,
+      "invalid-argument",
+    ],
+    [
+      "array-contains and order on another field without a declared index",
+      { where: [{ field: "bookTags", op: "array-contains", value: "x" }], orderBy: desc },
+      400,
+      "failed-precondition",
     ],
     [
       "filter and order on another field without a declared index",
@@ -252,6 +302,30 @@ describe("malformed requests", () => {
       "PATCH",
       `/v1/documents/${articles}/x`,
       JSON.stringify({ fields: {}, extra: 1 }),
+      400,
+    ],
+    ...(
+      [
+        ["an increment of no number", { n: { $increment: "1" } }],
+        ["a timestamp's digits where a number holds them", { t: { $ts: "1734567890123456" } }],
+        ["a timestamp after year 9999", { t: { $ts: "253402300800000000" } }],
+        ["a server timestamp that is not true", { t: { $serverTimestamp: false } }],
+        ["a transform inside a map", { m: { n: { $increment: 1 } } }],
+        ["a list directly inside a list", { grid: [[1]] }],
+        ["a reserved field name of the form __x__", { m: { __x__: 1 } }],
+      ] as const
+    ).map(([name, fields]): [string, string, string, string, number] => [
+      name,
+      "PUT",
+      `/v1/documents/${articles}/x`,
+      JSON.stringify({ fields }),
+      400,
+    ]),
+    [
+      "an update path with an empty part",
+      "PATCH",
+      `/v1/documents/${articles}/x`,
+      JSON.stringify({ fields: { "a..b": 1 } }),
       400,
     ],
     [

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServiceContext } from "../context";
 import { batchBodySchema, docParamsSchema, querySchema, updateBodySchema, writeBodySchema } from "./protocol";
-import type { DocumentStore, Row } from "./store";
+import type { z } from "zod";
+import type { BatchWrite, DocumentStore, Row } from "./store";
 import { parseOrThrow } from "./validate";
 
 /** A document body is at most 1 MiB of JSON; some room is left for the envelope and escapes. */
@@ -22,6 +23,13 @@ function sendJson(reply: FastifyReply, json: string): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(json);
 }
 
+function batchWrite(write: z.infer<typeof batchBodySchema>["writes"][number]): BatchWrite {
+  const { collection, id } = write;
+  if (write.kind === "delete") return { kind: "delete", collection, id, fields: {} };
+  const kind = write.kind === "set" && write.merge ? "merge" : write.kind;
+  return { kind, collection, id, fields: write.fields };
+}
+
 export function documentRoutes(
   app: FastifyInstance,
   ctx: ServiceContext<"identify">,
@@ -37,11 +45,12 @@ export function documentRoutes(
 
   app.put(path, { bodyLimit }, async (request, reply) => {
     const { collection, id } = parseOrThrow(docParamsSchema, request.params);
-    const { fields } = parseOrThrow(writeBodySchema, request.body);
+    const { fields, merge } = parseOrThrow(writeBodySchema, request.body);
     const identity = await ctx.identify(request);
+    const kind = merge ? "merge" : "set";
     return sendJson(
       reply,
-      docJson(id, (await store.queueBatch([{ kind: "set", collection, id, fields }], identity))[0]),
+      docJson(id, (await store.queueBatch([{ kind, collection, id, fields }], identity))[0]),
     );
   });
 
@@ -66,10 +75,7 @@ export function documentRoutes(
   app.post("/v1/documents::batch", { bodyLimit }, async (request, reply) => {
     const { writes } = parseOrThrow(batchBodySchema, request.body);
     const identity = await ctx.identify(request);
-    const stored = await store.queueBatch(
-      writes.map((w) => ({ ...w, fields: w.kind === "delete" ? {} : w.fields })),
-      identity,
-    );
+    const stored = await store.queueBatch(writes.map(batchWrite), identity);
     return sendJson(reply, `{"docs":[${writes.map((w, i) => docJson(w.id, stored[i])).join(",")}]}`);
   });
 

@@ -23,7 +23,13 @@ export const documentsService = defineService({
       readDocument: (collection, id) => documents.get(collection, id),
     });
     let live: LiveDocuments | null = null;
-    const store = new DocumentStore(ctx.db, readIndexFile(), rules, (change) => live?.onCommit(change));
+    const store = new DocumentStore(
+      ctx.db,
+      readIndexFile(),
+      rules,
+      (change) => live?.onCommit(change),
+      () => ctx.clock.now(),
+    );
     const documents = serverDocuments(store);
     live = new LiveDocuments(store, rules);
     live.install(ctx.hub);

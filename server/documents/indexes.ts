@@ -22,7 +22,12 @@ const indexFileSchema = z.object({
         collectionGroup: collectionName,
         queryScope: z.literal("COLLECTION").optional(),
         fields: z
-          .array(z.object({ fieldPath: fieldName, order: z.enum(["ASCENDING", "DESCENDING"]) }))
+          .array(
+            z.union([
+              z.object({ fieldPath: fieldName, order: z.enum(["ASCENDING", "DESCENDING"]) }),
+              z.object({ fieldPath: fieldName, arrayConfig: z.literal("CONTAINS") }),
+            ]),
+          )
           .min(2),
       }),
     )
@@ -40,9 +45,12 @@ const indexFileSchema = z.object({
 
 export type Direction = "asc" | "desc";
 
+/** An indexed field: ordered, or a list whose elements an array-contains filter looks for. */
+export type IndexField = { field: string; direction: Direction } | { field: string; contains: true };
+
 export interface IndexDef {
   collection: string;
-  fields: { field: string; direction: Direction }[];
+  fields: IndexField[];
   /** Composite indexes are the ones a query with filters and an order on another field needs. */
   composite: boolean;
 }
@@ -51,10 +59,11 @@ export function readIndexFile(file: URL | string = indexFileUrl): IndexDef[] {
   const parsed = indexFileSchema.parse(JSON.parse(fs.readFileSync(file, "utf8")));
   const defs: IndexDef[] = parsed.indexes.map((index) => ({
     collection: index.collectionGroup,
-    fields: index.fields.map((f) => ({
-      field: f.fieldPath,
-      direction: f.order === "DESCENDING" ? "desc" : "asc",
-    })),
+    fields: index.fields.map((f): IndexField =>
+      "arrayConfig" in f
+        ? { field: f.fieldPath, contains: true }
+        : { field: f.fieldPath, direction: f.order === "DESCENDING" ? "desc" : "asc" },
+    ),
     composite: true,
   }));
   for (const override of parsed.fieldOverrides) {
@@ -72,17 +81,24 @@ export function readIndexFile(file: URL | string = indexFileUrl): IndexDef[] {
 
 const prefix = "doc_idx_";
 
+function indexColumns(def: IndexDef): string {
+  const columns: string[] = ["collection"];
+  // List membership has no expression SQLite can index: the query checks it row by row, in the
+  // order the other fields' index gives.
+  for (const f of def.fields) if (!("contains" in f)) columns.push(rankExpr(f.field), valueExpr(f.field));
+  columns.push("id");
+  return columns.join(", ");
+}
+
+/** Named after what it indexes and how, so an index whose expressions change is built again. */
 export function sqliteIndexName(def: IndexDef): string {
-  const key = JSON.stringify([def.collection, def.fields]);
+  const key = JSON.stringify([def.collection, def.fields, indexColumns(def)]);
   return prefix + crypto.createHash("sha256").update(key).digest("hex").slice(0, 16);
 }
 
 export function createIndexSql(def: IndexDef): string {
-  const columns: string[] = ["collection"];
-  for (const { field } of def.fields) columns.push(rankExpr(field), valueExpr(field));
-  columns.push("id");
   // The collection name passed the strict pattern above, so it is safe as a literal.
-  return `CREATE INDEX IF NOT EXISTS ${sqliteIndexName(def)} ON documents (${columns.join(", ")}) WHERE collection = '${def.collection}'`;
+  return `CREATE INDEX IF NOT EXISTS ${sqliteIndexName(def)} ON documents (${indexColumns(def)}) WHERE collection = '${def.collection}'`;
 }
 
 /** Creates the declared indexes and drops ones no longer declared. */

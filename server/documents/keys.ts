@@ -4,7 +4,7 @@ import { isTimestamp, typeRank, type Value } from "./value";
  * Sort keys. A field orders as the pair (type rank, comparable scalar): the rank keeps the types
  * apart in the document store's order (null < booleans < numbers < timestamps < strings < arrays
  * < maps) and the scalar orders within a type: booleans as 0/1, timestamps as their integer
- * microseconds, strings by their UTF-8 bytes (SQLite's BINARY collation). A missing field has a
+ * microseconds (also from the decimal string form), strings by their UTF-8 bytes (SQLite's BINARY collation). A missing field has a
  * NULL rank, which is how "ordered by a field" leaves out documents without it.
  *
  * The SQL below is the exact text of the index expressions; queries must repeat it verbatim for
@@ -15,7 +15,7 @@ export function rankExpr(field: string): string {
   return (
     `(CASE json_type(fields, ${path}) WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1 ` +
     `WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 6 ` +
-    `WHEN 'object' THEN (CASE WHEN json_type(fields, '$.${field}."$ts"') = 'integer' THEN 3 ELSE 7 END) END)`
+    `WHEN 'object' THEN (CASE WHEN json_type(fields, '$.${field}."$ts"') IN ('integer', 'text') THEN 3 ELSE 7 END) END)`
   );
 }
 
@@ -23,26 +23,29 @@ export function valueExpr(field: string): string {
   const path = `'$.${field}'`;
   return (
     `(CASE json_type(fields, ${path}) WHEN 'null' THEN 0 ` +
-    `WHEN 'object' THEN coalesce(json_extract(fields, '$.${field}."$ts"'), json_extract(fields, ${path})) ` +
+    `WHEN 'object' THEN coalesce(CAST(json_extract(fields, '$.${field}."$ts"') AS INTEGER), json_extract(fields, ${path})) ` +
     `ELSE json_extract(fields, ${path}) END)`
   );
 }
 
+/** A sort key: the type's rank and a scalar that orders within it. */
+export type SortKey = [number, number | string | bigint];
+
 /** The (rank, scalar) pair of a filter or cursor value, as the expressions above compute it. */
-export function sortKey(value: Value): [number, number | string] {
+export function sortKey(value: Value): SortKey {
   const rank = typeRank(value);
   if (value === null) return [rank, 0];
   if (typeof value === "boolean") return [rank, value ? 1 : 0];
   if (typeof value === "number" || typeof value === "string") return [rank, value];
-  if (isTimestamp(value)) return [rank, value.$ts];
+  if (isTimestamp(value)) return [rank, BigInt(value.$ts)];
   return [rank, JSON.stringify(value)];
 }
 
 /** Compares sort keys as SQLite does: rank, then numbers numerically, strings by UTF-8 bytes. */
-export function compareKeys(a: [number, number | string], b: [number, number | string]): number {
+export function compareKeys(a: SortKey, b: SortKey): number {
   if (a[0] !== b[0]) return a[0] - b[0];
   const x = a[1];
   const y = b[1];
-  if (typeof x === "number" && typeof y === "number") return x - y;
+  if (typeof x !== "string" && typeof y !== "string") return x < y ? -1 : x > y ? 1 : 0;
   return Buffer.compare(Buffer.from(String(x)), Buffer.from(String(y)));
 }

@@ -157,7 +157,11 @@ export class LiveDocuments {
               doc: text === null ? null : parse(text),
             });
           } else {
-            this.rules.check(client.identity, { kind: "query", collection: entry.group.query.collection });
+            this.rules.check(client.identity, {
+              kind: "query",
+              collection: entry.group.query.collection,
+              where: entry.group.query.where,
+            });
           }
           this.catchUp(entry);
         } catch (error) {
@@ -233,7 +237,7 @@ export class LiveDocuments {
     let groups = this.groups.get(query.collection);
     const existing = groups?.get(key);
     if (existing) {
-      this.rules.check(client.identity, { kind: "query", collection: query.collection });
+      this.rules.check(client.identity, { kind: "query", collection: query.collection, where: query.where });
       return existing;
     }
     const rows = this.store.query(query, client.identity);

@@ -11,6 +11,8 @@ import {
 // The request shapes of the document store, over HTTP and the hub. protocol.md describes the exchange.
 
 const maxIdBytes = 1500;
+/** The longest a URL path segment carrying an id gets: every byte percent-encoded. */
+export const maxEncodedIdLength = 3 * maxIdBytes;
 
 /** A collection or document id: non-empty, no "/", not "." or "..", not "__x__", at most 1,500 bytes. */
 export const idSchema = z
@@ -37,10 +39,14 @@ export const scalarSchema = z.custom<Value>(
   "Filter and cursor values are null, booleans, numbers, strings or timestamps.",
 );
 
+/** Any value a document can hold: an order field's value in a cursor may be a list or map too. */
+const storedValueSchema = z.custom<Value>((v) => valueProblem(v, 1) === null, "Not a document value.");
+
 export const maxInValues = 30;
 
 export const filterSchema = z.discriminatedUnion("op", [
   z.strictObject({ field: queryFieldSchema, op: z.literal("=="), value: scalarSchema }),
+  z.strictObject({ field: queryFieldSchema, op: z.literal("array-contains"), value: scalarSchema }),
   z.strictObject({
     field: queryFieldSchema,
     op: z.literal("in"),
@@ -60,9 +66,13 @@ export const querySchema = z
     orderBy: z.strictObject({ field: queryFieldSchema, direction: z.enum(["asc", "desc"]) }).optional(),
     limit: z.number().int().min(1).max(maxLimit).optional(),
     /** The cursor: the last document of the previous page, by its order value (if ordered) and id. */
-    startAfter: z.strictObject({ value: scalarSchema.optional(), id: idSchema }).optional(),
+    startAfter: z.strictObject({ value: storedValueSchema.optional(), id: idSchema }).optional(),
   })
   .refine((q) => (q.where ?? []).filter((f) => f.op === "in").length <= 1, "At most one in-filter per query.")
+  .refine(
+    (q) => (q.where ?? []).filter((f) => f.op === "array-contains").length <= 1,
+    "At most one array-contains filter per query.",
+  )
   .refine(
     (q) => !q.startAfter || !q.orderBy || q.startAfter.value !== undefined,
     "A cursor of an ordered query needs the order value.",
@@ -70,14 +80,20 @@ export const querySchema = z
 export type Query = z.infer<typeof querySchema>;
 export type Filter = z.infer<typeof filterSchema>;
 
-/** The fields of a write: values, and at the top level the array transforms. */
-export const writeFieldsSchema = z
-  .record(z.string(), z.unknown())
-  .superRefine((fields, issue) => {
-    const problem = writeFieldsProblem(fields);
-    if (problem) issue.addIssue({ code: "custom", message: problem });
-  })
-  .transform((fields) => fields as WriteFields);
+/** The fields of a write: values, and as the value of a named field a transform. */
+function writeFields(paths: boolean) {
+  return z
+    .record(z.string(), z.unknown())
+    .superRefine((fields, issue) => {
+      const problem = writeFieldsProblem(fields, paths);
+      if (problem) issue.addIssue({ code: "custom", message: problem });
+    })
+    .transform((fields) => fields as WriteFields);
+}
+
+/** A set names fields; an update names dotted paths into maps ("a.b"). */
+export const writeFieldsSchema = writeFields(false);
+const updateFieldsSchema = writeFields(true);
 
 /** Stored fields (no transforms), for trusted writers. */
 export const fieldsSchema = z
@@ -88,12 +104,8 @@ export const fieldsSchema = z
   })
   .transform((fields) => fields as Fields);
 
-const updateFieldsSchema = writeFieldsSchema.refine(
-  (fields) => Object.keys(fields).every((name) => !name.includes(".")),
-  "Update names top-level fields; dotted paths are not supported.",
-);
-
-export const writeBodySchema = z.strictObject({ fields: writeFieldsSchema });
+/** `merge`: keep the fields the set does not name. */
+export const writeBodySchema = z.strictObject({ fields: writeFieldsSchema, merge: z.boolean().optional() });
 export const updateBodySchema = z.strictObject({ fields: updateFieldsSchema });
 
 export const maxBatchWrites = 500;
@@ -108,6 +120,7 @@ export const batchBodySchema = z.strictObject({
           collection: idSchema,
           id: idSchema,
           fields: writeFieldsSchema,
+          merge: z.boolean().optional(),
         }),
         z.strictObject({
           kind: z.literal("update"),

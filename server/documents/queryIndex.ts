@@ -1,4 +1,4 @@
-import { compareKeys, sortKey } from "./keys";
+import { compareKeys, sortKey, type SortKey } from "./keys";
 import type { Query } from "./protocol";
 import { mayMatch } from "./query";
 import { parse, type Change, type Row } from "./store";
@@ -12,7 +12,7 @@ export interface IndexedQuery {
   readonly ids: ReadonlySet<string>;
 }
 
-type Key = [number, number | string];
+type Key = SortKey;
 
 function keyText([rank, value]: Key): string {
   return `${rank}\u0000${typeof value}\u0000${value}`;

@@ -4,8 +4,16 @@ import type { Identity, Rules } from "../rules/types";
 import type { IndexDef } from "./indexes";
 import { syncIndexes } from "./indexes";
 import type { Query } from "./protocol";
-import { compileQuery, requiredIndexProblem } from "./query";
-import { applyWrite, maxDocumentBytes, type Fields, type WriteFields } from "./value";
+import { compileQuery, requiredIndexProblem, type StructuredPart } from "./query";
+import {
+  compareValues,
+  maxDocumentBytes,
+  type Fields,
+  type TimestampValue,
+  type Value,
+  type WriteFields,
+} from "./value";
+import { applyWrite } from "./write";
 
 /** A stored document as SQLite holds it: the fields stay JSON text until someone needs them parsed. */
 export interface Row {
@@ -22,7 +30,8 @@ export interface Change {
   afterText: string | null;
 }
 
-export type WriteKind = "set" | "update" | "delete";
+/** "merge" is a set that keeps the fields it does not name (write.ts). */
+export type WriteKind = "set" | "merge" | "update" | "delete";
 
 /** One write of a batch; a delete's fields are empty. */
 export interface BatchWrite {
@@ -58,12 +67,15 @@ export class DocumentStore {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly indexedCollections: Set<string>;
   private queued: QueuedBatch[] = [];
+  private lastCommitMicros = 0;
 
+  /** `clock`: milliseconds since the epoch, the time server timestamps take. */
   constructor(
     private readonly db: Database.Database,
     private readonly indexes: IndexDef[],
     private readonly rules: Rules,
     private readonly onCommit: (change: Change) => void,
+    private readonly clock: () => number = Date.now,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS documents (
       collection TEXT NOT NULL,
@@ -167,7 +179,8 @@ export class DocumentStore {
 
   /** Stages a batch inside the caller's transaction: its changes and each document's text after it. */
   private stageBatch(writes: readonly BatchWrite[], identity: Identity | null): StagedBatch {
-    const changes = writes.map((w) => this.stage(w.kind, w.collection, w.id, w.fields, identity));
+    const now = this.commitTime();
+    const changes = writes.map((w) => this.stage(w, identity, now));
     const texts = writes.map((w) => (w.kind === "delete" ? null : this.readText(w.collection, w.id)));
     return { changes, texts };
   }
@@ -176,19 +189,26 @@ export class DocumentStore {
     for (const change of changes) if (change) this.onCommit(change);
   }
 
+  /**
+   * The time of a batch's server timestamps: one for all its writes, and later than any batch
+   * before, even when the system clock steps back.
+   */
+  private commitTime(): TimestampValue {
+    this.lastCommitMicros = Math.max(this.clock() * 1000, this.lastCommitMicros + 1);
+    return { $ts: this.lastCommitMicros };
+  }
+
   /** One write inside the caller's transaction: the change it made, or null when nothing changed. */
   private stage(
-    kind: WriteKind,
-    collection: string,
-    id: string,
-    fields: WriteFields,
+    { kind, collection, id, fields }: BatchWrite,
     identity: Identity | null,
+    now: TimestampValue,
   ): Change | null {
     const beforeText = this.readText(collection, id);
     const before = beforeText === null ? null : parse(beforeText);
     const path = { collection, id };
     if (kind === "delete") {
-      if (identity) this.rules.check(identity, { kind: "delete", path, before: before ?? {} });
+      if (identity) this.rules.check(identity, { kind: "delete", path, before });
       if (before === null) return null;
       this.remove.run(collection, id);
       return { collection, id, before, after: null, afterText: null };
@@ -196,7 +216,7 @@ export class DocumentStore {
     if (kind === "update" && before === null) {
       throw new CloudError("not-found", `No document to update: ${collection}/${id}.`);
     }
-    const after = applyWrite(kind === "update" ? (before as Fields) : {}, fields);
+    const after = applyWrite(before ?? {}, fields, kind, now);
     const afterText = JSON.stringify(after);
     if (Buffer.byteLength(afterText) > maxDocumentBytes) {
       throw new CloudError("invalid-argument", `A document may hold at most ${maxDocumentBytes} bytes.`);
@@ -212,7 +232,8 @@ export class DocumentStore {
 
   /** Runs a query, checking the rules when a caller identity is given. */
   query(query: Query, identity: Identity | null): Row[] {
-    if (identity) this.rules.check(identity, { kind: "query", collection: query.collection });
+    if (identity)
+      this.rules.check(identity, { kind: "query", collection: query.collection, where: query.where });
     const problem = requiredIndexProblem(query, this.indexes);
     if (problem) throw new CloudError("failed-precondition", problem);
     return this.run(query);
@@ -220,8 +241,9 @@ export class DocumentStore {
 
   /** Runs a query without checks; live queries call it again after each relevant write. */
   run(query: Query): Row[] {
-    const { parts, limit, sortById } = compileQuery(query, this.indexedCollections);
+    const { parts, limit, sortById, structured } = compileQuery(query, this.indexedCollections);
     const rows: Row[] = [];
+    if (structured?.desc) rows.push(...this.structuredRows(structured));
     for (const part of parts) {
       if (limit === undefined) {
         rows.push(...(this.statement(part.sql).all(...part.params) as Row[]));
@@ -230,9 +252,27 @@ export class DocumentStore {
       if (rows.length >= limit) break;
       rows.push(...(this.statement(part.sql).all(...part.params, limit - rows.length) as Row[]));
     }
+    if (structured && !structured.desc && (limit === undefined || rows.length < limit)) {
+      rows.push(...this.structuredRows(structured));
+    }
     // Ids compare as SQLite compares text: by UTF-8 bytes.
     if (sortById) rows.sort((a, b) => Buffer.compare(Buffer.from(a.id), Buffer.from(b.id)));
-    return rows;
+    return limit === undefined ? rows : rows.slice(0, limit);
+  }
+
+  /** The rows whose order field is a list or map, in the query's order, after its cursor. */
+  private structuredRows({ sql, params, field, desc, after }: StructuredPart): Row[] {
+    const found = this.statement(sql).all(...params) as Row[];
+    if (found.length === 0) return found;
+    const byOrder = (a: { value: Value; id: string }, b: { value: Value; id: string }) => {
+      const order = compareValues(a.value, b.value) || Buffer.compare(Buffer.from(a.id), Buffer.from(b.id));
+      return desc ? -order : order;
+    };
+    return found
+      .map((row) => ({ row, id: row.id, value: parse(row.fields)[field] }))
+      .filter((entry) => after === null || byOrder(entry, after) > 0)
+      .sort(byOrder)
+      .map((entry) => entry.row);
   }
 
   /** The plans SQLite chooses for the statements of a query, for tests and benchmarks. */

@@ -1,6 +1,5 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
-import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { BaseContext, ServerFiles } from "../context";
@@ -9,7 +8,7 @@ import { createRules } from "../rules";
 import { defineService } from "../service";
 import { isInlineType, normalizeContentType, parseRange } from "./http";
 import { decodeObjectPath, encodeObjectPath, validateObjectPath } from "./objectPath";
-import { FileStore, type FileMeta } from "./store";
+import { FileStore, filesFolder, type FileMeta } from "./store";
 
 /**
  * The file store, with the semantics the app relies on:
@@ -29,7 +28,7 @@ export const filesService = defineService({
   gives: ["files"],
   start: async (app, ctx) => {
     const rules = createRules(ctx.settings);
-    const store = new FileStore(ctx.db, path.join(ctx.settings.dataDir, "files"));
+    const store = new FileStore(ctx.db, filesFolder(ctx.settings.dataDir));
     const orphans = store.removeOrphans();
     if (orphans > 0) ctx.log(`files: removed ${orphans} unfinished upload(s)`);
 

@@ -26,6 +26,11 @@ interface FileRow {
   created_at: number;
 }
 
+/** The folder of a data folder's file bytes. */
+export function filesFolder(dataDir: string): string {
+  return path.join(dataDir, "files");
+}
+
 const blobNamePattern = /^[0-9a-f]{32}$/;
 /** How many first bytes of an upload are kept for the rules. */
 const HEAD_BYTES = 8;
@@ -82,6 +87,30 @@ export class FileStore {
   get(objectPath: string): FileMeta | null {
     const row = this.selectByPath.get(objectPath);
     return row ? toMeta(row) : null;
+  }
+
+  /** Every object, by path; for the operator and export. */
+  list(): FileMeta[] {
+    return this.db.prepare<[], FileRow>("SELECT * FROM files ORDER BY path").all().map(toMeta);
+  }
+
+  /**
+   * Puts an object as it was elsewhere (same path, token and time), its bytes copied from a file,
+   * so download URLs stored in documents keep working after a move.
+   */
+  restore(meta: Omit<FileMeta, "blob">, bytesFile: string): void {
+    const blob = newBlobName();
+    fs.copyFileSync(bytesFile, path.join(this.dir, blob), fs.constants.COPYFILE_EXCL);
+    fs.chmodSync(path.join(this.dir, blob), 0o600);
+    this.upsert.run({
+      path: meta.path,
+      blob,
+      content_type: meta.contentType,
+      size: meta.size,
+      uploader_uid: meta.uploaderUid,
+      token: meta.token,
+      created_at: meta.createdAt,
+    });
   }
 
   blobPath(meta: FileMeta): string {

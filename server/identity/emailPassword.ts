@@ -66,7 +66,7 @@ export function emailPasswordFlow(app: FastifyInstance, kit: IdentityKit): void 
  * hashes. Per address and source, and per source, failures refuse; per address across sources
  * they only slow down, so nobody else's failures lock the owner out.
  */
-async function checkPassword(
+export async function checkPassword(
   { store, limits }: IdentityKit,
   request: FastifyRequest,
   rawEmail: string,

@@ -62,5 +62,7 @@ export const identityErrors = {
     ),
   invalidToken: () =>
     new CloudError("unauthenticated", "This user's credential isn't valid for this project."),
+  userDisabled: () =>
+    new CloudError("user-disabled", "The user account has been disabled by an administrator."),
   signInRequired: () => new CloudError("unauthenticated", "This operation requires a signed-in user."),
 };

@@ -4,6 +4,7 @@ import { accountFlow } from "./account";
 import { ensureAdministrator } from "./adminAccount";
 import { emailPasswordFlow } from "./emailPassword";
 import { createIdentityKit } from "./kit";
+import { accountOperations } from "./operator";
 import { passwordCost } from "./passwords";
 import { passwordResetFlow } from "./passwordReset";
 import { phoneFlow } from "./phone";
@@ -34,16 +35,20 @@ export const identityService = defineService({
     userChangesFlow(kit);
     sessionsFlow(app, kit);
     emailPasswordFlow(app, kit);
-    phoneFlow(app, kit);
+    const phone = phoneFlow(app, kit);
     providerFlow(app, kit);
     accountFlow(app, kit);
-    await passwordResetFlow(app, kit);
+    const outbox = await passwordResetFlow(app, kit);
     const firstPassword = await ensureAdministrator(kit);
     ctx.log(`identity: scrypt N=${passwordCost.N} r=${passwordCost.r} p=${passwordCost.p}`);
     return {
       verifyToken: kit.verifyToken,
       identify: kit.identify,
-      identityControls: { ...kit.controls, firstAdministratorPassword: () => firstPassword },
+      identityControls: {
+        ...kit.controls,
+        firstAdministratorPassword: () => firstPassword,
+        accounts: accountOperations(kit, phone, outbox),
+      },
     };
   },
 });

@@ -39,7 +39,7 @@ export interface IdentityKit {
   readonly store: IdentityStore;
   readonly tokens: Tokens;
   readonly now: () => number;
-  readonly controls: Omit<IdentityControls, "firstAdministratorPassword">;
+  readonly controls: Omit<IdentityControls, "firstAdministratorPassword" | "accounts">;
   /** The configured administrator address, normalised; "" when none is set. */
   readonly adminEmail: string;
   readonly limits: ReturnType<typeof createLimits>;
@@ -104,6 +104,7 @@ export async function createIdentityKit(ctx: BaseContext): Promise<IdentityKit> 
     if (!check.ok) throw check.expired ? identityErrors.tokenExpired() : identityErrors.invalidToken();
     const account = store.byUid(check.claims.uid);
     if (!account || account.tokenGeneration !== check.claims.gen) throw identityErrors.tokenExpired();
+    if (account.disabled) throw identityErrors.userDisabled();
     return { account, claims: check.claims };
   }
 
@@ -113,6 +114,8 @@ export async function createIdentityKit(ctx: BaseContext): Promise<IdentityKit> 
   }
 
   async function idTokenFor(account: Account, sessionId: string, authTime: number): Promise<string> {
+    // Every way to a token (sign-in, refresh, re-authentication) passes here.
+    if (account.disabled) throw identityErrors.userDisabled();
     return tokens.issueIdToken({
       uid: account.uid,
       email: account.email,
@@ -158,6 +161,7 @@ export async function createIdentityKit(ctx: BaseContext): Promise<IdentityKit> 
         signInsSincePrune = 0;
         store.pruneSessions(t - sessionIdleMs);
       }
+      if (account.disabled) throw identityErrors.userDisabled();
       store.touchSignIn(account.uid, t);
       const fresh = store.byUid(account.uid)!;
       const { sessionId, refreshToken } = store.createSession(fresh.uid, t);

@@ -49,7 +49,7 @@ function formTokens() {
  * Password reset by mail. The local outbox stands in for the mail server: it keeps the latest
  * mails, and the link in one opens the page that sets a new password once.
  */
-export async function passwordResetFlow(app: FastifyInstance, kit: IdentityKit): Promise<void> {
+export async function passwordResetFlow(app: FastifyInstance, kit: IdentityKit): Promise<readonly Mail[]> {
   const { store, limits, ctx } = kit;
   const outbox: Mail[] = [];
   const tokens = formTokens();
@@ -141,4 +141,5 @@ export async function passwordResetFlow(app: FastifyInstance, kit: IdentityKit):
       return messagePage(reply, "Password changed", "You can now sign in with your new password.");
     });
   });
+  return outbox;
 }

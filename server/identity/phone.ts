@@ -3,13 +3,15 @@ import { z } from "zod";
 import { identityErrors } from "./errors";
 import type { IdentityKit } from "./kit";
 import { createPhoneVerifications, isE164 } from "./phoneCodes";
+
+type PhoneVerifications = ReturnType<typeof createPhoneVerifications>;
 import { parse, text } from "./request";
 
 const sendCode = z.object({ phoneNumber: text(32) });
 const phoneSignIn = z.object({ verificationId: text(64), code: text(16) });
 
 /** Sign-in by a code sent to a phone number; the first sign-in of a number makes its account. */
-export function phoneFlow(app: FastifyInstance, kit: IdentityKit): void {
+export function phoneFlow(app: FastifyInstance, kit: IdentityKit): PhoneVerifications {
   const { store, limits, ctx } = kit;
   const phone = createPhoneVerifications(kit.now);
 
@@ -52,4 +54,5 @@ export function phoneFlow(app: FastifyInstance, kit: IdentityKit): void {
       };
     });
   }
+  return phone;
 }

@@ -56,6 +56,15 @@ export function createPhoneVerifications(now: () => number) {
       return v.phoneNumber;
     },
 
+    /** Every code still pending, newest first: the local stand-in's sent SMS, for the operator. */
+    pendingCodes(): { phoneNumber: string; code: string; expiresAt: number }[] {
+      const t = now();
+      return [...pending.values()]
+        .filter((v) => v.expiresAt > t)
+        .map(({ phoneNumber, code, expiresAt }) => ({ phoneNumber, code, expiresAt }))
+        .reverse();
+    },
+
     /** Codes still pending for a number; only the test read-out uses this. */
     codesFor(phoneNumber: string): { verificationId: string; code: string }[] {
       const t = now();

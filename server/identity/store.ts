@@ -15,6 +15,8 @@ export interface Account {
   lastSignInAt: number | null;
   /** Bumped when every earlier session must end (password change or reset). */
   tokenGeneration: number;
+  /** Set by the operator: the account cannot sign in. */
+  disabled: boolean;
 }
 
 /** What clients see of an account: never the password hash. */
@@ -76,6 +78,7 @@ interface AccountRow {
   created_at: number;
   last_sign_in_at: number | null;
   token_generation: number;
+  disabled: number;
 }
 
 function accountOf(row: AccountRow | undefined): Account | null {
@@ -91,6 +94,7 @@ function accountOf(row: AccountRow | undefined): Account | null {
     createdAt: row.created_at,
     lastSignInAt: row.last_sign_in_at,
     tokenGeneration: row.token_generation,
+    disabled: row.disabled === 1,
   };
 }
 
@@ -141,6 +145,11 @@ export function createIdentityStore(db: Database.Database) {
     );
     CREATE TABLE IF NOT EXISTS identity_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `);
+  // Folders made before accounts could be disabled.
+  const columns = db.prepare<[], { name: string }>("PRAGMA table_info(identity_accounts)").all();
+  if (!columns.some((c) => c.name === "disabled")) {
+    db.exec("ALTER TABLE identity_accounts ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0");
+  }
 
   const byUid = db.prepare<[string], AccountRow>("SELECT * FROM identity_accounts WHERE uid = ?");
   const byEmail = db.prepare<[string], AccountRow>("SELECT * FROM identity_accounts WHERE email = ?");
@@ -226,6 +235,71 @@ export function createIdentityStore(db: Database.Database) {
       db.prepare("UPDATE identity_accounts SET password_hash = ? WHERE uid = ?").run(passwordHash, uid);
     },
 
+    /** Newest first; the search matches e-mail, number, name or uid anywhere, as typed. */
+    listAccounts(search: string, limit: number): Account[] {
+      const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      return db
+        .prepare<[string, string, string, string, number], AccountRow>(
+          `SELECT * FROM identity_accounts
+           WHERE email LIKE ? ESCAPE '\\' OR phone_number LIKE ? ESCAPE '\\'
+             OR display_name LIKE ? ESCAPE '\\' OR uid LIKE ? ESCAPE '\\'
+           ORDER BY created_at DESC, uid LIMIT ?`,
+        )
+        .all(pattern, pattern, pattern, pattern, limit)
+        .map((row) => accountOf(row)!);
+    },
+
+    setDisabled(uid: string, disabled: boolean): void {
+      db.prepare("UPDATE identity_accounts SET disabled = ? WHERE uid = ?").run(disabled ? 1 : 0, uid);
+    },
+
+    /** Ends every session of the account: refresh tokens go, ID tokens carry the old generation. */
+    endSessions(uid: string): void {
+      db.transaction(() => {
+        db.prepare("UPDATE identity_accounts SET token_generation = token_generation + 1 WHERE uid = ?").run(
+          uid,
+        );
+        db.prepare("DELETE FROM identity_sessions WHERE uid = ?").run(uid);
+      })();
+    },
+
+    /** Provider links of every account, for moving a world to another folder. */
+    providerLinks(): { providerId: string; subject: string; uid: string }[] {
+      return db
+        .prepare<[], { provider_id: string; subject: string; uid: string }>(
+          "SELECT provider_id, subject, uid FROM identity_provider_links ORDER BY uid, provider_id, subject",
+        )
+        .all()
+        .map((r) => ({ providerId: r.provider_id, subject: r.subject, uid: r.uid }));
+    },
+
+    /** Puts an account as it was elsewhere (same uid and times), with its provider links. */
+    restoreAccount(account: Account, links: { providerId: string; subject: string }[]): void {
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO identity_accounts (uid, email, display_name, phone_number, photo_url, providers,
+             password_hash, created_at, last_sign_in_at, token_generation, disabled)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          account.uid,
+          account.email,
+          account.displayName,
+          account.phoneNumber,
+          account.photoURL,
+          JSON.stringify(account.providers),
+          account.passwordHash,
+          account.createdAt,
+          account.lastSignInAt,
+          account.tokenGeneration,
+          account.disabled ? 1 : 0,
+        );
+        const link = db.prepare(
+          "INSERT INTO identity_provider_links (provider_id, subject, uid) VALUES (?, ?, ?)",
+        );
+        for (const l of links) link.run(l.providerId, l.subject, account.uid);
+      })();
+    },
+
     deleteAccount(uid: string): void {
       db.prepare("DELETE FROM identity_accounts WHERE uid = ?").run(uid);
     },
@@ -286,6 +360,34 @@ export function createIdentityStore(db: Database.Database) {
           email: r.email,
           displayName: r.display_name,
         }));
+    },
+    /** Every provider identity with when it was made, for moving a world to another folder. */
+    allProviderIdentities(): (ProviderIdentity & { createdAt: number })[] {
+      return db
+        .prepare<
+          [],
+          {
+            provider_id: ProviderIdentity["providerId"];
+            subject: string;
+            email: string;
+            display_name: string;
+            created_at: number;
+          }
+        >("SELECT * FROM identity_provider_identities ORDER BY created_at, provider_id, subject")
+        .all()
+        .map((r) => ({
+          providerId: r.provider_id,
+          subject: r.subject,
+          email: r.email,
+          displayName: r.display_name,
+          createdAt: r.created_at,
+        }));
+    },
+    restoreProviderIdentity(identity: ProviderIdentity & { createdAt: number }): void {
+      db.prepare(
+        `INSERT INTO identity_provider_identities (provider_id, subject, email, display_name, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(identity.providerId, identity.subject, identity.email, identity.displayName, identity.createdAt);
     },
     providerIdentity(providerId: string, subject: string): ProviderIdentity | null {
       return this.providerIdentities(providerId).find((p) => p.subject === subject) ?? null;

@@ -4,6 +4,7 @@ import type { HubClient } from "../hub";
 import { FixedWindowCounter, TokenBucket } from "../rateLimit";
 import { defineService } from "../service";
 import type { Identity } from "../rules/types";
+import { createPushLog } from "./pushLog";
 import { parsePush, topicPattern, type Push } from "./request";
 import { readServerKey, serverKeyMatches } from "./serverKey";
 import {
@@ -63,6 +64,7 @@ export const messagingService = defineService({
   gives: [],
   start(app, ctx) {
     const store = new MessagingStore(ctx.db);
+    const pushLog = createPushLog(ctx.db);
     const serverKey = readServerKey(ctx.settings.dataDir);
     const limiter = new TokenBucket({
       capacity: userBurst,
@@ -224,8 +226,11 @@ export const messagingService = defineService({
       if (device) store.bind(device.token, client.identity.uid);
     });
 
-    /** Sends one message to the given devices; answers its ids. */
-    function send(push: Push, tokens: string[]): { id: number; messageId: string } {
+    /** Sends one message to the given devices; answers its ids and where it went. */
+    function send(
+      push: Push,
+      tokens: string[],
+    ): { id: number; messageId: string; delivered: number; queued: number } {
       const id = (lastId = Math.max(lastId + 1, Date.now() * 1000));
       const messageId = messageIdOf(id);
       const sentTime = Math.floor(id / 1000);
@@ -239,13 +244,19 @@ export const messagingService = defineService({
       });
       const message: Envelope = { id, frame, expiresAt: sentTime + push.timeToLiveSeconds * 1000 };
       const offline: string[] = [];
+      let delivered = 0;
       for (const token of tokens) {
         const clients = online.get(token);
-        if (clients) for (const client of clients) deliver(client, message);
-        else offline.push(token);
+        if (!clients) {
+          offline.push(token);
+          continue;
+        }
+        for (const client of clients) deliver(client, message);
+        delivered++;
       }
-      if (offline.length > 0 && push.timeToLiveSeconds > 0) store.enqueue(message, offline);
-      return { id, messageId };
+      const queued = push.timeToLiveSeconds > 0 ? offline.length : 0;
+      if (queued > 0) store.enqueue(message, offline);
+      return { id, messageId, delivered, queued };
     }
 
     async function senderOf(request: FastifyRequest): Promise<Sender> {
@@ -285,13 +296,18 @@ export const messagingService = defineService({
           throw new CloudError("permission-denied", "Only the administrator sends to a single device.");
         }
         if (!sender.trusted) limiter.take(sender.identity.uid);
+        const senderName = sender.trusted ? "server key" : `user ${sender.identity.uid}`;
         if ("topic" in push.target) {
-          return { message_id: send(push, store.subscribers(push.target.topic)).id };
+          const sent = send(push, store.subscribers(push.target.topic));
+          pushLog.record(push, senderName, sent);
+          return { message_id: sent.id };
         }
         const token = push.target.token;
         const known = token !== "" && store.exists(token);
-        const result = known
-          ? { message_id: send(push, [token]).messageId }
+        const sent = known ? send(push, [token]) : null;
+        pushLog.record(push, senderName, sent ?? { delivered: 0, queued: 0 });
+        const result = sent
+          ? { message_id: sent.messageId }
           : { error: token === "" ? "InvalidRegistration" : "NotRegistered" };
         return {
           multicast_id: ++lastId,

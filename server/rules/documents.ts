@@ -10,16 +10,9 @@ import {
   requireSignedIn,
   type RulesSettings,
 } from "./common";
+import { isBlockedBy, safetyCollections, type CollectionRules } from "./safety";
 
 type DocumentOperation = Extract<Operation, { kind: "get" | "query" | "create" | "update" | "delete" }>;
-
-/** The rules of one collection; each refuses by throwing. */
-interface CollectionRules {
-  read(identity: Identity, op: Extract<Operation, { kind: "get" | "query" }>): void;
-  create(identity: Identity, id: string, after: Fields): void;
-  update(identity: Identity, id: string, before: Fields, after: Fields): void;
-  delete(identity: Identity, id: string, before: Fields): void;
-}
 
 const signedInReads: CollectionRules["read"] = (identity) => void requireSignedIn(identity);
 
@@ -88,7 +81,7 @@ function refuseContactFields(fields: Fields): void {
   }
 }
 
-const usersRules: CollectionRules = {
+const usersRules = (settings: RulesSettings): CollectionRules => ({
   read(identity, op) {
     // A signed-out app watches a freshly generated id; telling it "absent" reveals nothing.
     if (op.kind === "get" && op.doc === null) return;
@@ -104,7 +97,13 @@ const usersRules: CollectionRules = {
   update(identity, id, before, after) {
     const uid = requireSignedIn(identity);
     const changed = changedFields(before, after);
-    if (id !== uid) return checkSocialOnly(changed, ["followers"], before, after, uid);
+    if (id !== uid) {
+      checkSocialOnly(changed, ["followers"], before, after, uid);
+      // A blocked person cannot follow; the refusal does not say why.
+      const follows = listHas(after.followers, uid) && !listHas(before.followers, uid);
+      if (follows && isBlockedBy(settings, id, uid)) deny("You may not follow this person.");
+      return;
+    }
     requireOwnDocumentId(after, id);
     // Followers are the other users' to change; an owner's save may carry them unchanged.
     if (changed.has("followers")) checkOwnIdList("followers", before, after, uid);
@@ -113,7 +112,7 @@ const usersRules: CollectionRules = {
   delete(identity, id) {
     if (requireSignedIn(identity) !== id) deny("You may only delete your own user record.");
   },
-};
+});
 
 /** Each person's e-mail, number and device token: only they and the administrator see or change them. */
 function userContactsRules(settings: RulesSettings): CollectionRules {
@@ -183,7 +182,9 @@ const articlesRules: CollectionRules = {
   },
   delete(identity, _id, before) {
     requireSignedIn(identity);
-    if (!identity.isAdmin && !isAuthor(identity, before, "aPostedById")) {
+    // No article lacks its author but a missing one, and deleting that changes nothing.
+    const missing = before.aPostedById === undefined;
+    if (!missing && !identity.isAdmin && !isAuthor(identity, before, "aPostedById")) {
       deny("Only the author or the administrator may delete this article.");
     }
   },
@@ -201,8 +202,9 @@ function listHas(v: Value | undefined, item: string): boolean {
 function adminContentRules(what: string, likeList: string | null): CollectionRules {
   return {
     read: signedInReads,
-    create(identity) {
+    create(identity, id, after) {
       requireAdmin(identity, `post ${what}`);
+      requireOwnDocumentId(after, id);
     },
     update(identity, id, before, after) {
       const uid = requireSignedIn(identity);
@@ -225,6 +227,10 @@ function commentsRules(settings: RulesSettings): CollectionRules {
       if (typeof after.articleId !== "string" || after.articleId === "")
         deny('"articleId" must name an article.');
       if (!isEmptyList(after.likedIdList)) deny('A new comment starts with an empty "likedIdList".');
+      // The article's author may have blocked the commenter; the refusal does not say why.
+      const article = settings.readDocument?.("NewPhaseArticles", after.articleId) ?? null;
+      if (article && isBlockedBy(settings, article.aPostedById, uid))
+        deny("You may not comment on this article.");
     },
     update(identity, id, before, after) {
       const uid = requireSignedIn(identity);
@@ -251,6 +257,30 @@ function commentsRules(settings: RulesSettings): CollectionRules {
   };
 }
 
+/** The longest description of a picture. */
+export const MAX_IMAGE_DESCRIPTION = 300;
+
+/** A picture's optional description: absent (older documents), null or a short text. */
+function withImageDescription(rules: CollectionRules, field: string): CollectionRules {
+  const check = (after: Fields) => {
+    const value = after[field];
+    if (value === undefined || value === null) return;
+    if (typeof value !== "string" || value.length > MAX_IMAGE_DESCRIPTION)
+      deny(`"${field}" must be a text of at most ${MAX_IMAGE_DESCRIPTION} characters.`);
+  };
+  return {
+    ...rules,
+    create(identity, id, after) {
+      rules.create(identity, id, after);
+      check(after);
+    },
+    update(identity, id, before, after) {
+      rules.update(identity, id, before, after);
+      if (changedFields(before, after).has(field)) check(after);
+    },
+  };
+}
+
 const aboutUsRules: CollectionRules = {
   read() {},
   create: () => deny('"AboutUs" is read-only.'),
@@ -262,13 +292,17 @@ export function createDocumentRules(
   settings: RulesSettings,
 ): (identity: Identity, op: DocumentOperation) => void {
   const collections: Record<string, CollectionRules> = {
-    Users: usersRules,
+    Users: usersRules(settings),
     UserContacts: userContactsRules(settings),
-    NewPhaseArticles: articlesRules,
-    NewPhaseBooks: adminContentRules("books", "bookLikesIdList"),
+    NewPhaseArticles: withImageDescription(articlesRules, "aImageDescription"),
+    NewPhaseBooks: withImageDescription(
+      adminContentRules("books", "bookLikesIdList"),
+      "bookImageDescription",
+    ),
     NewPhaseVideos: adminContentRules("videos", null),
     NewPhaseArticleComments: commentsRules(settings),
     AboutUs: aboutUsRules,
+    ...safetyCollections,
   };
   return (identity, op) => {
     const name = op.kind === "query" ? op.collection : op.path.collection;
@@ -283,7 +317,8 @@ export function createDocumentRules(
       case "update":
         return rules.update(identity, op.path.id, op.before, op.after);
       case "delete":
-        return rules.delete(identity, op.path.id, op.before);
+        // A missing document is judged as an empty one.
+        return rules.delete(identity, op.path.id, op.before ?? {});
     }
   };
 }

@@ -1,4 +1,4 @@
-import type { Fields } from "../documents/value";
+import type { Fields, Value } from "../documents/value";
 
 /**
  * Who is calling. Anonymous callers have no uid. `isAdmin` is decided by the identity service
@@ -19,6 +19,14 @@ export const anonymous: Identity = Object.freeze({
   isAdmin: false,
 });
 
+/**
+ * One filter of a query as the rules see it: equality, a list field holding a value, or
+ * membership in a list of values.
+ */
+export type QueryFilter =
+  | { field: string; op: "==" | "array-contains"; value: Value }
+  | { field: string; op: "in"; value: readonly Value[] };
+
 /** A document path: collection id and document id (the app only uses top-level collections). */
 export interface DocPath {
   collection: string;
@@ -32,10 +40,12 @@ export interface DocPath {
  */
 export type Operation =
   | { kind: "get"; path: DocPath; doc: Fields | null }
-  | { kind: "query"; collection: string }
+  /** `where`: the query's filters, for rules that allow only queries of one's own documents. */
+  | { kind: "query"; collection: string; where?: readonly QueryFilter[] }
   | { kind: "create"; path: DocPath; after: Fields }
   | { kind: "update"; path: DocPath; before: Fields; after: Fields }
-  | { kind: "delete"; path: DocPath; before: Fields }
+  /** `before` is null when there is no document to delete. */
+  | { kind: "delete"; path: DocPath; before: Fields | null }
   /**
    * `head`: the first bytes of the file (a few are enough to tell a PDF); null before the body has
    * arrived, when only the caller, the path and the announced size can be checked.

@@ -3,7 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { installScaling, navigator, overlays, registry, DESIGN_HEIGHT, DESIGN_WIDTH } from "../core";
 import { AppPages } from "../routes";
 import { AppRoot } from "./AppRoot";
-import { attachBrowserBack } from "./browserBack";
+import { attachAddressBar } from "./addressBar";
 import { appTheme } from "./theme";
 import { Translation } from "./Translation";
 import "../ui/theme.css";
@@ -41,7 +41,7 @@ export class MyApp {
     document.title = this.title;
     document.documentElement.lang = this.locale;
     installScaling(window);
-    attachBrowserBack(navigator, window);
+    attachAddressBar(navigator, window);
     window.quillora = { navigator, overlays, registry };
     const root = createRoot(container);
     root.render(this.build());

@@ -14,6 +14,10 @@ import {
 } from "../core";
 import { appTheme } from "./theme";
 
+/** Every dialog's look: the navy card with filled, rounded buttons in the primary blue. */
+const DIALOG_BACKGROUND = "#0D152C";
+const DIALOG_BUTTON = appTheme.primary;
+
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /** Moves focus into the overlay when it opens and back to where it was when it closes. */
@@ -36,15 +40,12 @@ const Content = observer(function Content({ render }: { render: () => ReactNode 
 interface ButtonProps {
   button: DialogButton<unknown>;
   dialog: OpenDialog<unknown>;
-  /** Text buttons on a dark dialog take its text colour; the primary colour would not read. */
-  plainColor: string;
 }
 
-function ButtonView({ button, dialog, plainColor }: ButtonProps) {
-  const filled = !!button.color;
+function ButtonView({ button, dialog }: ButtonProps) {
   const style: CSSProperties = {
-    background: button.color ?? "transparent",
-    color: button.textColor ?? (filled ? "#FFFFFF" : plainColor),
+    background: button.color ?? DIALOG_BUTTON,
+    color: button.textColor ?? "#FFFFFF",
     borderRadius: button.radius === undefined ? "999px" : sp(button.radius),
     height: button.height === undefined ? undefined : h(button.height),
   };
@@ -65,7 +66,7 @@ const DialogView = observer(function DialogView({ dialog }: { dialog: OpenDialog
   const titleId = useId();
   const textId = useId();
   useFocusInside(ref);
-  const { title, text, content, backgroundColor = appTheme.card } = dialog.options;
+  const { title, text, content, backgroundColor = DIALOG_BACKGROUND } = dialog.options;
   const role = dialog.options.role ?? (content ? "dialog" : "alertdialog");
   const dark = isDark(backgroundColor);
   const textColor = dialog.options.textColor ?? (dark ? "#FFFFFF" : "#212121");
@@ -74,7 +75,8 @@ const DialogView = observer(function DialogView({ dialog }: { dialog: OpenDialog
     color: textColor,
     borderRadius: sp(dialog.options.radius ?? 4),
     width: dialog.options.width === undefined ? undefined : w(dialog.options.width),
-    height: dialog.options.height === undefined ? undefined : h(dialog.options.height),
+    // A bound, not a size: the dialog fits its content instead of leaving an empty lower part.
+    maxHeight: dialog.options.height === undefined ? undefined : h(dialog.options.height),
   };
   return (
     <div className="qa-scrim" onClick={() => dialog.dismissible && dialog.close()}>
@@ -104,12 +106,7 @@ const DialogView = observer(function DialogView({ dialog }: { dialog: OpenDialog
         {dialog.buttons.length > 0 ? (
           <div className="qa-dialog-buttons">
             {dialog.buttons.map((button) => (
-              <ButtonView
-                key={button.label}
-                button={button}
-                dialog={dialog}
-                plainColor={dark ? textColor : appTheme.primary}
-              />
+              <ButtonView key={button.label} button={button} dialog={dialog} />
             ))}
           </div>
         ) : null}

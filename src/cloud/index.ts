@@ -6,7 +6,7 @@
 export type * from "./types";
 export { CloudError, isCloudError, toCloudError, type CloudServiceName } from "./CloudError";
 export { Timestamp } from "./Timestamp";
-export { FieldValue, arrayUnion, arrayRemove } from "./FieldValue";
+export { FieldValue, arrayUnion, arrayRemove, increment, serverTimestamp } from "./FieldValue";
 export { FileReference } from "./FileReference";
 export { freshId, FRESH_ID_LENGTH } from "./freshId";
 export { collection, doc, query, where, orderBy, limit, startAfter } from "./references";

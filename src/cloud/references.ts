@@ -4,13 +4,15 @@
  */
 import { CloudError } from "./CloudError";
 import { freshId } from "./freshId";
+import { Timestamp } from "./Timestamp";
 import type {
   CollectionReference,
   DocumentReference,
   DocumentSnapshot,
-  FieldData,
+  FilterValue,
   Query,
   QueryConstraint,
+  WhereOperator,
 } from "./types";
 
 function invalid(message: string): CloudError {
@@ -45,24 +47,57 @@ export function query(base: Query | CollectionReference, ...constraints: QueryCo
   });
 }
 
-export function where(field: string, op: "==", value: FieldData): QueryConstraint;
-export function where(field: string, op: "in", value: readonly FieldData[]): QueryConstraint;
-export function where(field: string, op: "==" | "in", value: FieldData): QueryConstraint {
-  if (field === "") throw invalid("Empty field name in where()");
+/**
+ * Queries name top-level fields with simple names (letters, digits and _), which every backend
+ * can index alike; a path into maps or another name is refused.
+ */
+function checkQueryField(field: string, what: string): void {
+  if (!/^[A-Za-z_][A-Za-z0-9_]{0,99}$/.test(field)) {
+    throw invalid(`${what}() names a top-level field of letters, digits and _, not "${field.slice(0, 40)}"`);
+  }
+}
+
+function isFilterValue(value: unknown): value is FilterValue {
+  return (
+    value === null ||
+    value instanceof Timestamp ||
+    (typeof value === "number" && Number.isFinite(value)) ||
+    ["boolean", "string"].includes(typeof value)
+  );
+}
+
+function filterValue(value: unknown, field: string, op: WhereOperator): FilterValue {
+  if (!isFilterValue(value)) {
+    throw invalid(`where("${field}", "${op}", …) compares with null, a boolean, number, string or timestamp`);
+  }
+  return value;
+}
+
+/** A filter; see `WhereOperator` for the values every backend takes. */
+export function where(field: string, op: "==" | "array-contains", value: FilterValue): QueryConstraint;
+export function where(field: string, op: "in", value: readonly FilterValue[]): QueryConstraint;
+export function where(
+  field: string,
+  op: WhereOperator,
+  value: FilterValue | readonly FilterValue[],
+): QueryConstraint {
+  checkQueryField(field, "where");
   if (op === "in") {
     if (!Array.isArray(value)) throw invalid(`where("${field}", "in", …) needs a list`);
-    return Object.freeze({
-      type: "where",
-      field,
-      op,
-      value: Object.freeze([...(value as readonly FieldData[])]),
-    });
+    const values = (value as readonly unknown[]).map((v) => filterValue(v, field, op));
+    if (values.includes(null))
+      throw invalid(`where("${field}", "in", …) cannot hold null; filter with "==" null`);
+    return Object.freeze({ type: "where", field, op, value: Object.freeze(values) });
   }
-  return Object.freeze({ type: "where", field, op, value });
+  const single = filterValue(value, field, op);
+  if (op === "array-contains" && single === null) {
+    throw invalid(`where("${field}", "array-contains", null) is not supported; store a marker value instead`);
+  }
+  return Object.freeze({ type: "where", field, op, value: single });
 }
 
 export function orderBy(field: string, direction: "asc" | "desc" = "asc"): QueryConstraint {
-  if (field === "") throw invalid("Empty field name in orderBy()");
+  checkQueryField(field, "orderBy");
   return Object.freeze({ type: "orderBy", field, direction });
 }
 

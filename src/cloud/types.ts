@@ -13,6 +13,7 @@ import type { CloudError } from "./CloudError";
 import type { FieldData } from "./FieldData";
 import type { FieldValue } from "./FieldValue";
 import type { FileReference } from "./FileReference";
+import type { Timestamp } from "./Timestamp";
 
 export type { CloudError } from "./CloudError";
 export type { FieldData } from "./FieldData";
@@ -38,8 +39,20 @@ export type Unsubscribe = () => void;
 /** A document's field map. */
 export type DocumentData = { [field: string]: FieldData };
 
-/** The fields an update changes; a `FieldValue` edits a stored list in place. */
-export type UpdateData = { [field: string]: FieldData | FieldValue };
+/** The fields a set writes; a `FieldValue` is worked out by the store from what it holds. */
+export type SetData = { [field: string]: FieldData | FieldValue };
+
+/**
+ * The fields an update changes, each named by a dotted path into maps ("meta.words"; maps on the
+ * way are made, or replace what is no map); a `FieldValue` is worked out from the stored value.
+ * A field whose own name holds a dot can be written by a set only.
+ */
+export type UpdateData = { [fieldPath: string]: FieldData | FieldValue };
+
+/** `merge`: keep the fields the data does not name, and merge maps into stored maps field by field. */
+export interface SetOptions {
+  readonly merge?: boolean;
+}
 
 export interface CollectionReference {
   readonly type: "collection";
@@ -56,15 +69,30 @@ export interface DocumentReference {
   readonly parent: CollectionReference;
 }
 
-export type WhereOperator = "==" | "in";
+/**
+ * Filters. What every backend answers alike, and so all the port takes (`where` refuses the rest
+ * with "invalid-argument"): values are null, booleans, numbers, strings and timestamps, never
+ * lists or maps; null only with `==` (Firestore's in-list never matches null while the web SDK's
+ * cache does, and `array-contains` null does not answer there). Filters and orders name top-level
+ * fields with simple names (letters, digits and _), never paths into maps.
+ */
+export type WhereOperator = "==" | "in" | "array-contains";
+
+/** A value a filter compares with. */
+export type FilterValue = null | boolean | number | string | Timestamp;
 
 export type QueryConstraint =
-  | { readonly type: "where"; readonly field: string; readonly op: "=="; readonly value: FieldData }
+  | {
+      readonly type: "where";
+      readonly field: string;
+      readonly op: "==" | "array-contains";
+      readonly value: FilterValue;
+    }
   | {
       readonly type: "where";
       readonly field: string;
       readonly op: "in";
-      readonly value: readonly FieldData[];
+      readonly value: readonly FilterValue[];
     }
   | { readonly type: "orderBy"; readonly field: string; readonly direction: "asc" | "desc" }
   | { readonly type: "limit"; readonly limit: number }
@@ -99,7 +127,7 @@ export interface QuerySnapshot {
  * is refused or fails, none is. Each method adds a write and answers the batch.
  */
 export interface WriteBatch {
-  set(ref: DocumentReference, data: DocumentData): WriteBatch;
+  set(ref: DocumentReference, data: SetData, options?: SetOptions): WriteBatch;
   update(ref: DocumentReference, data: UpdateData): WriteBatch;
   delete(ref: DocumentReference): WriteBatch;
   /** Sends the writes; a batch is committed once. */
@@ -109,8 +137,8 @@ export interface WriteBatch {
 export interface DocumentStore {
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
   getDocs(query: Query | CollectionReference): Promise<QuerySnapshot>;
-  /** Creates or replaces the whole document. */
-  setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  /** Creates or replaces the whole document; with `merge`, creates it or changes only what `data` names. */
+  setDoc(ref: DocumentReference, data: SetData, options?: SetOptions): Promise<void>;
   /** Changes only the named fields; fails with "not-found" when the document does not exist. */
   updateDoc(ref: DocumentReference, data: UpdateData): Promise<void>;
   deleteDoc(ref: DocumentReference): Promise<void>;

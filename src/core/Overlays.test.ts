@@ -80,12 +80,12 @@ describe("Overlays: snackbars", () => {
       style: "success",
     });
     const success = overlays.openSnackbar!;
-    expect([success.backgroundColor, success.textColor]).toEqual(["#2f374f", "#a19e9e"]);
+    expect([success.backgroundColor, success.textColor]).toEqual(["#2f374f", "#a3a0a0"]);
     expect(success.options.position ?? "bottom").toBe("bottom");
     overlays.closeSnackbar();
     void overlays.snackbar({ title: "Quillora", message: "Article Not Uploaded  x", style: "failure" });
     expect([overlays.openSnackbar!.backgroundColor, overlays.openSnackbar!.textColor]).toEqual([
-      "#f44336",
+      "#d93c30",
       "#ffffff",
     ]);
   });

@@ -58,7 +58,10 @@ export type SnackbarStyle = "plain" | "success" | "failure";
 export interface SnackbarOptions {
   title: string;
   message: string;
-  /** success: 0xFF2F374F with 0xFFA19E9E text; failure: red with white text. */
+  /**
+   * success: 0xFF2F374F with 0xFFA3A0A0 text; failure: red 0xFFD93C30 with white text. Both are
+   * the design's colours moved just far enough for the text to read (4.5:1).
+   */
   style?: SnackbarStyle;
   backgroundColor?: CssColor;
   textColor?: CssColor;
@@ -69,8 +72,8 @@ export interface SnackbarOptions {
 
 export const SNACKBAR_STYLES: Record<SnackbarStyle, { backgroundColor: CssColor; textColor: CssColor }> = {
   plain: { backgroundColor: argb(0xff424242), textColor: argb(0xffffffff) },
-  success: { backgroundColor: argb(0xff2f374f), textColor: argb(0xffa19e9e) },
-  failure: { backgroundColor: argb(0xfff44336), textColor: argb(0xffffffff) },
+  success: { backgroundColor: argb(0xff2f374f), textColor: argb(0xffa3a0a0) },
+  failure: { backgroundColor: argb(0xffd93c30), textColor: argb(0xffffffff) },
 };
 
 export const SNACKBAR_DURATION_MS = 3000;

@@ -34,6 +34,18 @@ export { nextTurn, afterNextFrame } from "./timing";
 export { log, captureLog } from "./log";
 export { argb, isDark } from "./color";
 export { w, h, sp, installScaling, scaleFactors, DESIGN_WIDTH, DESIGN_HEIGHT } from "./scale";
+export {
+  ITEM_KINDS,
+  installItemLinkOpener,
+  isItemId,
+  itemPath,
+  itemPathOrNull,
+  itemUrl,
+  openItemLink,
+  parseItemLink,
+  type ItemKind,
+  type ItemLink,
+} from "./itemLinks";
 
 export const registry = new Registry();
 export const overlays = new Overlays();

@@ -1,10 +1,22 @@
-import { CloudError, arrayUnion, doc, orderBy, query, where, type CloudServices } from "../cloud";
+import {
+  CloudError,
+  arrayUnion,
+  doc,
+  orderBy,
+  query,
+  where,
+  type CloudServices,
+  type DocumentData,
+} from "../cloud";
 import { log } from "../core";
 import { articleCommentsCollection as comments, articlesCollection as articles } from "./collections";
+import { blockedPosterTest } from "./blockedPeople";
 import { articleCommentsQuery } from "./commentQueries";
 import { ArticleModel } from "./models";
-import { readPage, type PageCursor, type PageRead } from "./pages";
+import { offlineReading } from "./offline/OfflineReading";
+import { readPage, readPageWithout, type PageCursor, type PageRead } from "./pages";
 import { withCurrentPosters } from "./posters";
+import { SafetyGateway } from "./SafetyGateway";
 import { cloudServices } from "./services";
 
 export interface ArticleRepositoryOptions {
@@ -12,6 +24,13 @@ export interface ArticleRepositoryOptions {
 }
 
 const newestFirst = query(articles, orderBy("aPostedOn", "desc"));
+
+const keptArticle = {
+  fieldsOf: (article: ArticleModel) => article.toJson(),
+  fromSnapshot: ArticleModel.fromDocumentSnapshots,
+  refOf: (fields: DocumentData) =>
+    typeof fields.documentId === "string" ? doc(articles, fields.documentId) : null,
+};
 
 /**
  * Reads and writes articles and their comments for the articles screens. Holds no state: make one
@@ -31,10 +50,26 @@ export class ArticleRepository {
    * (in memory only); articles whose poster has no name are left out.
    */
   async readFeedPage(size: number, after: PageCursor | null): Promise<PageRead<ArticleModel>> {
-    const store = this.cloud.firestore;
-    const page = await readPage(store, newestFirst, size, after, ArticleModel.fromDocumentSnapshots);
-    const posters = await withCurrentPosters(store, page.items);
-    return { items: posters.listed, cursor: page.cursor, failure: page.failure ?? posters.failure };
+    // Kept on the device as read, so the last pages stay readable without a connection.
+    return offlineReading(this.cloud).page("feed", after === null, keptArticle, async () => {
+      const store = this.cloud.firestore;
+      const page = await this.readVisiblePage(size, after);
+      const posters = await withCurrentPosters(store, page.items);
+      return { items: posters.listed, cursor: page.cursor, failure: page.failure ?? posters.failure };
+    });
+  }
+
+  /** Up to `size` articles of people I have not blocked. */
+  private async readVisiblePage(size: number, after: PageCursor | null): Promise<PageRead<ArticleModel>> {
+    const hidden = await blockedPosterTest(this.cloud, (article: ArticleModel) => article.aPostedById);
+    return readPageWithout(
+      this.cloud.firestore,
+      newestFirst,
+      size,
+      after,
+      ArticleModel.fromDocumentSnapshots,
+      hidden,
+    );
   }
 
   /** A page of the articles `userId` posted, newest first, as stored. */
@@ -43,10 +78,19 @@ export class ArticleRepository {
     return readPage(this.cloud.firestore, postedBy, size, after, ArticleModel.fromDocumentSnapshots);
   }
 
-  /** The stored article `id`, or null when there is none. */
+  /** The stored article `id`, or null when there is none; without a connection, the device's copy. */
   async getArticle(id: string): Promise<ArticleModel | null> {
-    const snapshot = await this.cloud.firestore.getDoc(doc(articles, id));
-    return snapshot.exists ? ArticleModel.fromDocumentSnapshots(snapshot) : null;
+    const ref = doc(articles, id);
+    return offlineReading(this.cloud).item(ref, keptArticle, async () => {
+      const snapshot = await this.cloud.firestore.getDoc(ref);
+      return snapshot.exists ? ArticleModel.fromDocumentSnapshots(snapshot) : null;
+    });
+  }
+
+  /** Keeps an article the reader opened on the device, to read again without a connection. */
+  keepOpened(article: ArticleModel): void {
+    if (article.documentId)
+      offlineReading(this.cloud).keep(doc(articles, article.documentId), article.toJson());
   }
 
   // ─── Deleting an article ───────────────────────────────────────────────────────────────────
@@ -84,6 +128,8 @@ export class ArticleRepository {
       aIsReported: true,
       reportedByUserIds: arrayUnion(uid),
     });
+    // The administrator's queue lists reports by time.
+    await new SafetyGateway({ cloud: this.cloud }).report("article", id);
   }
 
   // ─── Comments ──────────────────────────────────────────────────────────────────────────────

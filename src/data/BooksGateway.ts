@@ -1,7 +1,17 @@
-import { doc, orderBy, query, where, type CloudServices, type UploadProgress } from "../cloud";
+import {
+  doc,
+  orderBy,
+  query,
+  where,
+  type CloudServices,
+  type DocumentData,
+  type UploadProgress,
+} from "../cloud";
 import { booksCollection as books } from "./collections";
 import { BookModel } from "./models";
-import { readPage, type PageCursor, type PageRead } from "./pages";
+import { offlineReading } from "./offline/OfflineReading";
+import { readPage, readPageWithout, type PageCursor, type PageRead } from "./pages";
+import { blockedPosterTest } from "./blockedPeople";
 import { readPosters } from "./posters";
 import { cloudServices } from "./services";
 
@@ -32,6 +42,13 @@ export interface BooksGatewayOptions {
 
 const newestFirst = query(books, orderBy("bookPostedOn", "desc"));
 
+const keptBook = {
+  fieldsOf: (book: BookModel) => book.toJson(),
+  fromSnapshot: BookModel.fromDocumentSnapshot,
+  refOf: (fields: DocumentData) =>
+    typeof fields.documentId === "string" ? doc(books, fields.documentId) : null,
+};
+
 /**
  * Reads and writes books and their files for the books screens. Holds no state: make one
  * whenever needed. Nothing is shown; errors reach the caller.
@@ -44,13 +61,28 @@ export class BooksGateway {
   }
 
   /**
-   * A page of the catalogue, newest first, each book with its poster's current name and picture
+   * A page of the catalogue, newest first, without blocked people's books, each book with its poster's current name and picture
    * (in memory only). The posters are read all at once; the first failing one ends the page,
    * keeping the books before it.
    */
-  async readCataloguePage(size: number, after: PageCursor | null): Promise<PageRead<BookModel>> {
+  readCataloguePage(size: number, after: PageCursor | null): Promise<PageRead<BookModel>> {
+    // Kept on the device as read: the catalogue and the books kept by the PDF cache stay readable offline.
+    return offlineReading(this.cloud).page("books", after === null, keptBook, () =>
+      this.readCatalogueFromCloud(size, after),
+    );
+  }
+
+  private async readCatalogueFromCloud(size: number, after: PageCursor | null): Promise<PageRead<BookModel>> {
     const store = this.cloud.firestore;
-    const page = await readPage(store, newestFirst, size, after, BookModel.fromDocumentSnapshot);
+    const hidden = await blockedPosterTest(this.cloud, (book: BookModel) => book.bookPostedBy);
+    const page = await readPageWithout(
+      store,
+      newestFirst,
+      size,
+      after,
+      BookModel.fromDocumentSnapshot,
+      hidden,
+    );
     const posterIds = page.items.map((book) => book.bookPostedBy).filter((id): id is string => !!id);
     const posters = await readPosters(store, posterIds);
     const items: BookModel[] = [];

@@ -132,10 +132,12 @@ describe("articles", () => {
         listener.messages.find((m) => m.data.title === "An Article Updated"),
       );
       expect(updated.notification).toEqual({ title: "An Article Updated", body: "Rain updated" });
+      // The tap on it opens the article edited.
       expect(updated.data).toEqual({
         title: "An Article Updated",
         message: "Rain updated",
         redirect: "test",
+        link: `/article/${article.documentId}`,
       });
       await eventually(() => log.lines.includes("Send Notification Successfully"));
     } finally {
@@ -145,6 +147,9 @@ describe("articles", () => {
     expect(listener.messages.filter((m) => m.data.title === "An Article Updated")).toHaveLength(1);
     expect(listener.messages.find((m) => m.data.message === "A New Article Added")?.notification?.title).toBe(
       "Quillora App",
+    );
+    expect(listener.messages.find((m) => m.data.message === "A New Article Added")?.data.link).toBe(
+      `/article/${article.documentId}`,
     );
     // The edit's own snackbar follows the one still showing from posting.
     overlays.closeSnackbar();

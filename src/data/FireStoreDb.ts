@@ -13,7 +13,7 @@ import {
   type Query,
   type Unsubscribe,
 } from "../cloud";
-import { argb, log, overlays } from "../core";
+import { argb, itemPathOrNull, log, overlays } from "../core";
 import { picturePicker, type PicturePicker } from "../platform/picturePicker";
 import {
   articleCommentsCollection as comments,
@@ -22,10 +22,13 @@ import {
   imageFolderFor,
   videosCollection as videos,
 } from "./collections";
+import { blockedPeople } from "./blockedPeople";
 import { commentsOf, type ArticleComments } from "./commentQueries";
 import { ArticleCommentsModel, ArticleModel, BookModel, type UserModel, VideoModel } from "./models";
 import { readTextList } from "./models/fields";
 import { NotificationService } from "./NotificationService";
+import { CHECK_CONNECTION } from "./offline/connection";
+import { isUnreachable } from "./offline/OfflineReading";
 import { cloudServices, currentUserRecord } from "./services";
 
 /** A live list: each listener gets the current list, then the whole list again at every change. */
@@ -70,7 +73,9 @@ function success(title: string, message: string): void {
 
 function failure(prefix: string, error: unknown): void {
   log(String(error));
-  void overlays.snackbar({ title: "Quillora", message: prefix + String(error), style: "failure" });
+  // Without the cloud the error's own text says little to a reader; say what to do instead.
+  const reason = isUnreachable(error) ? CHECK_CONNECTION : String(error);
+  void overlays.snackbar({ title: "Quillora", message: prefix + reason, style: "failure" });
 }
 
 /**
@@ -94,8 +99,11 @@ export class FireStoreDb {
     return user.uid;
   }
 
-  private announce(body: string, title: string): void {
-    this.notifications.sendNotificationToTopics(body, title).catch((error: unknown) => log(String(error)));
+  /** `link`: the announced item's path, which a tap on the notification opens. */
+  private announce(body: string, title: string, link: string | null): void {
+    this.notifications
+      .sendNotificationToTopics(body, title, link)
+      .catch((error: unknown) => log(String(error)));
   }
 
   // ─── Likes ─────────────────────────────────────────────────────────────────────────────────
@@ -159,14 +167,14 @@ export class FireStoreDb {
         } = article.toJson();
         await this.cloud.firestore.updateDoc(doc(articles, id), edited);
         success("Article Update", "Article Updated successfully");
-        this.announce(`${article.aTitle ?? ""} updated`, "An Article Updated");
+        this.announce(`${article.aTitle ?? ""} updated`, "An Article Updated", itemPathOrNull("article", id));
         return await this.storedArticle(article);
       }
       const ref = doc(articles);
       article.documentId = ref.id;
       await this.cloud.firestore.setDoc(ref, article.toJson());
       success("Article Upload", "Article Uploaded successfully");
-      this.announce("A New Article Added", "Quillora App");
+      this.announce("A New Article Added", "Quillora App", itemPathOrNull("article", ref.id));
       return article;
     } catch (error) {
       failure("Article Not Uploaded  ", error);
@@ -211,7 +219,7 @@ export class FireStoreDb {
     if (!id) throw new CloudError("invalid-argument", "The article has no document id.", "firestore");
     await this.cloud.firestore.updateDoc(doc(articles, id), { aRemarkText: remarkText });
     const body = `Admin send a remark text for your Article '${article.aDescription ?? ""}' `;
-    this.notifications.sendNotificationToToken(body, authorToken).then(
+    this.notifications.sendNotificationToToken(body, authorToken, itemPathOrNull("article", id)).then(
       () =>
         void overlays.dialog({
           title: "Remark Sent",
@@ -233,7 +241,7 @@ export class FireStoreDb {
       book.documentId = ref.id;
       await this.cloud.firestore.setDoc(ref, book.toJson());
       success("Quillora", "Book Uploaded successfully");
-      this.announce("A New Book Added", "Quillora App");
+      this.announce("A New Book Added", "Quillora App", itemPathOrNull("book", ref.id));
       return book;
     } catch (error) {
       failure("Book is not Uploaded  ", error);
@@ -252,7 +260,7 @@ export class FireStoreDb {
     const ref = doc(books, id);
     await this.cloud.firestore.updateDoc(ref, edited);
     success("Quillora", "Book Updated successfully");
-    this.announce("A Book Updated", "Quillora App");
+    this.announce("A Book Updated", "Quillora App", itemPathOrNull("book", id));
     try {
       const stored = await this.cloud.firestore.getDoc(ref);
       if (stored.exists) return BookModel.fromDocumentSnapshot(stored);
@@ -269,7 +277,7 @@ export class FireStoreDb {
       video.documentId = ref.id;
       await this.cloud.firestore.setDoc(ref, video.toJson());
       success("Quillora", "Video Uploaded successfully");
-      this.announce(video.videoTitle ?? "", "A New Video Added");
+      this.announce(video.videoTitle ?? "", "A New Video Added", itemPathOrNull("video", ref.id));
     } catch (error) {
       failure("Video is not Uploaded  ", error);
     }
@@ -346,7 +354,8 @@ export class FireStoreDb {
    * comment of every article, whose cost grew with the app's whole history.
    */
   commentsOf(articleId: string): ArticleComments {
-    return commentsOf(this.cloud.firestore, articleId);
+    const blocked = blockedPeople(this.cloud);
+    return commentsOf(this.cloud.firestore, articleId, (userId) => blocked.has(userId));
   }
 
   private liveList<T>(source: Query, convert: (snapshot: DocumentSnapshot) => T): LiveList<T> {

@@ -85,6 +85,14 @@ describe("NotificationService", () => {
         notification: { body: "Remark", title: "Article Remark" },
         data: { title: "Article Remark", message: "Remark", redirect: "test" },
       });
+
+      // The item announced travels as its path, which the tap on the notification opens.
+      await logOf(() => service.sendNotificationToTopics("A New Book Added", "Quillora App", "/book/b1"));
+      await logOf(() => service.sendNotificationToToken("Remark", "device-token-1", "/article/a1"));
+      expect(endpoint.requests.slice(2).map((r) => JSON.parse(r.body.toString("utf8")).data.link)).toEqual([
+        "/book/b1",
+        "/article/a1",
+      ]);
     } finally {
       await endpoint.close();
     }

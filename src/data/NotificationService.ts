@@ -24,24 +24,32 @@ export const REMARK_TITLE = "Article Remark";
 export class NotificationService {
   constructor(private readonly options: NotificationServiceOptions = {}) {}
 
-  /** Announces to every device subscribed to "All". */
-  sendNotificationToTopics(body: string, title: string): Promise<void> {
-    return this.send(`/topics/${ANNOUNCEMENT_TOPIC}`, body, title);
+  /**
+   * Announces to every device subscribed to "All". `link`: the path of the item announced
+   * ("/article/<id>"), which a tap on the notification opens.
+   */
+  sendNotificationToTopics(body: string, title: string, link?: string | null): Promise<void> {
+    return this.send(`/topics/${ANNOUNCEMENT_TOPIC}`, body, title, link);
   }
 
-  /** The administrator's remark, to one device. */
-  sendNotificationToToken(body: string, token: string): Promise<void> {
-    return this.send(token, body, REMARK_TITLE);
+  /** The administrator's remark, to one device; `link` as above (the remarked article). */
+  sendNotificationToToken(body: string, token: string, link?: string | null): Promise<void> {
+    return this.send(token, body, REMARK_TITLE, link);
+  }
+
+  /** A message of the administrator's to one device, under its own title. */
+  sendNotificationToDevice(body: string, title: string, token: string): Promise<void> {
+    return this.send(token, body, title);
   }
 
   /** Completes when the answer has arrived; only a request that cannot be made at all fails. */
-  private async send(to: string, body: string, title: string): Promise<void> {
+  private async send(to: string, body: string, title: string, link?: string | null): Promise<void> {
     const identity = this.options.identity ?? auth();
     const idToken = (await identity.currentUser?.getIdToken()) ?? "";
     const message = {
       to,
       notification: { body, title },
-      data: { title, message: body, redirect: "test" },
+      data: { title, message: body, redirect: "test", ...(link ? { link } : {}) },
     };
     const send = this.options.fetch ?? globalThis.fetch;
     const response = await send(this.options.sendUrl ?? config.messagingSendUrl, {

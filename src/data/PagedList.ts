@@ -1,5 +1,7 @@
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
+import { query, where, type CollectionReference, type DocumentSnapshot } from "../cloud";
 import { ScrollPosition, log } from "../core";
+import { LiveWindow, type LiveWindowOptions } from "./LiveWindow";
 import type { PageCursor, PageRead } from "./pages";
 
 /** Searching starts at this many characters. */
@@ -21,6 +23,14 @@ export interface PagedListOptions<T, C = PageCursor> {
   readonly order?: (a: T, b: T) => number;
   /** Logged, before the error, when a page fails. */
   readonly failureLine: string;
+  /**
+   * The rows on screen follow the store live: `apply` takes a stored document's live members
+   * (likes) onto the listed record with its id.
+   */
+  readonly live?: Pick<LiveWindowOptions, "store" | "settleMs"> & {
+    readonly collection: CollectionReference;
+    readonly apply: (record: T, snapshot: DocumentSnapshot) => void;
+  };
 }
 
 /**
@@ -37,19 +47,44 @@ export class PagedList<T, C = PageCursor> {
   /** The last page read came back empty: there is nothing after it. */
   isAtEnd = false;
   searchLength = 0;
+  /** The list shows the device's copy, saved then (milliseconds since the epoch): the cloud was unreachable. */
+  savedAt: number | null = null;
   readonly scrollController = new ScrollPosition();
 
   private cursor: C | null = null;
   /** Each first-page read starts a new generation; answers of older reads are dropped. */
   private generation = 0;
   private readonly stopListening: (() => void)[] = [];
+  /** The live query of the rows on screen, when the list has one. */
+  readonly liveWindow: LiveWindow | null;
+  private isStarted = false;
 
   constructor(private readonly options: PagedListOptions<T, C>) {
+    const { live } = options;
+    this.liveWindow = live
+      ? new LiveWindow({
+          ...live,
+          // Every document carries its own id as "documentId" (the rules insist).
+          query: (ids) => query(live.collection, where("documentId", "in", [...ids])),
+          receive: (snapshot) => {
+            for (const document of snapshot.docs) {
+              const record = this.find(document.id);
+              try {
+                if (record) live.apply(record, document);
+              } catch (error) {
+                // One malformed document keeps its row as it was; the others still follow.
+                log(String(error));
+              }
+            }
+          },
+        })
+      : null;
     makeObservable<PagedList<T, C>, "finishPage">(this, {
       isLoading: observable,
       isNextPageLoading: observable,
       isAtEnd: observable,
       searchLength: observable,
+      savedAt: observable,
       shown: computed,
       setLoading: action,
       search: action,
@@ -61,6 +96,7 @@ export class PagedList<T, C = PageCursor> {
 
   /** Reads the first page and follows the scroll position until `stop()`. */
   start(): void {
+    this.isStarted = true;
     void this.loadFirstPage();
     const { name } = this.options;
     this.stopListening.push(
@@ -73,7 +109,14 @@ export class PagedList<T, C = PageCursor> {
   }
 
   stop(): void {
+    this.isStarted = false;
     for (const stop of this.stopListening.splice(0)) stop();
+    this.liveWindow?.close();
+  }
+
+  /** The ids of the rows now on screen (the list view reports them as it scrolls). */
+  showVisible(ids: readonly string[]): void {
+    if (this.isStarted) this.liveWindow?.show(ids);
   }
 
   /** What the page shows: the search result from 3 characters on, else every loaded record. */
@@ -117,6 +160,7 @@ export class PagedList<T, C = PageCursor> {
       runInAction(() => {
         this.cursor = page.cursor;
         this.isAtEnd = page.cursor === null;
+        if (after === null) this.savedAt = page.savedAt ?? null;
         const listed = new Set(this.items.map(this.options.idOf));
         this.items.push(...page.items.filter((item) => !listed.has(this.options.idOf(item))));
       });

@@ -4,7 +4,8 @@ import { IMAGE_FOLDERS, videosCollection as videos } from "./collections";
 import { FireStoreDb, type LiveList } from "./FireStoreDb";
 import { VideoModel } from "./models";
 import type { NotificationService } from "./NotificationService";
-import { readPage, type PageCursor, type PageRead } from "./pages";
+import { readPageWithout, type PageCursor, type PageRead } from "./pages";
+import { blockedPosterTest } from "./blockedPeople";
 import type { PicturePicker } from "../platform/picturePicker";
 import { cloudServices } from "./services";
 
@@ -35,9 +36,17 @@ export class VideosGateway {
     });
   }
 
-  /** A page of the catalogue, newest first. */
-  readPage(size: number, after: PageCursor | null): Promise<PageRead<VideoModel>> {
-    return readPage(this.cloud.firestore, newestFirst, size, after, VideoModel.fromDocumentSnapshot);
+  /** A page of the catalogue, newest first, without blocked people's videos. */
+  async readPage(size: number, after: PageCursor | null): Promise<PageRead<VideoModel>> {
+    const hidden = await blockedPosterTest(this.cloud, (video: VideoModel) => video.videoPostedBy);
+    return readPageWithout(
+      this.cloud.firestore,
+      newestFirst,
+      size,
+      after,
+      VideoModel.fromDocumentSnapshot,
+      hidden,
+    );
   }
 
   /** The videos `userId` posted, newest first, live. */

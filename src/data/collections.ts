@@ -14,6 +14,12 @@ export const COLLECTIONS = Object.freeze({
   videos: "NewPhaseVideos",
   articleComments: "NewPhaseArticleComments",
   aboutUs: "AboutUs",
+  // Each person's blocked people, one private document named by its owner's id.
+  userBlocks: "UserBlocks",
+  // One report per reporter and item, read by the administrator only.
+  reports: "Reports",
+  // What the administrator tells a person (the outcome of their reports); only they read it.
+  userNotifications: "UserNotifications",
 });
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
@@ -25,6 +31,9 @@ export const booksCollection: CollectionReference = collection(COLLECTIONS.books
 export const videosCollection: CollectionReference = collection(COLLECTIONS.videos);
 export const articleCommentsCollection: CollectionReference = collection(COLLECTIONS.articleComments);
 export const aboutUsCollection: CollectionReference = collection(COLLECTIONS.aboutUs);
+export const userBlocksCollection: CollectionReference = collection(COLLECTIONS.userBlocks);
+export const reportsCollection: CollectionReference = collection(COLLECTIONS.reports);
+export const userNotificationsCollection: CollectionReference = collection(COLLECTIONS.userNotifications);
 
 /** The file-store folders, by the kind of picture an upload names. */
 export const IMAGE_FOLDERS = Object.freeze({

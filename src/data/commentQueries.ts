@@ -94,19 +94,30 @@ class SharedCommentQuery {
   }
 }
 
+/** Whether a commenter's comments are left out on this device (blocked people). */
+export type HiddenCommenter = (userId: string | null) => boolean;
+
 class CommentsHandle implements ArticleComments {
   private released = false;
 
-  constructor(private readonly shared: SharedCommentQuery) {}
+  constructor(
+    private readonly shared: SharedCommentQuery,
+    private readonly hidden: HiddenCommenter,
+  ) {
+    makeObservable(this, { comments: computed });
+  }
 
   get articleId(): string {
     return this.shared.articleId;
   }
   get comments(): readonly ArticleCommentsModel[] {
-    return this.shared.comments;
+    const all = this.shared.comments;
+    return all.some((comment) => this.hidden(comment.commentedById))
+      ? all.filter((comment) => !this.hidden(comment.commentedById))
+      : all;
   }
   get count(): number {
-    return this.shared.count;
+    return this.comments.length;
   }
   get isLoaded(): boolean {
     return this.shared.isLoaded;
@@ -128,9 +139,14 @@ const open = new WeakMap<DocumentStore, Map<string, SharedCommentQuery>>();
 /**
  * The live comments of one article. Instead of every device streaming every comment of every
  * article, each article shown gets one query of its own comments, shared by the reader and every
- * row that shows its count, and ended when nobody shows that article any more.
+ * row that shows its count, and ended when nobody shows that article any more. Comments of
+ * `hidden` commenters are left out of what each holder sees.
  */
-export function commentsOf(store: DocumentStore, articleId: string): ArticleComments {
+export function commentsOf(
+  store: DocumentStore,
+  articleId: string,
+  hidden: HiddenCommenter = () => false,
+): ArticleComments {
   let queries = open.get(store);
   if (!queries) open.set(store, (queries = new Map()));
   let shared = queries.get(articleId);
@@ -144,7 +160,7 @@ export function commentsOf(store: DocumentStore, articleId: string): ArticleComm
     shared = created;
   }
   shared.holders++;
-  return new CommentsHandle(shared);
+  return new CommentsHandle(shared, hidden);
 }
 
 /** How many article comment queries a store has open (for diagnostics and tests). */

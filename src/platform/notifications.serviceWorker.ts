@@ -1,4 +1,5 @@
 import type { Workbox } from "workbox-window";
+import { itemPathOrNull, parseItemLink } from "../core/itemLinks";
 import { log } from "../core/log";
 
 /** What the page and the app's service worker say to each other. */
@@ -15,6 +16,23 @@ export const SW_MESSAGES = {
 export type NotificationData =
   | { readonly quillora: "local"; readonly payload: string }
   | { readonly quillora: "message"; readonly message: unknown };
+
+/** The path of the item a tapped notification announces (its message's "link"), or null. */
+export function tapLink(data: NotificationData): string | null {
+  let fields: unknown;
+  if (data.quillora === "local") {
+    try {
+      fields = JSON.parse(data.payload);
+    } catch {
+      return null;
+    }
+  } else {
+    fields = (data.message as { data?: unknown } | null)?.data;
+  }
+  const link = typeof fields === "object" && fields !== null ? (fields as { link?: unknown }).link : null;
+  const item = typeof link === "string" ? parseItemLink(link) : null;
+  return item ? itemPathOrNull(item.kind, item.id) : null;
+}
 
 export interface AppServiceWorker {
   /** The registration once a worker is active; null where there is none (unsupported, dev server). */

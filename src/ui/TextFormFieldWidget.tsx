@@ -14,6 +14,9 @@ import type { TextInput } from "../core/TextInput";
 import { sp } from "../core/scale";
 import { cssLength, type Length } from "./assets";
 
+/** What inside a field box takes a tap itself rather than handing it to the field. */
+const CONTROLS = "button, a, input, textarea, select, label";
+
 /** The kind of on-screen keyboard; absent means the platform's default. */
 export type KeyboardType = "text" | "name" | "emailAddress" | "phone" | "number" | "url" | "multiline";
 
@@ -158,6 +161,7 @@ export const TextFormFieldWidget = observer(function TextFormFieldWidget(props: 
     form.add(controller, (text) => latestValidator.current?.(text));
     return () => form.remove(controller);
   }, [form, controller, hasValidator]);
+  const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const message = errorText !== undefined ? errorText : (form?.messageFor(controller) ?? null);
   const multiline = maxLines > 1;
   const keyboard = keyboardAttributes(keyboardType, obscureText);
@@ -198,11 +202,17 @@ export const TextFormFieldWidget = observer(function TextFormFieldWidget(props: 
       <div
         className={`q-field-box${multiline ? " q-field-multiline" : ""}${message ? " q-field-invalid" : ""}`}
         style={{ borderRadius, ...hintVariables(hintStyle) }}
+        onClick={(event) => {
+          // The whole box is the field's target, not only its line of text; its own buttons stay buttons.
+          if (!(event.target instanceof Element) || event.target.closest(CONTROLS)) return;
+          input.current?.focus();
+        }}
       >
         {prefixIcon != null && <span className="q-field-prefix">{prefixIcon}</span>}
         {multiline ? (
           <textarea
             {...common}
+            ref={(element) => void (input.current = element)}
             rows={maxLines}
             inputMode={keyboard.inputMode}
             onChange={(e) => change(e.target.value)}
@@ -210,6 +220,7 @@ export const TextFormFieldWidget = observer(function TextFormFieldWidget(props: 
         ) : (
           <input
             {...common}
+            ref={(element) => void (input.current = element)}
             type={keyboard.type}
             inputMode={keyboard.inputMode}
             onChange={(e) => change(e.target.value)}

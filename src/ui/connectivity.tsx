@@ -22,14 +22,19 @@ export function useOnline(): boolean {
 /** A list that can read its first page again. */
 export interface ReloadableList {
   readonly items: readonly unknown[];
+  /** Set while the list shows the device's copy. */
+  readonly savedAt?: number | null;
   loadFirstPage(): Promise<unknown>;
 }
 
-/** Reads `list`'s first page again each time the connection comes back, if it was left empty. */
+/**
+ * Reads `list`'s first page again each time the connection comes back, if it was left empty or
+ * shows the device's copy.
+ */
 export function useReloadWhenBackOnline(list: ReloadableList): void {
   useEffect(() => {
     const reload = () => {
-      if (list.items.length === 0) void list.loadFirstPage();
+      if (list.items.length === 0 || (list.savedAt ?? null) !== null) void list.loadFirstPage();
     };
     window.addEventListener("online", reload);
     return () => window.removeEventListener("online", reload);

@@ -1,5 +1,15 @@
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from "react";
+import {
+  Children,
+  isValidElement,
+  useEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from "react";
 import type { ScrollPosition } from "../core";
+import { relativeTimePhrase } from "./relativeTime";
+import { useVisibleRows } from "./visibleRows";
 import "./pagedListView.css";
 
 /** A white wave of bars while a further page is read. */
@@ -20,20 +30,31 @@ const PULL_DISTANCE = 70;
 
 /**
  * The scrolling list of a page: feeds its position to `scroll` (paging) and, given `onRefresh`,
- * reads the first page again when pulled down from its top.
+ * reads the first page again when pulled down from its top. Each child is one row of the list:
+ * the rows may be `<article>`s, which cannot take the list item role themselves. Given
+ * `onVisibleRows`, it reports the ids of the rows on screen (each row names its id in
+ * `rowIdAttribute`) as they change.
  */
 export function PagedListView({
   scroll,
   onRefresh,
   label,
+  rowIdAttribute = "data-row-id",
+  onVisibleRows,
+  savedAt = null,
   children,
 }: {
   scroll: ScrollPosition;
   onRefresh?: () => void;
   label: string;
+  rowIdAttribute?: string;
+  onVisibleRows?: (ids: string[]) => void;
+  /** The rows are the device's copy saved then, shown while the cloud cannot be reached. */
+  savedAt?: number | null;
   children: ReactNode;
 }) {
   const list = useRef<HTMLDivElement>(null);
+  useVisibleRows(list, rowIdAttribute, onVisibleRows);
   const pullStart = useRef<number | null>(null);
   const [pulled, setPulled] = useState(0);
   useEffect(() => {
@@ -76,7 +97,18 @@ export function PagedListView({
           {pulled >= PULL_DISTANCE ? "Release to refresh" : ""}
         </div>
       )}
-      {children}
+      {savedAt !== null && (
+        <div className="qa-list-row" role="listitem">
+          <p className="qa-saved-offline" role="status" data-saved-offline="">
+            Saved for offline reading {relativeTimePhrase(new Date(savedAt))}
+          </p>
+        </div>
+      )}
+      {Children.toArray(children).map((child, index) => (
+        <div key={isValidElement(child) ? child.key : index} className="qa-list-row" role="listitem">
+          {child}
+        </div>
+      ))}
     </div>
   );
 }

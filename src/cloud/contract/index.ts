@@ -7,9 +7,11 @@ import { describe } from "vitest";
 import { batchContract } from "./batches";
 import { documentContract } from "./documents";
 import { fileContract } from "./files";
+import { filterContract } from "./filters";
 import { identityContract } from "./identity";
 import { messagingContract } from "./messaging";
 import type { CloudContractTarget } from "./target";
+import { writeContract } from "./writes";
 
 export type { CloudContractTarget } from "./target";
 export { EventLog, uniqueEmail } from "./target";
@@ -18,6 +20,8 @@ export function describeCloudContract(name: string, target: CloudContractTarget)
   describe(`cloud port: ${name}`, () => {
     documentContract(target);
     batchContract(target);
+    writeContract(target);
+    filterContract(target);
     fileContract(target);
     identityContract(target);
     messagingContract(target);

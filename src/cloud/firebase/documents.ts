@@ -32,12 +32,14 @@ import type {
   Query,
   QueryConstraint,
   QuerySnapshot,
+  SetData,
+  SetOptions,
   Unsubscribe,
   UpdateData,
   WriteBatch,
 } from "../types";
 import { fromSdkError, guarded } from "./errors";
-import { fromSdkData, toSdkData, toSdkUpdate, toSdkValue } from "./values";
+import { fromSdkData, toSdkValue, toSdkWrite } from "./values";
 
 /**
  * Listeners report what the server holds, as on every backend: the SDK's own guesses (a local
@@ -54,6 +56,10 @@ function serverStatesOnly<T extends DocumentSnapshot | QuerySnapshot>(onNext: (s
     last = key;
     onNext(next);
   };
+}
+
+function sdkSetOptions(options: SetOptions | undefined): { merge: boolean } {
+  return { merge: options?.merge === true };
 }
 
 function stateOf(snapshot: DocumentSnapshot): [string, DocumentData | undefined] {
@@ -81,12 +87,12 @@ export class FirebaseDocumentStore implements DocumentStore {
     });
   }
 
-  setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    return guarded("firestore", () => setDoc(this.sdkRef(ref), toSdkData(data)));
+  setDoc(ref: DocumentReference, data: SetData, options?: SetOptions): Promise<void> {
+    return guarded("firestore", () => setDoc(this.sdkRef(ref), toSdkWrite(data), sdkSetOptions(options)));
   }
 
   updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
-    return guarded("firestore", () => updateDoc(this.sdkRef(ref), toSdkUpdate(data)));
+    return guarded("firestore", async () => updateDoc(this.sdkRef(ref), toSdkWrite(data)));
   }
 
   deleteDoc(ref: DocumentReference): Promise<void> {
@@ -96,8 +102,11 @@ export class FirebaseDocumentStore implements DocumentStore {
   writeBatch(): WriteBatch {
     const batch = writeBatch(this.db);
     const port: WriteBatch = {
-      set: (ref, data) => (batch.set(this.sdkRef(ref), toSdkData(data)), port),
-      update: (ref, data) => (batch.update(this.sdkRef(ref), toSdkUpdate(data)), port),
+      set: (ref, data, options) => (
+        batch.set(this.sdkRef(ref), toSdkWrite(data), sdkSetOptions(options)),
+        port
+      ),
+      update: (ref, data) => (batch.update(this.sdkRef(ref), toSdkWrite(data)), port),
       delete: (ref) => (batch.delete(this.sdkRef(ref)), port),
       commit: () => guarded("firestore", () => batch.commit()),
     };

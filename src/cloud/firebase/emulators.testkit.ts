@@ -217,3 +217,72 @@ export async function startEmulators(options: { auth?: boolean } = {}): Promise<
   }
   return { firestore: firestore.value, auth: auth.value, stop };
 }
+
+/** A signed-in account of the Auth emulator and its ID token (signed by nobody: the emulators take it). */
+export interface EmulatorAccount {
+  readonly uid: string;
+  readonly idToken: string;
+}
+
+async function authEmulatorCall(
+  auth: string,
+  method: string,
+  body: unknown,
+): Promise<Record<string, string>> {
+  // The emulator takes any API key.
+  const response = await fetch(
+    `http://${auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=emulator`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    },
+  );
+  const answer = (await response.json()) as Record<string, string> & { error?: { message: string } };
+  if (!response.ok) throw new Error(`The Auth emulator refused ${method}: ${answer.error?.message}`);
+  return answer;
+}
+
+/** A new e-mail account (its address unverified), signed in. */
+export async function signUpOnAuthEmulator(
+  auth: string,
+  email: string,
+  password: string,
+): Promise<EmulatorAccount> {
+  const { localId, idToken } = await authEmulatorCall(auth, "signUp", {
+    email,
+    password,
+    returnSecureToken: true,
+  });
+  return { uid: localId, idToken };
+}
+
+/** Signs in to an existing e-mail account. */
+export async function signInOnAuthEmulator(
+  auth: string,
+  email: string,
+  password: string,
+): Promise<EmulatorAccount> {
+  const answer = await authEmulatorCall(auth, "signInWithPassword", {
+    email,
+    password,
+    returnSecureToken: true,
+  });
+  return { uid: answer.localId, idToken: answer.idToken };
+}
+
+/** Signs in by phone number with the code the emulator "sent" (its own read-out). */
+export async function signInByPhoneOnAuthEmulator(
+  auth: string,
+  phoneNumber: string,
+): Promise<EmulatorAccount> {
+  const { sessionInfo } = await authEmulatorCall(auth, "sendVerificationCode", { phoneNumber });
+  const codes = await fetch(`http://${auth}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/verificationCodes`);
+  const { verificationCodes } = (await codes.json()) as {
+    verificationCodes: { sessionInfo: string; code: string }[];
+  };
+  const code = verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code;
+  if (!code) throw new Error(`The Auth emulator sent no code to ${phoneNumber}`);
+  const answer = await authEmulatorCall(auth, "signInWithPhoneNumber", { sessionInfo, code });
+  return { uid: answer.localId, idToken: answer.idToken };
+}

@@ -7,10 +7,11 @@ import {
   type RulesTestContext,
   type RulesTestEnvironment,
 } from "@firebase/rules-unit-testing";
-import { setLogLevel } from "firebase/firestore";
+import { Timestamp, setLogLevel, type DocumentData } from "firebase/firestore";
 import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
 import { documentAccessCases, stored } from "../../../server/rules/documentAccessCases";
 import type { Identity, Operation } from "../../../server/rules/types";
+import { isTimestamp, type Fields, type Value } from "../../../server/documents/value";
 import { startEmulators, type RunningEmulators } from "./emulators.testkit";
 
 // The same table the local cloud's rules answer (server/rules/rules.test.ts), asked of the
@@ -61,6 +62,17 @@ const UNASKABLE: Readonly<Record<string, string>> = {
     'the web SDK\'s own cache fails on a collection named "constructor" before any request is made',
 };
 
+/** The table's values as the SDK writes them: its times become the emulator's timestamps. */
+function sdkValue(value: Value): unknown {
+  if (isTimestamp(value)) return Timestamp.fromMillis(Number(value.$ts));
+  if (Array.isArray(value)) return value.map(sdkValue);
+  if (value !== null && typeof value === "object") return sdkFields(value);
+  return value;
+}
+function sdkFields(fields: Fields): DocumentData {
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, sdkValue(value)]));
+}
+
 /**
  * Stores what the operation finds: the table's other documents, and the operation's own
  * document as it was before (none for a create), which takes the place of another at its path.
@@ -70,8 +82,9 @@ async function arrange(op: Operation): Promise<void> {
   const before = op.kind === "update" || op.kind === "delete" ? op.before : op.kind === "get" ? op.doc : null;
   await env.withSecurityRulesDisabled(async (admin) => {
     const db = admin.firestore();
-    for (const [at, fields] of Object.entries(stored)) if (at !== own) await db.doc(at).set(fields);
-    if (before && own) await db.doc(own).set(before);
+    for (const [at, fields] of Object.entries(stored))
+      if (at !== own) await db.doc(at).set(sdkFields(fields));
+    if (before && own) await db.doc(own).set(sdkFields(before));
   });
 }
 
@@ -80,12 +93,18 @@ function attempt(who: Identity, op: Operation): Promise<unknown> {
   switch (op.kind) {
     case "get":
       return db.collection(op.path.collection).doc(op.path.id).get();
-    case "query":
-      return db.collection(op.collection).get();
+    case "query": {
+      const all = db.collection(op.collection);
+      const filtered = (op.where ?? []).reduce<ReturnType<typeof all.where>>(
+        (found, filter) => found.where(filter.field, filter.op, sdkValue(filter.value as Value)),
+        all,
+      );
+      return filtered.get();
+    }
     // A write of the whole "after" is an update of a stored document: the rules see it as given.
     case "create":
     case "update":
-      return db.collection(op.path.collection).doc(op.path.id).set(op.after);
+      return db.collection(op.path.collection).doc(op.path.id).set(sdkFields(op.after));
     case "delete":
       return db.collection(op.path.collection).doc(op.path.id).delete();
     default:

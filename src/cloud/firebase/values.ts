@@ -5,6 +5,8 @@
 import {
   arrayRemove,
   arrayUnion,
+  increment,
+  serverTimestamp,
   Timestamp as SdkTimestamp,
   type DocumentData as SdkData,
   type FieldValue as SdkFieldValue,
@@ -12,12 +14,19 @@ import {
 import { CloudError } from "../CloudError";
 import { FieldValue } from "../FieldValue";
 import { Timestamp } from "../Timestamp";
-import type { DocumentData, FieldData, UpdateData } from "../types";
+import type { DocumentData, FieldData, SetData, UpdateData } from "../types";
 
 type SdkValue = unknown;
 
 export function toSdkValue(value: FieldData): SdkValue {
   if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
+  if ((value as unknown) instanceof FieldValue) {
+    throw new CloudError(
+      "invalid-argument",
+      "A field value stands only as the value of a named field",
+      "firestore",
+    );
+  }
   if (Array.isArray(value)) return value.map(toSdkValue);
   if (typeof value === "object" && value !== null) return toSdkData(value as DocumentData);
   return value;
@@ -30,11 +39,20 @@ export function toSdkData(data: DocumentData): SdkData {
 }
 
 function toSdkFieldValue(value: FieldValue): SdkFieldValue {
-  const elements = value.elements.map(toSdkValue);
-  return value.kind === "arrayUnion" ? arrayUnion(...elements) : arrayRemove(...elements);
+  switch (value.kind) {
+    case "arrayUnion":
+      return arrayUnion(...value.elements.map(toSdkValue));
+    case "arrayRemove":
+      return arrayRemove(...value.elements.map(toSdkValue));
+    case "increment":
+      return increment(value.operand);
+    case "serverTimestamp":
+      return serverTimestamp();
+  }
 }
 
-export function toSdkUpdate(data: UpdateData): SdkData {
+/** The fields of a set or update: values, and transforms as the value of a named field. */
+export function toSdkWrite(data: SetData | UpdateData): SdkData {
   const out: SdkData = {};
   for (const key of Object.keys(data)) {
     const value = data[key];

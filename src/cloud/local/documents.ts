@@ -9,20 +9,16 @@ import type {
   DocumentStore,
   Query,
   QuerySnapshot,
+  SetData,
+  SetOptions,
   Unsubscribe,
   UpdateData,
+  WhereOperator,
   WriteBatch,
 } from "../types";
 import type { HttpClient } from "./http";
 import type { HubConnection, PushFrame } from "./hub";
-import {
-  decodeFields,
-  encodeFields,
-  encodeUpdate,
-  encodeValue,
-  type WireFields,
-  type WireValue,
-} from "./values";
+import { decodeFields, encodeWrite, encodeValue, type WireFields, type WireValue } from "./values";
 
 interface WireDoc {
   readonly exists?: boolean;
@@ -32,7 +28,7 @@ interface WireDoc {
 
 interface WireQuery {
   collection: string;
-  where?: { field: string; op: "==" | "in"; value: WireValue }[];
+  where?: { field: string; op: WhereOperator; value: WireValue }[];
   orderBy?: { field: string; direction: "asc" | "desc" };
   limit?: number;
   startAfter?: { value?: WireValue; id: string };
@@ -48,7 +44,8 @@ function invalid(message: string): CloudError {
 }
 
 type WireWrite =
-  | { kind: "set" | "update"; collection: string; id: string; fields: WireFields }
+  | { kind: "set"; collection: string; id: string; fields: WireFields; merge?: true }
+  | { kind: "update"; collection: string; id: string; fields: WireFields }
   | { kind: "delete"; collection: string; id: string };
 
 function wirePath(ref: DocumentReference): { collection: string; id: string } {
@@ -90,7 +87,13 @@ export function wireQuery(target: Query | CollectionReference): WireQuery {
     }
   }
   if (cursor) {
-    if (!cursor.exists) throw invalid("A query cannot start after a document that does not exist.");
+    if (!cursor.exists) {
+      throw new CloudError(
+        "not-found",
+        "A query cannot start after a document that does not exist.",
+        "firestore",
+      );
+    }
     if (out.orderBy) {
       const field = out.orderBy.field;
       const data = cursor.data();
@@ -165,13 +168,13 @@ export class LocalDocumentStore implements DocumentStore {
     return querySnapshotOf(target.type === "query" ? target.collection : target, answer.docs);
   }
 
-  async setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    const fields = this.encodeWith(() => encodeFields(data));
-    await this.call("PUT", docPath(ref), { fields });
+  async setDoc(ref: DocumentReference, data: SetData, options?: SetOptions): Promise<void> {
+    const fields = this.encodeWith(() => encodeWrite(data, false));
+    await this.call("PUT", docPath(ref), { fields, ...(options?.merge && { merge: true }) });
   }
 
   async updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
-    const fields = this.encodeWith(() => encodeUpdate(data));
+    const fields = this.encodeWith(() => encodeWrite(data, true));
     await this.call("PATCH", docPath(ref), { fields });
   }
 
@@ -183,12 +186,17 @@ export class LocalDocumentStore implements DocumentStore {
     const writes: WireWrite[] = [];
     let committed = false;
     const batch: WriteBatch = {
-      set: (ref, data) => {
-        writes.push({ kind: "set", ...wirePath(ref), fields: this.encodeWith(() => encodeFields(data)) });
+      set: (ref, data, options) => {
+        const fields = this.encodeWith(() => encodeWrite(data, false));
+        writes.push({ kind: "set", ...wirePath(ref), fields, ...(options?.merge && { merge: true }) });
         return batch;
       },
       update: (ref, data) => {
-        writes.push({ kind: "update", ...wirePath(ref), fields: this.encodeWith(() => encodeUpdate(data)) });
+        writes.push({
+          kind: "update",
+          ...wirePath(ref),
+          fields: this.encodeWith(() => encodeWrite(data, true)),
+        });
         return batch;
       },
       delete: (ref) => {

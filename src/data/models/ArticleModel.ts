@@ -1,6 +1,15 @@
 import type { Timestamp } from "../../cloud/Timestamp";
 import type { DocumentSnapshot } from "../../cloud/types";
-import { copyList, observeRecord, readBoolean, readText, readTextList, readTimestamp } from "./fields";
+import {
+  copyList,
+  observeRecord,
+  readBoolean,
+  readOptionalText,
+  readText,
+  readTextList,
+  readTimestamp,
+} from "./fields";
+import { imageAlt } from "./imageDescription";
 
 /** A `NewPhaseArticles` record; members are named by their document keys and may be empty (null). */
 export type ArticleJson = {
@@ -16,6 +25,8 @@ export type ArticleJson = {
   aPostedByName: string | null;
   aIsReported: boolean | null;
   reportedByUserIds: string[] | null;
+  /** What the picture shows, for those who cannot see it; older articles have none. */
+  aImageDescription?: string | null;
 };
 
 export class ArticleModel implements ArticleJson {
@@ -31,6 +42,7 @@ export class ArticleModel implements ArticleJson {
   aPostedByName: string | null;
   aIsReported: boolean | null;
   reportedByUserIds: string[] | null;
+  aImageDescription: string | null;
 
   constructor(init: Partial<ArticleJson> = {}) {
     this.documentId = init.documentId ?? null;
@@ -45,10 +57,16 @@ export class ArticleModel implements ArticleJson {
     this.aPostedByName = init.aPostedByName ?? null;
     this.aIsReported = init.aIsReported ?? null;
     this.reportedByUserIds = init.reportedByUserIds ?? null;
+    this.aImageDescription = init.aImageDescription ?? null;
     observeRecord(this);
   }
 
-  /** Every field must be present; the id is the snapshot's own, not the stored "documentId". */
+  /** The picture's `alt`. */
+  get imageAlt(): string {
+    return imageAlt(this.aImageDescription, this.aTitle);
+  }
+
+  /** Every field must be present but the picture's description; the id is the snapshot's own, not the stored "documentId". */
   static fromDocumentSnapshots(snapshot: DocumentSnapshot): ArticleModel {
     return new ArticleModel({
       documentId: snapshot.id,
@@ -63,6 +81,7 @@ export class ArticleModel implements ArticleJson {
       aPostedByName: readText(snapshot, "aPostedByName"),
       aIsReported: readBoolean(snapshot, "aIsReported"),
       reportedByUserIds: readTextList(snapshot, "reportedByUserIds"),
+      aImageDescription: readOptionalText(snapshot, "aImageDescription"),
     });
   }
 
@@ -80,6 +99,8 @@ export class ArticleModel implements ArticleJson {
       aPostedByName: this.aPostedByName,
       aIsReported: this.aIsReported,
       reportedByUserIds: copyList(this.reportedByUserIds),
+      // Written once there is one ("" when one was taken away), so older documents stay as they are.
+      ...(this.aImageDescription !== null && { aImageDescription: this.aImageDescription }),
     };
   }
 }

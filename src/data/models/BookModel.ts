@@ -1,6 +1,7 @@
 import type { Timestamp } from "../../cloud/Timestamp";
 import type { DocumentSnapshot } from "../../cloud/types";
-import { copyList, observeRecord, readText, readTextList, readTimestamp } from "./fields";
+import { copyList, observeRecord, readOptionalText, readText, readTextList, readTimestamp } from "./fields";
+import { imageAlt } from "./imageDescription";
 
 /** A `NewPhaseBooks` record; members are named by their document keys and may be empty (null). */
 export type BookJson = {
@@ -14,6 +15,8 @@ export type BookJson = {
   bookPostedOn: Timestamp | null;
   bookShortDescription: string | null;
   bookLikesIdList: string[] | null;
+  /** What the cover shows, for those who cannot see it; older books have none. */
+  bookImageDescription?: string | null;
 };
 
 export class BookModel implements BookJson {
@@ -27,6 +30,7 @@ export class BookModel implements BookJson {
   bookPostedOn: Timestamp | null;
   bookShortDescription: string | null;
   bookLikesIdList: string[] | null;
+  bookImageDescription: string | null;
 
   constructor(init: Partial<BookJson> = {}) {
     this.documentId = init.documentId ?? null;
@@ -39,10 +43,16 @@ export class BookModel implements BookJson {
     this.bookPostedOn = init.bookPostedOn ?? null;
     this.bookShortDescription = init.bookShortDescription ?? null;
     this.bookLikesIdList = init.bookLikesIdList ?? null;
+    this.bookImageDescription = init.bookImageDescription ?? null;
     observeRecord(this);
   }
 
-  /** Every field must be present, "documentId" included; a null like list reads as empty. */
+  /** The cover's `alt`. */
+  get imageAlt(): string {
+    return imageAlt(this.bookImageDescription, this.bookTitle);
+  }
+
+  /** Every field must be present, "documentId" included, but the cover's description; a null like list reads as empty. */
   static fromDocumentSnapshot(snapshot: DocumentSnapshot): BookModel {
     return new BookModel({
       documentId: readText(snapshot, "documentId"),
@@ -55,6 +65,7 @@ export class BookModel implements BookJson {
       bookPostedOn: readTimestamp(snapshot, "bookPostedOn"),
       bookShortDescription: readText(snapshot, "bookShortDescription"),
       bookLikesIdList: readTextList(snapshot, "bookLikesIdList", true),
+      bookImageDescription: readOptionalText(snapshot, "bookImageDescription"),
     });
   }
 
@@ -70,6 +81,8 @@ export class BookModel implements BookJson {
       bookPostedOn: this.bookPostedOn,
       bookShortDescription: this.bookShortDescription,
       bookLikesIdList: copyList(this.bookLikesIdList),
+      // Written once there is one ("" when one was taken away), so older documents stay as they are.
+      ...(this.bookImageDescription !== null && { bookImageDescription: this.bookImageDescription }),
     };
   }
 }

@@ -27,8 +27,11 @@ describe("records are observable", () => {
   });
 
   it("keeps its members enumerable in their order, so spreading and toJson see them as before", () => {
-    const article = new ArticleModel({ documentId: "a1", aTitle: "T" });
+    const article = new ArticleModel({ documentId: "a1", aTitle: "T", aImageDescription: "Sky" });
     expect(Object.keys(article)).toEqual(Object.keys(article.toJson()));
     expect({ ...article }).toEqual(article.toJson());
+    // Without a picture description none is written, so older documents are written back as they were.
+    const { aImageDescription: _none, ...undescribed } = { ...new ArticleModel({ documentId: "a1" }) };
+    expect(new ArticleModel({ documentId: "a1" }).toJson()).toEqual(undescribed);
   });
 });

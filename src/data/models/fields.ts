@@ -24,6 +24,13 @@ export function readText(snapshot: DocumentSnapshot, field: string): string | nu
   throw wrongType(snapshot, field, "text", value);
 }
 
+/** A member older documents lack: absent reads as null. */
+export function readOptionalText(snapshot: DocumentSnapshot, field: string): string | null {
+  const value = snapshot.data()?.[field];
+  if (value === undefined || value === null || typeof value === "string") return value ?? null;
+  throw wrongType(snapshot, field, "text", value);
+}
+
 export function readBoolean(snapshot: DocumentSnapshot, field: string): boolean | null {
   const value = snapshot.get(field);
   if (value === null || typeof value === "boolean") return value;

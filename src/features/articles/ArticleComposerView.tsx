@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import type { PointerEvent as ReactPointerEvent } from "react";
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from "react";
 import { h, navigator, sp, w } from "../../core";
 import {
   AssetIcon,
@@ -8,6 +8,7 @@ import {
   RoundedButtonWidget,
   TextFormFieldWidget,
 } from "../../ui";
+import { AttachmentRow, ImageDescriptionField } from "../../ui/AttachmentRow";
 import type { ArticleComposerBase } from "./articleComposing";
 import "./composer.css";
 
@@ -59,6 +60,12 @@ export const ArticleComposerView = observer(function ArticleComposerView({
   look: ComposerLook;
 }) {
   const attached = controller.hasImage;
+  // The body's message sits under a tall box, below the fold: bring it above the pinned button.
+  const bodyBox = useRef<HTMLDivElement>(null);
+  const bodyMessage = controller.formKey.messageFor(controller.articleTextController);
+  useEffect(() => {
+    if (bodyMessage) bodyBox.current?.querySelector(".q-field-error")?.scrollIntoView?.({ block: "nearest" });
+  }, [bodyMessage]);
   return (
     <div className="qc-page" data-testid="article-composer">
       <header className="qc-appbar">
@@ -95,22 +102,20 @@ export const ArticleComposerView = observer(function ArticleComposerView({
               controller.recheck(controller.titleTextController);
             }}
           />
-          <div className="qc-image-row" style={{ width: w(315), gap: w(10) }}>
-            <span className="qc-image-address" style={{ fontSize: sp(13) }} data-testid="image-address">
-              {controller.thumbnailUrl}
-            </span>
-            <RoundedButtonWidget
-              label={attached ? "Delete" : "Upload"}
-              radius={50}
-              color={attached ? "#F44336" : "#2C5FF1"}
-              borderColor={attached ? "#F44336" : "#2C5FF1"}
-              width={w(90)}
-              height={h(36)}
-              labelStyle={{ color: "#FFFFFF", fontSize: sp(14) }}
-              onTap={attached ? look.onDelete : look.onAttach}
-            />
-          </div>
+          <AttachmentRow
+            address={controller.thumbnailUrl}
+            attached={attached}
+            kind="picture"
+            action={
+              attached
+                ? { label: "Delete", color: "red", onTap: look.onDelete }
+                : { label: "Upload", color: "blue", onTap: look.onAttach }
+            }
+            testId="image-address"
+          />
+          <ImageDescriptionField input={controller.imageDescriptionController} form={controller.formKey} />
           <div
+            ref={bodyBox}
             className="qc-body-box"
             style={{ width: w(315), ["--qc-body-height" as string]: h(look.bodyHeight) }}
           >

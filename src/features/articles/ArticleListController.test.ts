@@ -145,7 +145,8 @@ describe("posters", () => {
     expect(feed.articles.items.map((a) => [a.aPostedByName, a.aPostedByUrl])).toEqual(
       Array(4).fill(["Ann Now", "https://pics.example/ann.png"]),
     );
-    expect(reads.sort()).toEqual(["Users/ann", "Users/blank", "Users/ghost"]);
+    // Each poster once, and the reader's own block list once.
+    expect(reads.sort()).toEqual([`UserBlocks/${user.uid}`, "Users/ann", "Users/blank", "Users/ghost"]);
 
     // The stored article keeps the name it was posted with.
     const stored = await app.firestore.getDoc(

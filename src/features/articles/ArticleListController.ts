@@ -1,11 +1,17 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef, reaction } from "mobx";
 import { isCloudError } from "../../cloud";
 import { Controller, log, navigator, overlays, registry, type Binding } from "../../core";
 import { ArticleRepository } from "../../data/ArticleRepository";
+import { notSentMessage } from "../../ui/notSent";
 import { FireStoreDb } from "../../data/FireStoreDb";
+import { articlesCollection } from "../../data/collections";
+import { LiveCommentCounts } from "../../data/LiveCommentCounts";
 import { ArticleModel, assignMembers } from "../../data/models";
+import { readTextList } from "../../data/models/fields";
 import { MIN_SEARCH_LENGTH, PagedList } from "../../data/PagedList";
 import { shellHandle } from "../../ui/shellHandle";
+import { blockedPeople } from "../../data/blockedPeople";
+import { SafetyController } from "../moderation/SafetyController";
 import { UserController } from "../session/UserController";
 import { byPostedOnNewestFirst } from "./articleOrder";
 import { ArticleSharer, articleDevice, feedShareText, type ArticleDevice } from "./articleShare";
@@ -22,7 +28,7 @@ export function addedArticleOf(result: unknown): ArticleModel | null {
   return added instanceof ArticleModel ? added : null;
 }
 
-export const NOT_SENT_OFFLINE = "Your like could not be sent. Check your connection and try again.";
+export const NOT_SENT_OFFLINE = notSentMessage("like");
 
 /**
  * The article feed, and the hub of the articles screens: it holds the article the reader shows
@@ -30,12 +36,17 @@ export const NOT_SENT_OFFLINE = "Your like could not be sent. Check your connect
  */
 export class ArticleListController extends Controller {
   readonly articles: PagedList<ArticleModel>;
+  /** The comment counts of the rows on screen, live. */
+  readonly commentCounts: LiveCommentCounts;
   readonly sharer: ArticleSharer;
+  readonly safety: SafetyController;
   selectedArticle: ArticleModel = new ArticleModel();
   selectedArticleId = "";
   readonly userController: UserController;
   readonly shell = shellHandle();
   private readonly device: ArticleDevice;
+  private stopHidingBlocked: (() => void) | null = null;
+  private isShowing = false;
 
   constructor(device: Partial<ArticleDevice> = {}) {
     super();
@@ -50,7 +61,17 @@ export class ArticleListController extends Controller {
       searchTextOf: (article) => article.aTitle,
       order: byPostedOnNewestFirst,
       failureLine: "Error on fetching article",
+      live: {
+        store: () => this.device.cloud().firestore,
+        collection: articlesCollection,
+        apply: (article, snapshot) =>
+          assignMembers(article, { aLikesList: readTextList(snapshot, "aLikesList", true) }),
+      },
     });
+    this.commentCounts = new LiveCommentCounts(
+      () => this.device.cloud().firestore,
+      (commenterId) => blockedPeople(this.device.cloud()).has(commenterId),
+    );
     this.sharer = new ArticleSharer(
       this.device,
       {
@@ -61,6 +82,7 @@ export class ArticleListController extends Controller {
       (loading) => this.articles.setLoading(loading),
     );
     this.userController = registry.find(UserController);
+    this.safety = new SafetyController(() => this.device.cloud());
     makeObservable(this, {
       selectedArticle: observableRef,
       selectedArticleId: observable,
@@ -69,11 +91,32 @@ export class ArticleListController extends Controller {
   }
 
   override onReady(): void {
+    this.isShowing = true;
     this.articles.start();
+    // Someone blocked on this or another device leaves the loaded list at once.
+    this.stopHidingBlocked = reaction(
+      () => blockedPeople(this.device.cloud()).ids,
+      (blocked) => {
+        for (const article of [...this.articles.items]) {
+          if (article.documentId && blocked.has(article.aPostedById ?? ""))
+            this.articles.remove(article.documentId);
+        }
+      },
+    );
   }
 
   override onClose(): void {
+    this.stopHidingBlocked?.();
+    this.isShowing = false;
     this.articles.stop();
+    this.commentCounts.close();
+  }
+
+  /** The rows now on screen: their likes and comment counts follow the store live. */
+  showVisibleRows(ids: readonly string[]): void {
+    if (!this.isShowing) return;
+    this.articles.showVisible(ids);
+    this.commentCounts.show(ids);
   }
 
   /** The signed-in user's id, or "" when nobody is signed in. */
@@ -141,6 +184,7 @@ export class ArticleListController extends Controller {
   navigateToDisplayArticlePage(article: ArticleModel): void {
     if (this.shell.closeIfOpen()) return;
     this.selectArticle(article);
+    new ArticleRepository({ cloud: this.device.cloud() }).keepOpened(article);
     void navigator.toNamed("/display-article", article);
   }
 

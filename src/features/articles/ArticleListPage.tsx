@@ -33,6 +33,9 @@ const ArticleListView = observer(function ArticleListView({
         scroll={list.scrollController}
         onRefresh={() => void list.loadFirstPage()}
         label="Articles"
+        rowIdAttribute="data-article-id"
+        onVisibleRows={(ids) => controller.showVisibleRows(ids)}
+        savedAt={list.savedAt}
       >
         {/* An empty feed shows nothing; a search that matches nothing says so. */}
         {list.items.length === 0 ? null : list.shown.length === 0 ? (

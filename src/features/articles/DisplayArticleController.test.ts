@@ -92,7 +92,7 @@ describe("comments", () => {
     }
   });
 
-  it("another person's comment gets the refusal and no menu, also for the administrator", async () => {
+  it("another person's comment opens the menu of reporting and blocking, also for the administrator; editing and deleting it do nothing", async () => {
     const ann = await t.person("Ann", () => t.signedIn("ann"));
     const admin = await t.person("Admin", () => t.admin());
     const article = await storedArticle(ann);
@@ -109,12 +109,12 @@ describe("comments", () => {
           () => reader.specificArticleCommentList.length === 1 && reader.specificArticleCommentList,
         );
         reader.commentEditing.onCommentLongPress(comment);
+        expect(reader.commentEditing.commentMenuFor).toBe(comment);
+        expect(reader.commentEditing.isOwn(comment)).toBe(false);
+        reader.commentEditing.selectCommentMenu(2);
         expect(reader.commentEditing.commentMenuFor).toBeNull();
-        expect(overlays.openSnackbar?.options).toMatchObject({
-          title: "Article Comment",
-          message: "You are not eligible to edit/delete other's comment",
-          style: "failure",
-        });
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(overlays.openDialog).toBeUndefined();
       } finally {
         stop();
       }

@@ -13,6 +13,8 @@ import {
 import type { NotificationService } from "../../data/NotificationService";
 import { cloudServices } from "../../data/services";
 import { UserRepository } from "../../data/UserRepository";
+import { showNotSent } from "../../ui/notSent";
+import { SafetyController } from "../moderation/SafetyController";
 import { UserController } from "../session/UserController";
 import { ArticleListController } from "./ArticleListController";
 import { ArticleModeration } from "./articleModeration";
@@ -63,6 +65,7 @@ export class DisplayArticleController extends Controller {
   readonly commentEditing: CommentEditing;
   readonly moderation: ArticleModeration;
   readonly commentCounts: ArticleCommentCounts;
+  readonly safety: SafetyController;
 
   readonly commentFormKey = new FormModel();
   readonly commentTextController = new TextInput();
@@ -78,6 +81,7 @@ export class DisplayArticleController extends Controller {
     super();
     this.articleListController = registry.find(ArticleListController);
     this.userController = registry.find(UserController);
+    this.safety = new SafetyController(() => this.cloud, options.notifications);
     this.commentEditing = new CommentEditing(this);
     this.moderation = new ArticleModeration(this);
     this.commentCounts = new ArticleCommentCounts(
@@ -191,10 +195,16 @@ export class DisplayArticleController extends Controller {
   /** "Post": stores the trimmed text without waiting; the list shows it through the live query. */
   addCommentsToArticle(): boolean {
     if (!this.commentFormKey.validate()) return false;
-    const text = this.commentTextController.text.trim();
+    const typed = this.commentTextController.text;
+    const text = typed.trim();
     this.db()
       .addCommentToArticle(this.specificArticle, text)
-      .catch((error: unknown) => log(String(error)));
+      .catch((error: unknown) => {
+        log(String(error));
+        showNotSent("comment", error);
+        // The words come back to the field unless something new was typed meanwhile.
+        if (!this.commentTextController.text) this.commentTextController.setText(text);
+      });
     this.commentTextController.clear();
     return true;
   }

@@ -3,6 +3,7 @@ import {
   useEffect,
   useRef,
   type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
 } from "react";
 import { Page, h, navigator, registry, sp, w } from "../../core";
@@ -11,6 +12,7 @@ import { AssetIcon, DefaultImageWidget, EmptyLoader, TextFormFieldWidget } from 
 import { commentDisplayText, commenterLabel, DisplayArticleController } from "./DisplayArticleController";
 import { PosterPicture } from "./listParts";
 import { relativeTimePhrase } from "../../ui/relativeTime";
+import { likeButtonName } from "../../ui/likeName";
 import "./displayArticle.css";
 
 const LONG_PRESS_MS = 500;
@@ -62,7 +64,7 @@ const ActionRow = observer(function ActionRow({ controller }: Props) {
         type="button"
         className="da-action"
         aria-pressed={controller.isArticleLiked}
-        aria-label={controller.isArticleLiked ? "Unlike" : "Like"}
+        aria-label={likeButtonName(controller.isArticleLiked, article.aLikesList?.length ?? 0)}
         onClick={() => void controller.toggleArticleLike()}
       >
         <AssetIcon
@@ -239,7 +241,7 @@ const CommentTile = observer(function CommentTile({
         type="button"
         className="da-comment-like"
         aria-pressed={liked}
-        aria-label={liked ? "Unlike comment" : "Like comment"}
+        aria-label={likeButtonName(liked, comment.likedIdList?.length ?? 0, "comment")}
         onClick={() => void controller.toggleCommentLike(comment)}
       >
         <AssetIcon name={liked ? "assets/images/liked.png" : "assets/images/like.png"} size={18} />
@@ -256,24 +258,38 @@ const CommentTile = observer(function CommentTile({
   );
 });
 
-/** The menu of one's own comment, opened where the finger went down. */
+/** The menu of a comment, opened where the finger went down: one's own, or another person's. */
 const CommentMenu = observer(function CommentMenu({ controller }: Props) {
   const first = useRef<HTMLButtonElement>(null);
+  // The finger of the long press that opened the menu is still down: its release, wherever it
+  // lands, is not a choice. A new press (or the keyboard, whose clicks have no detail) is.
+  const armed = useRef(false);
   const open = controller.commentEditing.commentMenuFor !== null;
   useEffect(() => {
+    armed.current = false;
     if (open) first.current?.focus();
   }, [open]);
+  const chosen = (event: ReactMouseEvent) => armed.current || event.detail === 0;
   if (!open) return null;
   const menuWidth = 120;
   const menuHeight = 3 * 48;
   const { x, y } = controller.commentEditing.tapPosition;
   const left = Math.max(4, Math.min(x, window.innerWidth - menuWidth - 4));
   const top = Math.max(4, Math.min(y, window.innerHeight - menuHeight - 4));
-  const item = (value: 0 | 1 | 2) => () => controller.commentEditing.selectCommentMenu(value);
+  const item = (value: 0 | 1 | 2) => (event: ReactMouseEvent) => {
+    if (chosen(event)) controller.commentEditing.selectCommentMenu(value);
+  };
+  const other = (value: "report" | "block") => (event: ReactMouseEvent) => {
+    if (chosen(event)) controller.commentEditing.selectOthersCommentMenu(value);
+  };
+  const own = controller.commentEditing.isOwn(controller.commentEditing.commentMenuFor);
   return (
     <div
       className="da-menu-scrim"
-      onClick={() => controller.commentEditing.closeCommentMenu()}
+      onPointerDownCapture={() => (armed.current = true)}
+      onClick={(event) => {
+        if (chosen(event)) controller.commentEditing.closeCommentMenu();
+      }}
       onKeyDown={(event) => {
         if (event.key === "Escape") {
           event.stopPropagation();
@@ -291,12 +307,25 @@ const CommentMenu = observer(function CommentMenu({ controller }: Props) {
         <button ref={first} type="button" role="menuitem" aria-label="Close menu" onClick={item(0)}>
           <AssetIcon name="assets/images/close_icon.png" size={18} />
         </button>
-        <button type="button" role="menuitem" onClick={item(1)}>
-          Edit
-        </button>
-        <button type="button" role="menuitem" onClick={item(2)}>
-          Delete
-        </button>
+        {own ? (
+          <>
+            <button type="button" role="menuitem" onClick={item(1)}>
+              Edit
+            </button>
+            <button type="button" role="menuitem" onClick={item(2)}>
+              Delete
+            </button>
+          </>
+        ) : (
+          <>
+            <button type="button" role="menuitem" onClick={other("report")}>
+              Report
+            </button>
+            <button type="button" role="menuitem" onClick={other("block")}>
+              Block
+            </button>
+          </>
+        )}
       </div>
     </div>
   );
@@ -317,9 +346,9 @@ export const DisplayArticleView = observer(function DisplayArticleView({ control
         </h1>
       </header>
       {loaded ? (
-        <main className="da-scroll">
+        <div className="da-scroll">
           <Header controller={controller} />
-          <DefaultImageWidget imageUrl={article.aThumbnail ?? ""} alt={article.aTitle ?? ""} />
+          <DefaultImageWidget imageUrl={article.aThumbnail ?? ""} alt={article.imageAlt} />
           <p className="da-posted">Posted {postedPhrase(article.aPostedOn)}</p>
           <h2 className="da-title" style={{ fontSize: sp(19) }}>
             {article.aTitle ?? ""}
@@ -342,7 +371,7 @@ export const DisplayArticleView = observer(function DisplayArticleView({ control
               <CommentTile key={comment.documentId} controller={controller} comment={comment} />
             ))}
           </div>
-        </main>
+        </div>
       ) : (
         <EmptyLoader message="Loading Article ..." color="#FFFFFF" />
       )}

@@ -1,4 +1,5 @@
 import { log, navigator, nextTurn, overlays, registry, type Binding, type OpenDialog } from "../../core";
+import { SafetyController } from "../moderation/SafetyController";
 import { ArticleListController } from "./ArticleListController";
 import { ArticleComposerBase, NO_THUMBNAIL, type ComposerDevice } from "./articleComposing";
 
@@ -76,6 +77,13 @@ export class EditArticleController extends ArticleComposerBase {
     try {
       const saved = await this.saveArticle(record);
       if (!saved) return;
+      // The administrator's edit of someone's reported article is an outcome its reporters hear of.
+      if (this.currentUser.userRole === "Admin" && saved.documentId && saved.aPostedById !== this.signedInUid)
+        void new SafetyController(() => this.device.cloud()).tellReporters(
+          "article",
+          saved.documentId,
+          "edited",
+        );
       this.setThumbnailUrl(NO_THUMBNAIL);
       this.showInFeed(saved);
       await nextTurn();

@@ -9,7 +9,7 @@ import { CommentBox, ShareButton, useArticleComments } from "./listParts";
 import { postedPhrase } from "./SingleArticleListItem";
 import "./articleLists.css";
 
-function MyArticleImage({ url }: { url: string }) {
+function MyArticleImage({ url, alt }: { url: string; alt: string }) {
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   const box = { width: w(127), height: h(162) };
   if (isPlaceholderImage(url) || state === "failed") {
@@ -32,7 +32,7 @@ function MyArticleImage({ url }: { url: string }) {
       <img
         className="qa-my-picture"
         src={url}
-        alt=""
+        alt={alt}
         draggable={false}
         style={state === "loading" ? { opacity: 0 } : undefined}
         onLoad={() => setState("loaded")}
@@ -54,12 +54,11 @@ export const MySingleArticleListItem = observer(function MySingleArticleListItem
   return (
     <article
       className="qa-my-card"
-      role="listitem"
       data-article-id={article.documentId ?? ""}
       style={{ width: w(320), height: h(200) }}
       onClick={() => controller.navigateToDisplayArticlePage(article)}
     >
-      <MyArticleImage key={article.aThumbnail ?? ""} url={article.aThumbnail ?? ""} />
+      <MyArticleImage key={article.aThumbnail ?? ""} url={article.aThumbnail ?? ""} alt={article.imageAlt} />
       <div className="qa-my-right">
         <h3 className="qa-my-title" data-article-title="" style={{ width: w(120), fontSize: sp(14) }}>
           {article.aTitle ?? ""}
@@ -72,7 +71,7 @@ export const MySingleArticleListItem = observer(function MySingleArticleListItem
             <AssetIcon name="assets/images/like.png" size={18} tint="#9E9E9E" />
             <span data-like-count="">{String(article.aLikesList?.length ?? 0)}</span>
           </span>
-          <CommentBox comments={comments} size={18} />
+          <CommentBox count={String(comments?.count ?? 0)} size={18} />
           <ShareButton size={18} onShare={() => void controller.sharer.shareArticle(article)} />
         </div>
         <div className="qa-my-row">

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
-import { log, navigator, nextTurn, registry, type Binding } from "../../core";
+import { log, navigator, nextTurn, overlays, registry, type Binding } from "../../core";
 import { ArticleModel } from "../../data/models";
+import { ARTICLE_NOT_POSTED_OFFLINE, isDeviceOffline } from "../../data/offline/connection";
 import { ArticleComposerBase, NO_THUMBNAIL, type ComposerDevice } from "./articleComposing";
 
 /** The composer's argument for a new article. */
@@ -52,6 +53,7 @@ export class PostArticleController extends ArticleComposerBase {
   clearForm(): void {
     this.titleTextController.clear();
     this.articleTextController.clear();
+    this.imageDescriptionController.clear();
     this.thumbnailUrl = NO_THUMBNAIL;
   }
 
@@ -71,6 +73,12 @@ export class PostArticleController extends ArticleComposerBase {
     this.setLoading(true);
     if (!this.formKey.validate()) {
       this.setLoading(false);
+      return;
+    }
+    // The page closes before the store answers: offline, the article would seem posted and be lost.
+    if (isDeviceOffline()) {
+      this.setLoading(false);
+      void overlays.snackbar({ title: "Quillora", message: ARTICLE_NOT_POSTED_OFFLINE, style: "failure" });
       return;
     }
     let record: ArticleModel;

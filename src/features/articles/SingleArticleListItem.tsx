@@ -4,8 +4,10 @@ import type { ArticleModel } from "../../data/models";
 import { AssetIcon, DefaultImageWidget } from "../../ui";
 import type { ArticleListController } from "./ArticleListController";
 import { stopping } from "../../ui/pagedListView";
-import { CommentBox, PosterPicture, ShareButton, useArticleComments } from "./listParts";
+import { likeButtonName } from "../../ui/likeName";
+import { CommentBox, PosterPicture, ShareButton } from "./listParts";
 import { relativeTimePhrase } from "../../ui/relativeTime";
+import { RowSafetyMenu } from "./RowSafetyMenu";
 import "./articleLists.css";
 
 /** "Posted " and how long ago, or nothing while the time is unknown. */
@@ -21,29 +23,41 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
   controller: ArticleListController;
   article: ArticleModel;
 }) {
-  const comments = useArticleComments(article.documentId);
   const liked = controller.isLikedByMe(article);
   return (
     <article
       className="qa-card"
-      role="listitem"
       data-article-id={article.documentId ?? ""}
       style={{ width: w(315) }}
       onClick={() => controller.navigateToDisplayArticlePage(article)}
     >
-      <button
-        type="button"
-        className="qa-card-header"
-        onClick={stopping(() => controller.navigateToOtherProfilePage(article))}
-      >
-        <PosterPicture url={article.aPostedByUrl} size={30} />
-        <span className="qa-name" data-poster-name="" style={{ fontSize: sp(14) }}>
-          {article.aPostedByName || "N/A"}
-        </span>
-        <span className="qa-posted">{postedPhrase(article)}</span>
-      </button>
-      <DefaultImageWidget imageUrl={article.aThumbnail ?? ""} />
-      <h3 className="qa-title" data-article-title="" style={{ fontSize: sp(18) }}>
+      <div className="qa-card-head">
+        <button
+          type="button"
+          className="qa-card-header"
+          onClick={stopping(() => controller.navigateToOtherProfilePage(article))}
+        >
+          <PosterPicture url={article.aPostedByUrl} size={30} />
+          <span className="qa-name" data-poster-name="" style={{ fontSize: sp(14) }}>
+            {article.aPostedByName || "N/A"}
+          </span>
+          <span className="qa-posted">{postedPhrase(article)}</span>
+        </button>
+        {article.aPostedById && article.aPostedById !== controller.currentUserId && (
+          <RowSafetyMenu
+            posterName={article.aPostedByName ?? ""}
+            onReport={() => void controller.safety.reportArticle(article)}
+            onBlock={() =>
+              void controller.safety.confirmBlock({
+                id: article.aPostedById ?? "",
+                name: article.aPostedByName ?? "",
+              })
+            }
+          />
+        )}
+      </div>
+      <DefaultImageWidget imageUrl={article.aThumbnail ?? ""} alt={article.imageAlt} />
+      <h2 className="qa-title" data-article-title="" style={{ fontSize: sp(18) }}>
         {/* The card opens on a tap anywhere; this is its keyboard and screen-reader way in. */}
         <button
           type="button"
@@ -52,13 +66,13 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
         >
           {article.aTitle ?? ""}
         </button>
-      </h3>
+      </h2>
       <div className="qa-actions">
         <button
           type="button"
           className="qa-action"
           aria-pressed={liked}
-          aria-label={likeBoxName(liked, article.aLikesList?.length ?? 0)}
+          aria-label={likeButtonName(liked, article.aLikesList?.length ?? 0)}
           data-like=""
           onClick={stopping(() => void controller.toggleLike(article))}
         >
@@ -69,14 +83,9 @@ export const SingleArticleListItem = observer(function SingleArticleListItem({
           />
           <span data-like-count="">{String(article.aLikesList?.length ?? 0)}</span>
         </button>
-        <CommentBox comments={comments} size={22} />
+        <CommentBox count={controller.commentCounts.countOf(article.documentId)} size={22} />
         <ShareButton size={22} onShare={() => void controller.sharer.shareArticle(article)} />
       </div>
     </article>
   );
 });
-
-/** What a screen reader says for the like box: the action, then the count it shows. */
-function likeBoxName(liked: boolean, count: number): string {
-  return `${liked ? "Unlike" : "Like"}, ${count} ${count === 1 ? "like" : "likes"}`;
-}

@@ -4,6 +4,7 @@ import { Controller, FormModel, TextInput, log, overlays, registry } from "../..
 import { ArticleRepository } from "../../data/ArticleRepository";
 import { FireStoreDb } from "../../data/FireStoreDb";
 import { ArticleModel, assignMembers, type UserModel } from "../../data/models";
+import { imageDescriptionCheck, imageDescriptionToStore } from "../../data/models/imageDescription";
 import type { NotificationService } from "../../data/NotificationService";
 import { PreferenceKeys, preferences, type LocalPreferences } from "../../data/preferences";
 import { cloudServices } from "../../data/services";
@@ -56,6 +57,8 @@ export abstract class ArticleComposerBase extends Controller {
   receivedArticle: ArticleModel = new ArticleModel();
   readonly titleTextController = new TextInput();
   readonly articleTextController = new TextInput();
+  /** The picture's description, for those who cannot see it; optional. */
+  readonly imageDescriptionController = new TextInput();
   thumbnailUrl = NO_THUMBNAIL;
   isLoading = false;
   isPhotoUploadFromGallery = false;
@@ -72,6 +75,7 @@ export abstract class ArticleComposerBase extends Controller {
     this.userController = registry.find(UserController);
     this.formKey.add(this.titleTextController, required(TITLE_REQUIRED));
     this.formKey.add(this.articleTextController, required(DETAILS_REQUIRED));
+    this.formKey.add(this.imageDescriptionController, imageDescriptionCheck);
     makeObservable(this, {
       receivedArticle: observableRef,
       thumbnailUrl: observable,
@@ -88,6 +92,7 @@ export abstract class ArticleComposerBase extends Controller {
   override onClose(): void {
     this.titleTextController.dispose();
     this.articleTextController.dispose();
+    this.imageDescriptionController.dispose();
   }
 
   protected get gateway(): FireStoreDb {
@@ -121,6 +126,7 @@ export abstract class ArticleComposerBase extends Controller {
   openArticle(article: ArticleModel): void {
     this.titleTextController.setText(article.aTitle ?? "");
     this.articleTextController.setText(article.aDescription ?? "");
+    this.imageDescriptionController.setText(article.aImageDescription ?? "");
     this.setThumbnailUrl(thumbnailOf(article));
     this.setArticle(article);
   }
@@ -259,6 +265,10 @@ export abstract class ArticleComposerBase extends Controller {
       aPostedByUrl: this.currentUser.photoUrl,
       aIsReported: received.aIsReported ?? false,
       reportedByUserIds: [...(received.reportedByUserIds ?? [])],
+      aImageDescription: imageDescriptionToStore(
+        this.imageDescriptionController.text,
+        received.aImageDescription,
+      ),
     });
   }
 

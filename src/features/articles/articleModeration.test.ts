@@ -160,6 +160,8 @@ describe("reports", () => {
       expect(ask.options.text).toBe("Are you sure to Report this Article?");
       await ask.press("Report");
       expect(overlays.openDialog).toBeUndefined();
+      expect(overlays.openSnackbar?.options).toMatchObject({ message: "Article reported", style: "success" });
+      overlays.closeSnackbar();
       expect(await storedField(who.app, path, "reportedByUserIds")).toEqual(expected);
       expect(await storedField(who.app, path, "aIsReported")).toBe(true);
       // The record in memory is not re-read: the icon changes only on the next read.

@@ -6,6 +6,8 @@ import { UserRepository } from "../../data/UserRepository";
 import type { ArticleListController } from "./ArticleListController";
 import { remarkDialogContent } from "./DisplayArticleDialogs";
 import { confirmDialog } from "../../ui/confirmDialog";
+import { showNotSent } from "../../ui/notSent";
+import type { SafetyController } from "../moderation/SafetyController";
 
 export const NO_IMAGE = "Upload Thumbnail";
 export const REMARK_REQUIRED = "Remark Text Required";
@@ -15,6 +17,9 @@ export interface ModerationReader {
   /** The article the reader shows. */
   readonly specificArticle: ArticleModel;
   readonly signedInUid: string | null;
+  /** The administrator's actions on a reported article are told to its reporters. */
+  readonly isAdmin: boolean;
+  readonly safety: SafetyController;
   /** The feed whose list loses a deleted article. */
   readonly articleListController: ArticleListController;
   gateway(): ArticleRepository;
@@ -54,6 +59,8 @@ export class ArticleModeration {
   async deleteArticle(documentId: string, imageAddress: string): Promise<void> {
     const list = this.reader.articleListController.articles;
     list.setLoading(true);
+    // Read first: the deleted article no longer lists its reporters.
+    const reporters = this.reader.isAdmin ? await this.reader.safety.reportersOf("article", documentId) : [];
     try {
       await this.reader.gateway().deleteArticle(documentId);
     } catch (error) {
@@ -67,6 +74,7 @@ export class ArticleModeration {
       list.setLoading(false);
       return;
     }
+    void this.reader.safety.tellReporters("article", documentId, "removed", reporters);
     await this.deleteComments(documentId);
     if (imageAddress && imageAddress !== NO_IMAGE) {
       try {
@@ -131,10 +139,17 @@ export class ArticleModeration {
             try {
               await this.reader.gateway().reportArticle(article.documentId);
             } catch (error) {
+              // The dialog stays for another try.
               log(String(error));
+              showNotSent("report", error);
               return;
             }
             dialog.close();
+            void overlays.snackbar({
+              title: "Article Report",
+              message: "Article reported",
+              style: "success",
+            });
           },
         },
         { label: "Cancel" },
@@ -164,6 +179,8 @@ export class ArticleModeration {
     try {
       token = await this.reader.users().getUserFcmToken(article.aPostedById ?? "");
       await this.reader.db().addReportToArticle(article, this.remarkTextController.text.trim(), token);
+      if (this.reader.isAdmin && article.documentId)
+        void this.reader.safety.tellReporters("article", article.documentId, "remarked");
     } catch (error) {
       // Nothing stored or sent: the dialog keeps the text for another try.
       log(String(error));

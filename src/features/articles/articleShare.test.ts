@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { captureLog, overlays } from "../../core";
 import { ArticleModel } from "../../data/models";
 import { PreferenceKeys } from "../../data/preferences";
-import { feedShareText } from "./articleShare";
+import { feedShareText, myArticleShareText } from "./articleShare";
+import { ArticleListController } from "./ArticleListController";
 import { STORE_LISTING, eventually, feedOn, testCloudForFile } from "./testing";
 
 const t = testCloudForFile({ quiet: true });
@@ -79,5 +80,25 @@ describe("sharing", () => {
     log.stop();
     expect(log.lines).toContain("Error on sharing article Error: share sheet gone");
     expect(feed.articles.isLoading).toBe(false);
+  });
+
+  it("carries the article's own link under the title, on the app's origin", async () => {
+    const { d } = await sharable("none");
+    const feed = new ArticleListController({ ...d.device, appOrigin: "https://quillora.example/" });
+    const article = new ArticleModel({ documentId: "Ab3_x", aTitle: "Tea", aThumbnail: "Upload Thumbnail" });
+    await feed.sharer.sharingArticleNow(article, false);
+    expect(d.share.shares).toEqual([
+      {
+        target: "Facebook",
+        text:
+          "Article title : *Tea*\nhttps://quillora.example/article/Ab3_x \n\n\nFor more *Articles*, *Books* & *Videos* please download our App : " +
+          STORE_LISTING,
+        link: STORE_LISTING,
+      },
+    ]);
+    expect(myArticleShareText("Tea", STORE_LISTING, "https://q.example/article/a")).toBe(
+      "Article title : Tea\nhttps://q.example/article/a \n\n\nFor more *Articles*, *Books* & *Videos* please download our App : " +
+        STORE_LISTING,
+    );
   });
 });

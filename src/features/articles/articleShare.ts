@@ -3,6 +3,7 @@ import { config } from "../../config";
 import { preferences, type LocalPreferences } from "../../data/preferences";
 import { cloudServices } from "../../data/services";
 import type { ArticleModel } from "../../data/models";
+import { appOrigin, itemShareUrl } from "../../platform/appAddress";
 import { linkOpener, type LinkOpener } from "../../platform/linkOpener";
 import { shareFacility, type ShareFacility } from "../../platform/share";
 import { whatsAppShareLink } from "../../platform/share.web";
@@ -12,14 +13,17 @@ import { ShareChoice } from "../../ui/shareChoice";
 
 const SHARE_TAIL = " \n\n\nFor more *Articles*, *Books* & *Videos* please download our App : ";
 
-/** The feed's share text: the title in asterisks, which WhatsApp shows in bold. */
-export function feedShareText(title: string, storeListingUrl: string): string {
-  return "Article title : *" + title + "*" + SHARE_TAIL + storeListingUrl;
+/** The article's own link on a line of its own under the title; nothing when it has none. */
+const linkLine = (link: string | null | undefined): string => (link ? "\n" + link : "");
+
+/** The feed's share text: the title in asterisks, which WhatsApp shows in bold, then the article's link. */
+export function feedShareText(title: string, storeListingUrl: string, link?: string | null): string {
+  return "Article title : *" + title + "*" + linkLine(link) + SHARE_TAIL + storeListingUrl;
 }
 
-/** My Articles' share text: the plain title. */
-export function myArticleShareText(title: string, storeListingUrl: string): string {
-  return "Article title : " + title + SHARE_TAIL + storeListingUrl;
+/** My Articles' share text: the plain title, then the article's link. */
+export function myArticleShareText(title: string, storeListingUrl: string, link?: string | null): string {
+  return "Article title : " + title + linkLine(link) + SHARE_TAIL + storeListingUrl;
 }
 
 /** The device and cloud parts the article lists use; tests hand in their own. */
@@ -31,6 +35,8 @@ export interface ArticleDevice {
   /** Downloads a picture (the shared article's image). */
   fetchImage: (url: string) => Promise<Blob>;
   storeListingUrl: string;
+  /** Where the article's own link points; "" shares no link. */
+  appOrigin: string;
 }
 
 /** The device's preferences, as start-up opened them (memory where it did not run). */
@@ -50,6 +56,7 @@ export function articleDevice(overrides: Partial<ArticleDevice> = {}): ArticleDe
     links: linkOpener,
     fetchImage: download,
     storeListingUrl: config.storeListingUrl,
+    appOrigin: appOrigin(),
     ...overrides,
   };
 }
@@ -91,7 +98,7 @@ export async function handOverArticle(
 
 /** How a list shares its articles. */
 export interface ArticleShareStyle {
-  readonly shareText: (title: string, storeListingUrl: string) => string;
+  readonly shareText: (title: string, storeListingUrl: string, link: string | null) => string;
   /** The feed closes the share sheet at once; My Articles only once the image is ready. */
   readonly closeSheetFirst: boolean;
   readonly logShareFailure: (error: unknown) => void;
@@ -133,7 +140,8 @@ export class ArticleSharer {
     if (this.style.closeSheetFirst) closeSheet();
     this.setLoading(true);
     try {
-      const text = this.style.shareText(article.aTitle ?? "", this.device.storeListingUrl);
+      const link = itemShareUrl(this.device.appOrigin, "article", article.documentId);
+      const text = this.style.shareText(article.aTitle ?? "", this.device.storeListingUrl, link);
       await handOverArticle(this.device, article, text, viaWhatsApp, closeSheet);
     } catch (error) {
       this.style.logShareFailure(error);

@@ -2,6 +2,7 @@ import { action, makeObservable, observableRef } from "mobx";
 import { FormModel, TextInput, log, nextTurn, overlays, type OpenDialog } from "../../core";
 import type { ArticleRepository } from "../../data/ArticleRepository";
 import type { ArticleCommentsModel, UserModel } from "../../data/models";
+import type { SafetyController } from "../moderation/SafetyController";
 import { editCommentDialogContent } from "./DisplayArticleDialogs";
 
 export interface ScreenPosition {
@@ -11,21 +12,23 @@ export interface ScreenPosition {
 
 /** What the comment menu needs of the reader. */
 export interface CommentEditingReader {
-  /** The session's record: only its own comments get the menu. */
+  /** The session's record: its own comments get editing and deleting, others' reporting and blocking. */
   readonly currentUser: UserModel;
+  /** Reporting and blocking, from another person's comment. */
+  readonly safety: SafetyController;
   gateway(): ArticleRepository;
 }
 
 /**
- * The menu of one's own comment (opened by a long press where the finger went down) and its
- * two actions: editing the text in a dialog, and deleting after a question. The comment list
- * shows either change through its live query.
+ * The menu of a comment, opened by a long press where the finger went down. One's own comment
+ * offers editing the text in a dialog and deleting after a question (the comment list shows
+ * either change through its live query); another person's offers reporting it and blocking them.
  */
 export class CommentEditing {
   readonly editCommentFormKey = new FormModel();
   readonly editCommentTextController = new TextInput();
   tapPosition: ScreenPosition = { x: 0, y: 0 };
-  /** The comment whose menu is open (own comments only). */
+  /** The comment whose menu is open. */
   commentMenuFor: ArticleCommentsModel | null = null;
 
   constructor(private readonly reader: CommentEditingReader) {
@@ -42,10 +45,9 @@ export class CommentEditing {
     this.tapPosition = position;
   }
 
-  /** Long press on a comment: the menu for one's own comment, a refusal for anybody else's. */
+  /** Long press on a comment: its menu; a comment without a known author gets a refusal. */
   onCommentLongPress(comment: ArticleCommentsModel): void {
-    const uid = this.reader.currentUser.documentId;
-    if (uid && comment.commentedById === uid) {
+    if (this.isOwn(comment) || comment.commentedById) {
       this.commentMenuFor = comment;
       return;
     }
@@ -56,15 +58,33 @@ export class CommentEditing {
     });
   }
 
+  isOwn(comment: ArticleCommentsModel | null): boolean {
+    const uid = this.reader.currentUser.documentId;
+    return !!uid && comment?.commentedById === uid;
+  }
+
+  /** An entry of another person's comment menu. */
+  selectOthersCommentMenu(value: "report" | "block"): void {
+    const comment = this.commentMenuFor;
+    this.closeCommentMenu();
+    if (!comment || this.isOwn(comment)) return;
+    if (value === "report") void this.reader.safety.reportComment(comment);
+    else
+      void this.reader.safety.confirmBlock({
+        id: comment.commentedById ?? "",
+        name: comment.commentedByName ?? "",
+      });
+  }
+
   closeCommentMenu(): void {
     this.commentMenuFor = null;
   }
 
-  /** An entry of the comment menu: 0 only closes it, 1 edits, 2 deletes. */
+  /** An entry of one's own comment menu: 0 only closes it, 1 edits, 2 deletes. */
   selectCommentMenu(value: 0 | 1 | 2): void {
     const comment = this.commentMenuFor;
     this.closeCommentMenu();
-    if (!comment) return;
+    if (!comment || (value !== 0 && !this.isOwn(comment))) return;
     if (value === 1) void this.editComment(comment);
     if (value === 2) void this.deleteComment(comment);
   }

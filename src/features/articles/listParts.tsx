@@ -1,5 +1,4 @@
 import { observable, runInAction } from "mobx";
-import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { w } from "../../core";
 import { FireStoreDb } from "../../data/FireStoreDb";
@@ -28,15 +27,6 @@ export function useArticleComments(articleId: string | null): ArticleComments | 
   return held.get();
 }
 
-/** The number of comments of an article, live; "0" until the first answer. */
-export const CommentCount = observer(function CommentCount({
-  comments,
-}: {
-  comments: ArticleComments | null;
-}) {
-  return <span data-comment-count="">{String(comments?.count ?? 0)}</span>;
-});
-
 /** A user's round picture; the default picture when there is none or it cannot be loaded. */
 export function PosterPicture({
   url,
@@ -62,12 +52,12 @@ export function PosterPicture({
   );
 }
 
-/** The comment icon and the article's live comment count. */
-export function CommentBox({ comments, size }: { comments: ArticleComments | null; size: number }) {
+/** The comment icon and the article's comment count (the row that shows it follows it live). */
+export function CommentBox({ count, size }: { count: string; size: number }) {
   return (
     <span className="qa-action qa-action-static" aria-label="Comments">
       <AssetIcon name="assets/images/comment.png" size={size} />
-      <CommentCount comments={comments} />
+      <span data-comment-count="">{count}</span>
     </span>
   );
 }

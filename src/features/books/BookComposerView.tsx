@@ -2,16 +2,10 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { h, sp, w } from "../../core";
 import { EmptyLoader, RoundedButtonWidget, TextFormFieldWidget } from "../../ui";
+import { AttachmentRow, ImageDescriptionField, type AttachmentAction } from "../../ui/AttachmentRow";
 import { BookAppBar } from "./BookAppBar";
 import type { BookComposerBase } from "./bookComposing";
 import "./books.css";
-
-/** A file row's button: its label, its colour (blue to add, red to take away) and its action. */
-export interface FileAction {
-  label: string;
-  color: "blue" | "red";
-  onTap: () => void;
-}
 
 /** What tells the composer's page and the editor's apart. */
 export interface BookComposerLook {
@@ -20,46 +14,11 @@ export interface BookComposerLook {
   buttonLabel: string;
   descriptionLines: number;
   picture: ReactNode;
-  thumbnailAction: FileAction;
-  pdfAction: FileAction;
+  thumbnailAction: AttachmentAction;
+  pdfAction: AttachmentAction;
   /** The red mark and message of each missing file, or null while none is marked. */
   missing: { thumbnail: string | null; pdf: string | null };
   onSave: () => void;
-}
-
-const COLORS = { blue: "#2C5FF1", red: "#F44336" };
-
-function FileRow({
-  text,
-  action,
-  missing,
-  testId,
-}: {
-  text: string;
-  action: FileAction;
-  missing: string | null;
-  testId: string;
-}) {
-  return (
-    <div className="qb-file" style={{ width: w(315) }}>
-      <div className={missing ? "qb-file-row qb-file-missing" : "qb-file-row"}>
-        <span className="qb-file-address" data-testid={testId}>
-          {text}
-        </span>
-        <RoundedButtonWidget
-          label={action.label}
-          radius={50}
-          color={COLORS[action.color]}
-          borderColor={COLORS[action.color]}
-          width={w(90)}
-          height={h(36)}
-          labelStyle={{ color: "#FFFFFF", fontSize: sp(14) }}
-          onTap={action.onTap}
-        />
-      </div>
-      {missing && <p className="qb-file-error">{missing}</p>}
-    </div>
-  );
 }
 
 /** The composer's and the editor's page: picture, title, the two file rows, description, button. */
@@ -85,14 +44,19 @@ export const BookComposerView = observer(function BookComposerView({
             textCapitalization="words"
             onChanged={() => controller.recheck(controller.titleController)}
           />
-          <FileRow
-            text={controller.uploadedThumbnail}
+          <AttachmentRow
+            address={controller.uploadedThumbnail}
+            attached={controller.hasThumbnail}
+            kind="picture"
             action={look.thumbnailAction}
             missing={look.missing.thumbnail}
             testId="thumbnail-address"
           />
-          <FileRow
-            text={controller.uploadedPdf}
+          <ImageDescriptionField input={controller.imageDescriptionController} form={controller.formKey} />
+          <AttachmentRow
+            address={controller.uploadedPdf}
+            attached={controller.hasPdf}
+            kind="file"
             action={look.pdfAction}
             missing={look.missing.pdf}
             testId="pdf-address"

@@ -109,7 +109,8 @@ describe("paging", () => {
       ["Ann Now", "https://pictures.example/ann.png"],
       ["Ann Now", "https://pictures.example/ann.png"],
     ]);
-    expect(reads.sort()).toEqual(["Users/ann", "Users/bea"]);
+    // Each poster once, and the reader's own block list once.
+    expect(reads.sort()).toEqual([`UserBlocks/${reader.user.uid}`, "Users/ann", "Users/bea"]);
     expect(device.catalogue.books.items).toHaveLength(0);
   });
 });
@@ -298,6 +299,10 @@ describe("sharing", () => {
     });
     expect(bookShareText("Tides", STORE_LISTING)).toBe(
       "Book title : Tides \n\n\nFor more *Articles*, *Books* & *Videos* please download our App : " +
+        STORE_LISTING,
+    );
+    expect(bookShareText("Tides", STORE_LISTING, "https://q.example/book/b1")).toBe(
+      "Book title : Tides\nhttps://q.example/book/b1 \n\n\nFor more *Articles*, *Books* & *Videos* please download our App : " +
         STORE_LISTING,
     );
     expect(share.shares[0]).toMatchObject({ file: { name: "image.jpg", type: "image/png" } });

@@ -2,7 +2,9 @@ import { Timestamp } from "../../cloud";
 import { Controller, log, navigator, overlays, registry, type Binding } from "../../core";
 import { BooksGateway } from "../../data/BooksGateway";
 import { FireStoreDb } from "../../data/FireStoreDb";
+import { booksCollection } from "../../data/collections";
 import { BookModel, assignMembers } from "../../data/models";
+import { readTextList } from "../../data/models/fields";
 import { PagedList } from "../../data/PagedList";
 import { isPlaceholderImage } from "../../ui";
 import { shellHandle } from "../../ui/shellHandle";
@@ -54,6 +56,12 @@ export class BookListController extends Controller {
       searchTextOf: (book) => book.bookTitle,
       order: byPostedOnNewestFirst,
       failureLine: "Getting error on First Ten Books ",
+      live: {
+        store: () => this.device.cloud().firestore,
+        collection: booksCollection,
+        apply: (book, snapshot) =>
+          assignMembers(book, { bookLikesIdList: readTextList(snapshot, "bookLikesIdList", true) }),
+      },
     });
     this.sharer = new BookSharer(this.device, (loading) => this.books.setLoading(loading));
     this.userController = registry.find(UserController);

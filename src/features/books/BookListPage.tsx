@@ -25,7 +25,14 @@ const BookListView = observer(function BookListView({ controller }: { controller
         hintText="Enter 3 chars to Search Books"
         onSearch={(text) => controller.searchBook(text)}
       />
-      <PagedListView scroll={list.scrollController} onRefresh={() => void list.loadFirstPage()} label="Books">
+      <PagedListView
+        scroll={list.scrollController}
+        onRefresh={() => void list.loadFirstPage()}
+        label="Books"
+        rowIdAttribute="data-book-id"
+        onVisibleRows={(ids) => list.showVisible(ids)}
+        savedAt={list.savedAt}
+      >
         {list.shown.length === 0 ? (
           <p className="qb-empty">No Books found ...</p>
         ) : (

@@ -8,10 +8,13 @@ import "./books.css";
  */
 export function BookThumbnail({
   url,
+  alt = "",
   width = 110,
   height = 160,
 }: {
   url: string;
+  /** The cover's description, else the title. */
+  alt?: string;
   width?: number;
   height?: number;
 }) {
@@ -26,7 +29,7 @@ export function BookThumbnail({
       ) : (
         <img
           src={url}
-          alt=""
+          alt={alt}
           draggable={false}
           style={state === "loading" ? { opacity: 0 } : undefined}
           onLoad={() => setState("loaded")}

@@ -26,9 +26,9 @@ export class DisplayBookPage extends Page {
     return (
       <div className="qb-page" data-page="display-book">
         <BookAppBar title={this.book.bookTitle ?? ""} />
-        <main className="qb-reader">
+        <div className="qb-reader">
           {pdf ? <PdfViewer url={pdf} /> : <EmptyLoader message="Loading Book" color="#000000" />}
-        </main>
+        </div>
       </div>
     );
   }

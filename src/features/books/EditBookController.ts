@@ -22,6 +22,8 @@ export class EditBookController extends BookComposerBase {
     this.bookId = book.documentId ?? "";
     this.titleController.setText(book.bookTitle ?? "");
     this.descriptionController.setText(book.bookShortDescription ?? "");
+    this.imageDescriptionController.setText(book.bookImageDescription ?? "");
+    this.storedImageDescription = book.bookImageDescription;
     this.setThumbnail(book.bookThumbnail ?? "");
     this.setPdf(book.bookPdfUrl ?? "");
   }

@@ -20,12 +20,11 @@ export const MySingleBookListItem = observer(function MySingleBookListItem({
   return (
     <article
       className="qb-card"
-      role="listitem"
       data-book-id={book.documentId ?? ""}
       style={{ width: w(320) }}
       onClick={() => controller.gotoDisplayBook(book)}
     >
-      <BookThumbnail key={book.bookThumbnail ?? ""} url={book.bookThumbnail ?? ""} />
+      <BookThumbnail key={book.bookThumbnail ?? ""} url={book.bookThumbnail ?? ""} alt={book.imageAlt} />
       <div className="qb-right">
         <h3 className="qb-title" data-book-title="" style={{ fontSize: sp(15) }}>
           {book.bookTitle ?? ""}

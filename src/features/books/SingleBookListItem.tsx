@@ -4,6 +4,7 @@ import { sp, w } from "../../core";
 import type { BookModel } from "../../data/models";
 import { AssetIcon } from "../../ui";
 import { stopping } from "../../ui/pagedListView";
+import { likeButtonName } from "../../ui/likeName";
 import { BOOK_MENU, type BookListController } from "./BookListController";
 import { BookThumbnail } from "./BookThumbnail";
 import { postedPhrase } from "./postedPhrase";
@@ -61,17 +62,16 @@ export const SingleBookListItem = observer(function SingleBookListItem({
   return (
     <article
       className="qb-card"
-      role="listitem"
       data-book-id={book.documentId ?? ""}
       style={{ width: w(320) }}
       onClick={() => controller.navigateToDisplayBook(book)}
     >
-      <BookThumbnail key={book.bookThumbnail ?? ""} url={book.bookThumbnail ?? ""} />
+      <BookThumbnail key={book.bookThumbnail ?? ""} url={book.bookThumbnail ?? ""} alt={book.imageAlt} />
       <div className="qb-right">
         <div className="qb-title-row">
-          <h3 className="qb-title" data-book-title="" style={{ fontSize: sp(15) }}>
+          <h2 className="qb-title" data-book-title="" style={{ fontSize: sp(15) }}>
             {book.bookTitle ?? ""}
-          </h3>
+          </h2>
           {controller.isAdmin && <RowMenu onPick={(value) => controller.popUpButtonClick(value, book)} />}
         </div>
         <p className="qb-description" data-book-description="" style={{ WebkitLineClamp: 5 }}>
@@ -102,7 +102,7 @@ export const SingleBookListItem = observer(function SingleBookListItem({
             type="button"
             className="qb-like"
             aria-pressed={liked}
-            aria-label={liked ? "Unlike" : "Like"}
+            aria-label={likeButtonName(liked, book.bookLikesIdList?.length ?? 0)}
             data-like=""
             onClick={stopping(() => void controller.toggleLike(book))}
           >

@@ -4,6 +4,7 @@ import { Controller, FormModel, TextInput, log, overlays, registry } from "../..
 import { BooksGateway, NotAPdfError } from "../../data/BooksGateway";
 import { FireStoreDb, localIsoDateTime } from "../../data/FireStoreDb";
 import { BookModel, type UserModel } from "../../data/models";
+import { imageDescriptionCheck, imageDescriptionToStore } from "../../data/models/imageDescription";
 import type { NotificationService } from "../../data/NotificationService";
 import { PreferenceKeys, preferences, type LocalPreferences } from "../../data/preferences";
 import { cloudServices } from "../../data/services";
@@ -53,6 +54,10 @@ const required = (message: string) => (text: string) => (text === "" ? message :
 export abstract class BookComposerBase extends Controller {
   readonly titleController = new TextInput();
   readonly descriptionController = new TextInput();
+  /** The cover's description, for those who cannot see it; optional. */
+  readonly imageDescriptionController = new TextInput();
+  /** The description the edited book has stored (null: none, or a new book). */
+  protected storedImageDescription: string | null = null;
   readonly formKey = new FormModel();
   uploadedThumbnail = NO_THUMBNAIL;
   uploadedPdf = NO_PDF;
@@ -71,6 +76,7 @@ export abstract class BookComposerBase extends Controller {
     this.userController = registry.find(UserController);
     this.formKey.add(this.titleController, required(TITLE_REQUIRED));
     this.formKey.add(this.descriptionController, required(DESCRIPTION_REQUIRED));
+    this.formKey.add(this.imageDescriptionController, imageDescriptionCheck);
     makeObservable(this, {
       uploadedThumbnail: observable,
       uploadedPdf: observable,
@@ -89,6 +95,7 @@ export abstract class BookComposerBase extends Controller {
   override onClose(): void {
     this.titleController.dispose();
     this.descriptionController.dispose();
+    this.imageDescriptionController.dispose();
   }
 
   protected get db(): FireStoreDb {
@@ -254,6 +261,10 @@ export abstract class BookComposerBase extends Controller {
       bookPostedOn: Timestamp.now(),
       bookShortDescription: this.descriptionController.text.trim(),
       bookLikesIdList: [...likes],
+      bookImageDescription: imageDescriptionToStore(
+        this.imageDescriptionController.text,
+        this.storedImageDescription,
+      ),
     });
   }
 }

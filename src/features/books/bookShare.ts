@@ -4,14 +4,16 @@ import { log, overlays } from "../../core";
 import type { BookModel } from "../../data/models";
 import { preferences, type LocalPreferences } from "../../data/preferences";
 import { cloudServices } from "../../data/services";
+import { appOrigin, itemShareUrl } from "../../platform/appAddress";
 import { shareFacility, type ShareFacility } from "../../platform/share";
 import { ShareChoice } from "../../ui/shareChoice";
 
-/** What is handed to WhatsApp or Facebook with a book's thumbnail. */
-export function bookShareText(title: string, storeListingUrl: string): string {
+/** What is handed to WhatsApp or Facebook with a book's thumbnail: its title, then its link. */
+export function bookShareText(title: string, storeListingUrl: string, link?: string | null): string {
   return (
     "Book title : " +
     title +
+    (link ? "\n" + link : "") +
     " \n\n\nFor more *Articles*, *Books* & *Videos* please download our App : " +
     storeListingUrl
   );
@@ -25,6 +27,8 @@ export interface BookDevice {
   /** Downloads a picture (the shared book's thumbnail). */
   fetchImage: (url: string) => Promise<Blob>;
   storeListingUrl: string;
+  /** Where the book's own link points; "" shares no link. */
+  appOrigin: string;
 }
 
 async function download(url: string): Promise<Blob> {
@@ -40,6 +44,7 @@ export function bookDevice(overrides: Partial<BookDevice> = {}): BookDevice {
     share: shareFacility,
     fetchImage: download,
     storeListingUrl: config.storeListingUrl,
+    appOrigin: appOrigin(),
     ...overrides,
   };
 }
@@ -74,7 +79,8 @@ export class BookSharer {
   private async handOver(book: BookModel, viaWhatsApp: boolean): Promise<void> {
     this.setLoading(true);
     try {
-      const text = bookShareText(book.bookTitle ?? "", this.device.storeListingUrl);
+      const link = itemShareUrl(this.device.appOrigin, "book", book.documentId);
+      const text = bookShareText(book.bookTitle ?? "", this.device.storeListingUrl, link);
       const url = book.bookThumbnail ?? "";
       const blob = await this.device.fetchImage(url);
       const image = new File([blob], "image.jpg", { type: blob.type || "image/jpeg" });

@@ -16,7 +16,8 @@ const AboutUsView = observer(function AboutUsView({ controller }: { controller: 
         <h1 className="qi-title">About us</h1>
       </header>
       <div className="qi-body" aria-busy={loading || undefined}>
-        <div className="qi-about-text" style={{ padding: w(25) }}>
+        {/* A scrolling text: focusable, so the keyboard can scroll it too. */}
+        <div className="qi-about-text" tabIndex={0} aria-label="About us text" style={{ padding: w(25) }}>
           {loading
             ? null
             : controller.aboutUsTexts.map((paragraph, index) => (

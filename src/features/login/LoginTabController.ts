@@ -11,6 +11,9 @@ import { TabbedLoginController } from "./TabbedLoginController";
 /** How long the phone verification waits for an automatically read code. */
 export const PHONE_TIMEOUT_MS = 5000;
 
+/** How long after a code was sent "Resend code" is offered. */
+export const RESEND_DELAY_MS = 30_000;
+
 /**
  * What the sign-in and sign-up tabs share: the country of the number, the password eye, the
  * social ways in behind the approval gate, and the request for an SMS code.
@@ -18,6 +21,11 @@ export const PHONE_TIMEOUT_MS = 5000;
 export abstract class LoginTabController extends Controller {
   hidePassword = true;
   selectedCountry: Country = INDIA;
+  /** The number the last code was texted to ("+91 9876543210"); null before any was sent. */
+  codeSentTo: string | null = null;
+  /** Whether enough time has passed since the last code to send another. */
+  canResendCode = false;
+  private resendTimer: ReturnType<typeof setTimeout> | undefined;
   readonly authController: AuthSignIn;
   readonly tabbedLoginController: TabbedLoginController;
 
@@ -31,6 +39,8 @@ export abstract class LoginTabController extends Controller {
     makeObservable(this, {
       hidePassword: observable,
       selectedCountry: observableRef,
+      codeSentTo: observable,
+      canResendCode: observable,
       passwordToggle: action,
       setSelectedCountry: action,
     });
@@ -76,21 +86,41 @@ export abstract class LoginTabController extends Controller {
     log("code submitted");
   }
 
+  override onClose(): void {
+    clearTimeout(this.resendTimer);
+  }
+
+  /** A code has gone out to `shownNumber`: its boxes show, and "Resend code" after a while. */
+  private codeWasSent(shownNumber: string): void {
+    this.codeSentTo = shownNumber;
+    this.canResendCode = false;
+    clearTimeout(this.resendTimer);
+    this.resendTimer = setTimeout(
+      action(() => (this.canResendCode = true)),
+      RESEND_DELAY_MS,
+    );
+  }
+
   /**
-   * Asks the identity service to text a code to the number. The verification id comes with the
+   * Asks the identity service to text a code to `number` (without its country's calling code,
+   * which comes from the chosen country). The verification id comes with the
    * sent code or at the auto-retrieval timeout; a code the device read itself goes to `autoSignIn`.
    * The request's own failure is left to the caller.
    */
   protected async requestPhoneCode(
-    phoneNumber: string,
+    number: string,
     verificationIdReceived: (verificationId: string) => void,
     autoSignIn: (credential: PhoneAuthCredential) => Promise<unknown>,
   ): Promise<void> {
     const received = action(verificationIdReceived);
+    const callingCode = this.selectedCountry.callingCode;
     await cloudServices().auth.verifyPhoneNumber({
-      phoneNumber,
+      phoneNumber: callingCode + number,
       timeoutMs: PHONE_TIMEOUT_MS,
-      codeSent: received,
+      codeSent: action((verificationId: string) => {
+        received(verificationId);
+        this.codeWasSent(`${callingCode} ${number}`);
+      }),
       codeAutoRetrievalTimeout: received,
       verificationCompleted: (credential) => {
         autoSignIn(credential).catch((error: unknown) => {

@@ -138,7 +138,7 @@ export class SigninController extends LoginTabController {
         return;
       }
       await this.requestPhoneCode(
-        this.selectedCountry.callingCode + this.mobileController.text.trim(),
+        this.mobileController.text.trim(),
         (verificationId) => (this.phoneVerificationId = verificationId),
         (credential) => this.authController.signInWithAutoRetrievedCredential(credential),
       );
@@ -161,6 +161,7 @@ export class SigninController extends LoginTabController {
   }
 
   override onClose(): void {
+    super.onClose();
     this.emailController.dispose();
     this.passwordController.dispose();
     this.mobileController.dispose();

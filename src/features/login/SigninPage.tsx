@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { h, navigator, overlays, Page, registry, sp, w } from "../../core";
 import { TextFormFieldWidget } from "../../ui";
-import { CodeInput } from "./CodeInput";
 import { pickCountry } from "./CountryPicker";
 import { LOGIN_BACKGROUND } from "./dialogs";
+import { PhoneCodeStep } from "./PhoneCodeStep";
 import { ForgotPasswordPage } from "./ForgotPasswordPage";
 import { SocialMedialLinks } from "../../ui/SocialMedialLinks";
 import {
@@ -15,6 +15,7 @@ import {
   SheetTitle,
   SocialButtons,
   SwitchLine,
+  TARGET_SLACK,
 } from "./loginWidgets";
 import { SigninController } from "./SigninController";
 
@@ -66,8 +67,10 @@ const EmailLoginSheet = observer(function EmailLoginSheet({
           void navigator.to(() => new ForgotPasswordPage());
         }}
         style={{
+          // A larger target than the text; it reaches into the gaps, halfway towards "Remember Me".
           alignSelf: "flex-end",
-          padding: 0,
+          padding: `${TARGET_SLACK}px 0 ${TARGET_SLACK / 2}px`,
+          margin: `-${TARGET_SLACK}px 0 -${TARGET_SLACK / 2}px`,
           background: "transparent",
           border: 0,
           color: "#FFFFFF",
@@ -82,6 +85,8 @@ const EmailLoginSheet = observer(function EmailLoginSheet({
           display: "flex",
           alignItems: "center",
           gap: w(6),
+          padding: `${TARGET_SLACK / 2}px 0 ${TARGET_SLACK}px`,
+          margin: `-${TARGET_SLACK / 2}px 0 -${TARGET_SLACK}px`,
           color: "#FFFFFF",
           fontSize: sp(14),
           cursor: "pointer",
@@ -131,11 +136,7 @@ const MobileLoginSheet = observer(function MobileLoginSheet({
           prefixIcon={<span style={{ color: "#FFFFFF", fontSize: sp(14) }}>{country.callingCode}</span>}
         />
       </div>
-      <CodeInput
-        controller={c.otpController}
-        onChanged={(code) => c.otpChanged(code)}
-        onSubmitted={() => c.otpSubmitted()}
-      />
+      <PhoneCodeStep controller={c} onResend={() => void getOtp()} />
       <ActionButton label="Get OTP" onTap={() => void getOtp()} />
     </div>
   );

@@ -142,7 +142,7 @@ export class SignupController extends LoginTabController {
     if (!this.form.validate()) return;
     try {
       await this.requestPhoneCode(
-        this.selectedCountry.callingCode + this.mobileEmailController.text.trim(),
+        this.mobileEmailController.text.trim(),
         (verificationId) => (this.verificationId = verificationId),
         // As on the phone: the automatic path signs in only; the record is written by a code entry.
         async (credential) => {
@@ -180,6 +180,7 @@ export class SignupController extends LoginTabController {
   }
 
   override onClose(): void {
+    super.onClose();
     this.fullNameController.dispose();
     this.mobileEmailController.dispose();
     this.userNameController.dispose();

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { h, navigator, Page, registry, sp, w } from "../../core";
 import { TextFormFieldWidget } from "../../ui";
-import { CodeInput } from "./CodeInput";
+import { PhoneCodeStep } from "./PhoneCodeStep";
 import { pickCountry } from "./CountryPicker";
 import { LOGIN_BACKGROUND } from "./dialogs";
 import { SocialMedialLinks } from "../../ui/SocialMedialLinks";
@@ -92,13 +92,7 @@ const SignupView = observer(function SignupView({ controller: c }: { controller:
             />
           </>
         )}
-        {mode === "Mobile" && (
-          <CodeInput
-            controller={c.otpController}
-            onChanged={(code) => c.otpChanged(code)}
-            onSubmitted={() => c.otpSubmitted()}
-          />
-        )}
+        {mode === "Mobile" && <PhoneCodeStep controller={c} onResend={() => void c.submit()} />}
         <p
           style={{
             margin: 0,

@@ -11,6 +11,9 @@ const TABS = [
   { index: SIGNIN_TAB, label: "Signin" },
 ];
 
+/** White at the least opacity that still reads on the navy page (4.5:1). */
+const INACTIVE_TAB = "rgba(255,255,255,0.46)";
+
 /** A horizontal swipe longer than this (px) changes the tab. */
 const SWIPE_DISTANCE = 60;
 
@@ -48,7 +51,7 @@ const TabbedLoginView = observer(function TabbedLoginView({ page }: { page: Tabb
                 background: "transparent",
                 border: 0,
                 borderBottom: `2px solid ${selected ? "#FFFFFF" : "transparent"}`,
-                color: selected ? "#FFFFFF" : "rgba(255,255,255,0.3)",
+                color: selected ? "#FFFFFF" : INACTIVE_TAB,
                 fontSize: sp(16),
                 fontWeight: 600,
                 cursor: "pointer",

@@ -4,6 +4,8 @@ import { argb, navigator, overlays } from "../../core";
 export const LOGIN_BACKGROUND = argb(0xff0d152c);
 export const DIALOG_BUTTON = argb(0xff244093);
 export const ACTION_BLUE = argb(0xff2c5ff1);
+/** The action blue lightened just enough to read as text on the dark background (4.5:1). */
+export const LINK_BLUE = argb(0xff4b77f3);
 
 /** A dialog of the sign-in flows: dark, one confirm button that closes it. */
 export function infoDialog(title: string, text: string): Promise<unknown> {

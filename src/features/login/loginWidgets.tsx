@@ -2,7 +2,10 @@ import type { ReactNode } from "react";
 import { h, sp, w } from "../../core";
 import { AssetIcon, RoundedButtonWidget } from "../../ui";
 import { SocialButtonWidget } from "../../ui/SocialButtonWidget";
-import { ACTION_BLUE } from "./dialogs";
+import { ACTION_BLUE, LINK_BLUE } from "./dialogs";
+
+/** How far a small control's target reaches past what it draws, on each side (px). */
+export const TARGET_SLACK = 12;
 
 /** The divider with " OR " in the middle. */
 export function OrDivider() {
@@ -40,10 +43,14 @@ export function TextLink({ label, fontSize, onTap }: { label: string; fontSize: 
       type="button"
       onClick={onTap}
       style={{
+        // A 44-high target around the word; the negative margin keeps the line where it was.
+        display: "inline-block",
+        lineHeight: "44px",
+        padding: "0 6px",
+        margin: `-${TARGET_SLACK}px -6px`,
         background: "transparent",
         border: 0,
-        padding: 0,
-        color: ACTION_BLUE,
+        color: LINK_BLUE,
         fontWeight: 600,
         fontSize: sp(fontSize),
         cursor: "pointer",
@@ -97,7 +104,15 @@ export function EyeButton({ onTap, hidden }: { onTap: () => void; hidden: boolea
       type="button"
       aria-label={hidden ? "Show password" : "Hide password"}
       onClick={onTap}
-      style={{ background: "transparent", border: 0, padding: 0, cursor: "pointer", display: "flex" }}
+      // 44 x 44 around the 22-wide eye, the margin giving the room back to the field.
+      style={{
+        background: "transparent",
+        border: 0,
+        padding: 11,
+        margin: -11,
+        cursor: "pointer",
+        display: "flex",
+      }}
     >
       <AssetIcon name="assets/images/eye-password-new.png" size={w(22)} />
     </button>

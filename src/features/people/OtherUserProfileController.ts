@@ -6,6 +6,7 @@ import { UserModel, type ArticleModel } from "../../data/models";
 import { PeopleRepository } from "../../data/PeopleRepository";
 import { UserRepository } from "../../data/UserRepository";
 import { ArticleListController } from "../articles/ArticleListController";
+import { SafetyController, type PersonRef } from "../moderation/SafetyController";
 import { peopleDevice, signedInId, type PeopleDevice } from "./peopleDevice";
 
 /** "Articles Posted", with the count of at least three digits once there are any: "(007)". */
@@ -24,10 +25,12 @@ export class OtherUserProfileController extends Controller {
   isUserAvailable = false;
 
   private readonly device: PeopleDevice;
+  readonly safety: SafetyController;
 
   constructor(device: Partial<PeopleDevice> = {}) {
     super();
     this.device = peopleDevice(device);
+    this.safety = new SafetyController(() => this.device.cloud());
     makeObservable<OtherUserProfileController, "setLoading">(this, {
       loading: observable,
       otherUser: observableRef,
@@ -121,6 +124,29 @@ export class OtherUserProfileController extends Controller {
         { label: "Cancel" },
       ],
     });
+  }
+
+  /** The shown person, for blocking and reporting. */
+  private get shownPerson(): PersonRef | null {
+    const id = this.otherUser.documentId ?? "";
+    return id ? { id, name: this.otherUser.name ?? "" } : null;
+  }
+
+  get isBlockedByMe(): boolean {
+    return this.safety.isBlocked(this.otherUser.documentId);
+  }
+
+  /** "Block" asks first; "Unblock" undoes it at once. */
+  blockButtonTapped(): void {
+    const person = this.shownPerson;
+    if (!person) return;
+    if (this.isBlockedByMe) void this.safety.unblock(person);
+    else void this.safety.confirmBlock(person);
+  }
+
+  reportButtonTapped(): void {
+    const person = this.shownPerson;
+    if (person) void this.safety.reportPerson(person);
   }
 
   /** Opens the reader on one of the shown articles, as the feed's selection. */

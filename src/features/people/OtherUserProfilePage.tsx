@@ -121,6 +121,14 @@ const OtherUserProfileView = observer(function OtherUserProfileView({
                 />
               </div>
             </div>
+            <div className="qp-safety-row">
+              <button type="button" className="qp-safety-button" onClick={() => c.reportButtonTapped()}>
+                Report
+              </button>
+              <button type="button" className="qp-safety-button" onClick={() => c.blockButtonTapped()}>
+                {c.isBlockedByMe ? "Unblock" : "Block"}
+              </button>
+            </div>
             <hr className="qp-divider" />
             <h2 className="qp-heading" style={{ fontSize: sp(16) }}>
               {articleHeading(articles.length)}

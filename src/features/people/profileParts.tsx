@@ -9,10 +9,10 @@ import "./people.css";
 /** A counter over its word; tapping it opens the list it counts. */
 export function Counter({ count, label, onTap }: { count: number; label: string; onTap: () => void }) {
   return (
-    <button type="button" className="qp-counter" aria-label={`${count} ${label}`} onClick={onTap}>
+    <button type="button" className="qp-counter" onClick={onTap}>
       <span className="qp-count" style={{ fontSize: sp(20) }}>
         {count}
-      </span>
+      </span>{" "}
       <span className="qp-count-label" style={{ fontSize: sp(14) }}>
         {label}
       </span>

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { Page, registry, sp, w, h } from "../../core";
+import { Page, navigator, registry, sp, w, h } from "../../core";
 import { EmptyLoader, RoundedButtonWidget } from "../../ui";
 import { SettingsController } from "./SettingsController";
 import "./settings.css";
@@ -76,6 +76,19 @@ const SettingsView = observer(function SettingsView({ controller }: { controller
         labelStyle={{ color: "#FFFFFF", fontSize: sp(16) }}
         onTap={() => void controller.buildPasswordResetDialogWidget()}
       />
+      <h2 className="qst-heading" style={{ fontSize: sp(20), marginTop: h(24) }}>
+        Blocked people
+      </h2>
+      <RoundedButtonWidget
+        label="Blocked people"
+        radius={50}
+        color="transparent"
+        borderColor="#244093"
+        width={w(200)}
+        height={h(48)}
+        labelStyle={{ color: "#FFFFFF", fontSize: sp(16) }}
+        onTap={() => void navigator.toNamed("/blocked-people")}
+      />
       {busy ? (
         <div className="qst-loading" data-testid="settings-loading">
           <EmptyLoader message="Loading Settings ..." color="#FFFFFF" />
@@ -85,7 +98,7 @@ const SettingsView = observer(function SettingsView({ controller }: { controller
   );
 });
 
-/** The settings: the four announcement switches and "Change Password". */
+/** The settings: the four announcement switches, "Change Password" and "Blocked people". */
 export class SettingsPage extends Page {
   readonly controller = registry.putIfAbsent(SettingsController, () => new SettingsController());
 

@@ -74,10 +74,20 @@ describe("menu", () => {
     [...html.matchAll(/class="qs-drawer-item"[^>]*>([^<]+)</g)].map((m) => m[1]);
 
   it.each([
-    { role: "User", labels: ["Home", "My Articles", "Settings", "About us", "Logout"] },
+    { role: "User", labels: ["Home", "My Articles", "Settings", "About us", "Notifications", "Logout"] },
     {
       role: "Admin",
-      labels: ["Home", "My Articles", "My Books", "My Videos", "Settings", "About us", "Logout"],
+      labels: [
+        "Home",
+        "My Articles",
+        "My Books",
+        "My Videos",
+        "Settings",
+        "About us",
+        "Notifications",
+        "Reports",
+        "Logout",
+      ],
     },
   ])("a $role sees $labels", async ({ role, labels }) => {
     const f = await signedInShell(t);
@@ -97,7 +107,7 @@ describe("menu", () => {
     f.shell.selectPage("SettingsPage");
     const html = renderToStaticMarkup(createElement(MenuScreen));
     expect(html).toMatch(/color:#FFFFFF;background:#244093[^>]*>Settings</);
-    expect(html).toMatch(/color:#9E9E9E;background:transparent[^>]*>Home</);
+    expect(html).toMatch(/color:#767676;background:transparent[^>]*>Home</);
   });
 
   it('the hamburger with no record loaded shows "Login Again" and signs out on the next turn', async () => {

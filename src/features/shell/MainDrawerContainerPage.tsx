@@ -53,7 +53,7 @@ const ContainerView = observer(function ContainerView({ page }: { page: MainDraw
     <div className="qs-container" data-page={page.controller.currentPage}>
       <AppBar controller={page.controller} />
       <OfflineNotice />
-      <main className="qs-body">{body ? body.render() : null}</main>
+      <div className="qs-body">{body ? body.render() : null}</div>
     </div>
   );
 });

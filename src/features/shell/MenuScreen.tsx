@@ -9,7 +9,10 @@ import { shellHandle, type ShellPageKey } from "../../ui/shellHandle";
 import "./shell.css";
 
 const ACCENT = "#244093";
-const GREY = "#9E9E9E";
+/** The darkest-looking grey that still reads on the white menu (4.5:1). */
+const GREY = "#767676";
+/** The design's red darkened just enough to read on white (4.5:1). */
+const LOGOUT_RED = "#D93C30";
 
 /** One entry: a 250 x 60 box with its label centred; tapping anywhere in it runs the action. */
 export function buildDrawerItem(
@@ -44,6 +47,12 @@ const PAGE_ENTRIES: readonly Entry[] = [
   { label: "My Books", key: "MyBooksPage", adminOnly: true },
   { label: "My Videos", key: "MyVideoPage", adminOnly: true },
   { label: "Settings", key: "SettingsPage", adminOnly: false },
+];
+
+/** Entries that open a page of their own over the shell, as "About us" does. */
+const ROUTE_ENTRIES: readonly { label: string; open: () => unknown; adminOnly: boolean }[] = [
+  { label: "Notifications", open: () => navigator.toNamed("/notifications"), adminOnly: false },
+  { label: "Reports", open: () => navigator.toNamed("/reports"), adminOnly: true },
 ];
 
 /**
@@ -81,6 +90,17 @@ export const MenuScreen = observer(function MenuScreen() {
         "About us",
         "transparent",
       )}
+      {ROUTE_ENTRIES.filter((entry) => !entry.adminOnly || user.userRole === "Admin").map((entry) =>
+        buildDrawerItem(
+          GREY,
+          () => {
+            shellHandle().toggle();
+            void entry.open();
+          },
+          entry.label,
+          "transparent",
+        ),
+      )}
       <button
         type="button"
         className="qs-menu-close"
@@ -90,7 +110,7 @@ export const MenuScreen = observer(function MenuScreen() {
       >
         <AssetIcon name="assets/images/right-arrow.png" size={w(20)} tint="#FFFFFF" />
       </button>
-      {buildDrawerItem("#F44336", () => shell.askLogOut(), "Logout", "transparent")}
+      {buildDrawerItem(LOGOUT_RED, () => shell.askLogOut(), "Logout", "transparent")}
       <div style={{ marginTop: h(10) }}>
         <SocialMedialLinks isInDrawer shellController={shell} />
       </div>

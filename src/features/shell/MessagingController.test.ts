@@ -1,12 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { collection, doc } from "../../cloud";
-import { overlays } from "../../core";
+import { installItemLinkOpener, overlays, type ItemLink } from "../../core";
 import { eventually } from "../../data/gateway.testkit";
 import { NotificationService } from "../../data/NotificationService";
 import { ScriptedNotifications } from "../../platform/notifications.scripted";
 import { MainDrawerContainerController } from "./MainDrawerContainerController";
 import { MessagingController } from "./MessagingController";
-import { shellTestCloud, signedInShell } from "./shell.testkit";
+import { shellTestCloud, signedInShell, type ShellFixture } from "./shell.testkit";
 
 const t = shellTestCloud();
 
@@ -117,5 +117,63 @@ describe("push messages", () => {
       "Article Remark",
       "Fix the title",
     ]);
+  });
+});
+
+describe("a tap on a push that announces an item", () => {
+  let uninstall: () => void = () => {};
+  afterEach(() => uninstall());
+
+  function recordOpenedLinks(): ItemLink[] {
+    const opened: ItemLink[] = [];
+    uninstall = installItemLinkOpener((link) => opened.push(link));
+    return opened;
+  }
+
+  const announced = { title: "A New Article Added", message: "Rivers", link: "/article/Ab3x" };
+
+  it.each([
+    {
+      name: "the notification the app showed",
+      tap: (f: ShellFixture) => f.notifications.tap({ payload: JSON.stringify(announced) }),
+      snackbar: true,
+    },
+    {
+      // The snackbar of a system notification waits for a foreground message; the item does not.
+      name: "the system's notification, while the app runs",
+      tap: (f: ShellFixture) => f.notifications.tapMessage({ data: announced }),
+      snackbar: false,
+    },
+  ])("opens the item from $name", async ({ tap, snackbar }) => {
+    const opened = recordOpenedLinks();
+    const f = await signedInShell(t);
+    await f.messaging.startUp();
+    tap(f);
+    expect(opened).toEqual([{ kind: "article", id: "Ab3x" }]);
+    expect(overlays.openSnackbar?.title).toBe(snackbar ? "A New Article Added" : undefined);
+  });
+
+  it("opens the item of the tap that launched the app, once", async () => {
+    const opened = recordOpenedLinks();
+    const f = await signedInShell(t);
+    f.notifications.initialize = async (_settings, taps) => {
+      taps.onMessageNotificationTapped({ data: { ...announced, link: "/book/b-1" } }, true);
+    };
+    await f.messaging.startUp();
+    await eventually(() => overlays.openSnackbar);
+    expect(opened).toEqual([{ kind: "book", id: "b-1" }]);
+  });
+
+  it.each([
+    { name: "no link", data: { title: "t", message: "m" } },
+    { name: "a link that names no item", data: { title: "t", message: "m", link: "/settings" } },
+    { name: "a link that is not text", data: { title: "t", message: "m", link: 42 } },
+  ])("with $name opens nothing and still shows the snackbar", async ({ data }) => {
+    const opened = recordOpenedLinks();
+    const f = await signedInShell(t);
+    await f.messaging.startUp();
+    f.notifications.tap({ payload: JSON.stringify(data) });
+    expect(opened).toEqual([]);
+    expect(overlays.openSnackbar?.title).toBe("t");
   });
 });

@@ -1,5 +1,5 @@
 import { type CloudServices, type RemoteMessage, type Unsubscribe } from "../../cloud";
-import { Controller, log, overlays, registry } from "../../core";
+import { Controller, log, openItemLink, overlays, registry } from "../../core";
 import { UserModel } from "../../data/models/UserModel";
 import { cloudServices } from "../../data/services";
 import { UserRepository } from "../../data/UserRepository";
@@ -17,12 +17,15 @@ export interface MessagingDeps {
   notifications(): DeviceNotifications;
   /** The shell whose user record start-up fills. */
   shell(): MainDrawerContainerController;
+  /** Opens the item a tapped message announces (its "link", "/article/<id>"); false when it names none. */
+  openLink(link: string): boolean;
 }
 
 const defaultDeps: MessagingDeps = {
   cloud: cloudServices,
   notifications: deviceNotifications,
   shell: () => registry.find(MainDrawerContainerController),
+  openLink: openItemLink,
 };
 
 /** A message's data as text pairs, whatever its values were. */
@@ -122,8 +125,11 @@ export class MessagingController extends Controller {
       { icon: LAUNCHER_ICON, permissions: { alert: true, badge: true, sound: true } },
       {
         onSelectNotification: (payload) => this.onSelectNotification(payload),
-        onMessageNotificationTapped: (message, startedApp) =>
-          this.deps.cloud().messaging.notificationTapped(message, startedApp),
+        onMessageNotificationTapped: (message, startedApp) => {
+          // Every tap opens what it announces, also one the snackbar rules below ignore.
+          this.openLinkOf(message.data);
+          this.deps.cloud().messaging.notificationTapped(message, startedApp);
+        },
       },
     );
   }
@@ -185,8 +191,17 @@ export class MessagingController extends Controller {
       log("A notification payload that is not JSON was ignored");
       return;
     }
-    if (typeof data === "object" && data !== null && !Array.isArray(data))
+    if (typeof data === "object" && data !== null && !Array.isArray(data)) {
+      this.openLinkOf(data as DataMap);
       this._handleMessage(data as DataMap);
+    }
+  }
+
+  /** Opens the item a message's "link" names ("/article/<id>"), if it names one. */
+  private openLinkOf(data: DataMap): void {
+    if (typeof data.link === "string" && !this.deps.openLink(data.link)) {
+      log("A notification link that names no item was ignored");
+    }
   }
 
   override onClose(): void {

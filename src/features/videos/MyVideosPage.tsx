@@ -18,9 +18,9 @@ const MyVideosView = observer(function MyVideosView({
   const videos = controller.videoList;
   return (
     <div className="qv-page" data-page="my-videos">
-      <div className="qv-heading" role="tab" aria-selected="true" style={{ fontSize: sp(18) }}>
+      <h2 className="qv-heading" style={{ fontSize: sp(18) }}>
         Posted
-      </div>
+      </h2>
       {videos.length === 0 ? (
         <p className="qv-empty" style={{ fontSize: sp(16) }}>
           No uploaded videos found!

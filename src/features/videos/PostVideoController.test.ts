@@ -221,6 +221,7 @@ describe("posting", () => {
     expect(c.isLoading).toBe(false);
     const push = await eventually(() => messages.find((m) => m.data.title === "A New Video Added"));
     expect(push.data.message).toBe("Tides explained");
+    expect(push.data.link).toBe(`/video/${stored.documentId}`);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
   RoundedButtonWidget,
   TextFormFieldWidget,
 } from "../../ui";
+import { AttachmentRow } from "../../ui/AttachmentRow";
 import { PostVideoController } from "./PostVideoController";
 import "./videos.css";
 
@@ -49,21 +50,17 @@ const PostVideoView = observer(function PostVideoView({ controller }: { controll
             void controller.getYoutubeImageAddress(text);
           }}
         />
-        <div className="qv-thumbnail-row" style={{ width: w(315), gap: w(10) }}>
-          <span className="qv-thumbnail-address" style={{ fontSize: sp(13) }} data-testid="thumbnail-address">
-            {controller.youtubeThumbNailUrl}
-          </span>
-          <RoundedButtonWidget
-            label={attached ? "Delete" : "Upload"}
-            radius={50}
-            color={attached ? "#F44336" : "#2C5FF1"}
-            borderColor={attached ? "#F44336" : "#2C5FF1"}
-            width={w(90)}
-            height={h(36)}
-            labelStyle={{ color: "#FFFFFF", fontSize: sp(14) }}
-            onTap={() => void (attached ? controller.deleteImage() : controller.selectYoutubeThumbnail())}
-          />
-        </div>
+        <AttachmentRow
+          address={controller.youtubeThumbNailUrl}
+          attached={attached}
+          kind="picture"
+          action={
+            attached
+              ? { label: "Delete", color: "red", onTap: () => void controller.deleteImage() }
+              : { label: "Upload", color: "blue", onTap: () => void controller.selectYoutubeThumbnail() }
+          }
+          testId="thumbnail-address"
+        />
       </form>
       <div className="qv-bottom">
         <RoundedButtonWidget

@@ -29,7 +29,6 @@ export const SingleVideoListItem = observer(function SingleVideoListItem({
   return (
     <article
       className="qv-card"
-      role="listitem"
       data-video-id={video.documentId ?? ""}
       style={{ width: w(315) }}
       onClick={() => void player.launchYoutube(video.videoYouTubeLink ?? "")}
