@@ -1,7 +1,5 @@
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
 import { LINK_ROUTES, WATCH_VIDEO_ROUTE } from "./app/itemLinks";
-import { LinkedItemPage } from "./app/LinkedItemPage";
-import { watchVideoPage } from "./app/watchVideo";
 import { sessionPages } from "./app/sessionPages";
 import { lazy, navigator, route, type RouteEntry } from "./core";
 import { SplashBindingDash, buildSplashPageDashBoard } from "./features/session/SplashPageDashBoard";
@@ -16,6 +14,7 @@ const people = () => import("./app/lazyPages/people");
 const settings = () => import("./app/lazyPages/settings");
 const shell = () => import("./app/lazyPages/shell");
 const videos = () => import("./app/lazyPages/videos");
+const links = () => import("./app/lazyPages/links");
 const moderation = () => import("./app/lazyPages/moderation");
 
 const unknownRoutePage = route("/404", () => new UnknownRoutePage());
@@ -236,12 +235,27 @@ export class AppPages {
       ),
     ),
     // Item links: each reads its item, then hands over to the item's page.
-    route(LINK_ROUTES.article, () => new LinkedItemPage()),
-    route(LINK_ROUTES.book, () => new LinkedItemPage()),
-    route(LINK_ROUTES.video, () => new LinkedItemPage()),
-    route(LINK_ROUTES.user, () => new LinkedItemPage()),
-    route(WATCH_VIDEO_ROUTE, () =>
-      watchVideoPage(navigator.arguments, () => new LinkedItemPage({ kind: "video", id: null })),
+    route(
+      LINK_ROUTES.article,
+      lazy(links, (m) => new m.LinkedItemPage()),
+    ),
+    route(
+      LINK_ROUTES.book,
+      lazy(links, (m) => new m.LinkedItemPage()),
+    ),
+    route(
+      LINK_ROUTES.video,
+      lazy(links, (m) => new m.LinkedItemPage()),
+    ),
+    route(
+      LINK_ROUTES.user,
+      lazy(links, (m) => new m.LinkedItemPage()),
+    ),
+    route(
+      WATCH_VIDEO_ROUTE,
+      lazy(links, (m) =>
+        m.watchVideoPage(navigator.arguments, () => new m.LinkedItemPage({ kind: "video", id: null })),
+      ),
     ),
     route(
       "/notifications",

@@ -1,7 +1,7 @@
 import { parseItemLink, type Navigator } from "../core";
-import { ZDrawerMenu } from "../features/shell/ZDrawerMenu";
 import { attachBrowserBack } from "./browserBack";
 import { ItemLinkHandling } from "./itemLinks";
+import { isSignedInHome } from "./sessionPages";
 
 /**
  * The browser's side of item links: the address the app was opened at is held until the
@@ -9,7 +9,7 @@ import { ItemLinkHandling } from "./itemLinks";
  * stack (with the back button's guard). Returns the detach.
  */
 export function attachAddressBar(nav: Navigator, win: Window = window): () => void {
-  const handling = new ItemLinkHandling(nav, (page) => page instanceof ZDrawerMenu);
+  const handling = new ItemLinkHandling(nav, isSignedInHome);
   const opened = parseItemLink(win.location.pathname);
   const detachLinks = handling.attach();
   if (opened) handling.request(opened);
