@@ -14,6 +14,7 @@ import type { Query } from "../server/documents/protocol";
 import { DocumentStore } from "../server/documents/store";
 import { api, LiveClient, signUp, type Account } from "../server/documents/testkit";
 import { startTestCloud } from "../server/testing";
+import { httpRate } from "./support/loadClient";
 
 const concurrency = 16;
 const second = 1000;
@@ -78,7 +79,6 @@ function rawDatabase(): Database.Database {
 async function pointOperations(cloud: LocalCloud, user: Account): Promise<void> {
   console.log("\nPoint reads and writes (operations per second)");
   row("", "HTTP, 1 caller", `HTTP, ${concurrency} callers`, "raw SQLite");
-  const me = api(cloud, user.token);
   const ids = Array.from({ length: 500 }, newDocumentId);
   for (const id of ids)
     cloud.context.documents.set("NewPhaseArticles", id, article(id, user.uid, Date.now() * 1000));
@@ -96,34 +96,42 @@ async function pointOperations(cloud: LocalCloud, user: Account): Promise<void> 
   const doc = { name: "x", fields: article("x", user.uid, 1) };
   bare.get("/doc/:id", async () => doc);
   const bareUrl = await bare.listen({ host: "127.0.0.1", port: 0 });
-  const bareRead = async () => (await fetch(`${bareUrl}/doc/x`)).json();
+  const bareRead = { method: "GET", url: `${bareUrl}/doc/x`, durationMs: 2 * second };
   row(
     "get, bare Fastify route",
-    fmt(await rate(2 * second, 1, bareRead)),
-    fmt(await rate(2 * second, concurrency, bareRead)),
+    fmt(await httpRate({ ...bareRead, callers: 1 })),
+    fmt(await httpRate({ ...bareRead, callers: concurrency })),
     "",
   );
   await bare.close();
 
-  const read = (i: number) => me.get("NewPhaseArticles", ids[i % ids.length]);
+  const headers = { authorization: `Bearer ${user.token}`, "content-type": "application/json" };
+  const docUrl = `${cloud.url}/v1/documents/NewPhaseArticles/{id}`;
+  const read = { method: "GET", url: docUrl, headers, ids, durationMs: 2 * second };
   row(
     "get",
-    fmt(await rate(2 * second, 1, read)),
-    fmt(await rate(2 * second, concurrency, read)),
+    fmt(await httpRate({ ...read, callers: 1 })),
+    fmt(await httpRate({ ...read, callers: concurrency })),
     fmt(rateSync(second, (i) => select.get(ids[i % ids.length]))),
   );
 
   // Each acknowledged write is committed and fsynced (WAL, synchronous = FULL) on both sides.
-  const write = (i: number) =>
-    me.update("NewPhaseArticles", ids[i % ids.length], { aTitle: `Title ${i}`, aDescription: `Body ${i}` });
+  const write = {
+    method: "PATCH",
+    url: docUrl,
+    headers,
+    ids,
+    body: JSON.stringify({ fields: { aTitle: "Title {i}", aDescription: "Body {i}" } }),
+    durationMs: 2 * second,
+  };
   // Every write changes its row (a body equal to the stored one would let SQLite skip the page).
   const writeRaw = raw.transaction((i: number) =>
     insert.run(ids[i % ids.length], user.uid, i, body.replace('"x"', JSON.stringify(`x${i}`))),
   );
   row(
     "update (one transaction, fsynced)",
-    fmt(await rate(2 * second, 1, write)),
-    fmt(await rate(2 * second, concurrency, write)),
+    fmt(await httpRate({ ...write, callers: 1 })),
+    fmt(await httpRate({ ...write, callers: concurrency })),
     fmt(rateSync(second, (i) => writeRaw(i))),
   );
 
@@ -210,9 +218,17 @@ async function pageQueries(size: number): Promise<void> {
   ];
   for (const [label, query, rawRun] of cases) {
     await check(query);
+    const pages = {
+      method: "POST",
+      url: `${cloud.url}/v1/documents:query`,
+      headers: { authorization: `Bearer ${user.token}`, "content-type": "application/json" },
+      body: JSON.stringify(query),
+      callers: concurrency,
+      durationMs: 1.5 * second,
+    };
     row(
       label,
-      fmt(await rate(1.5 * second, concurrency, () => check(query))),
+      fmt(await httpRate(pages)),
       fmt(rateSync(0.5 * second, () => store.run(query))),
       fmt(rateSync(0.5 * second, rawRun)),
     );
@@ -291,8 +307,8 @@ async function fanOut(counts: number[]): Promise<void> {
 }
 
 console.log(`Document store benchmark (Node ${process.version}, ${os.cpus()[0]?.model ?? "cpu"}, loopback)`);
-console.log("HTTP figures include the caller's token check on every request and the load generator,");
-console.log("which shares this process with the cloud.");
+console.log("HTTP figures include the caller's token check on every request; the load comes from");
+console.log("generator processes of their own (bench/support/loadGenerator.ts).");
 const points = await startTestCloud();
 await pointOperations(points.cloud, await signUp(points.cloud, "bench"));
 await points.close();

@@ -1,173 +1,13 @@
-import { action, computed, makeObservable, observable, observableRef } from "mobx";
-import type { ReactNode } from "react";
+import { action, computed, makeObservable, observable } from "mobx";
+import { LazyPage, type RouteEntry, type RouteParts } from "./LazyPage";
 import type { Overlays } from "./Overlays";
 import type { Registry } from "./Registry";
-
-/**
- * A screen. The Navigator constructs it when its route is built, so registrations made in the
- * constructor (`registry.putIfAbsent(...)`) belong to that route; React only calls `render`,
- * inside an observer, so everything it reads from controllers repaints on change.
- */
-export abstract class Page {
-  abstract render(): ReactNode;
-
-  /**
-   * The will-pop guard, asked when the user presses back (browser or phone). Return false to
-   * refuse, for instance after handling back yourself (closing a drawer, opening a dialog).
-   */
-  willPop?(): boolean | Promise<boolean>;
-}
-
-export type PageFactory = () => Page;
-
-/** A route's binding: registers the route's controllers before its page is built. */
-export interface Binding {
-  dependencies(): void;
-}
-
-/** What building a route takes: the binding, run first, and the page factory. */
-export interface RouteParts {
-  readonly page: PageFactory;
-  readonly bindings?: () => void;
-}
-
-/** Every lazy page made so far, so tests (and a warm-up) can load them all at once. */
-const lazyPages = new Set<LazyPage>();
-
-/**
- * A page whose code is a chunk of its own, fetched when its route is first entered. Only the
- * module loads asynchronously: the binding and the page are built synchronously once it is
- * there, inside the route's build, so their registrations and `navigator.arguments` belong to
- * that route as for any other page.
- */
-export class LazyPage {
-  private loaded: RouteParts | undefined;
-  private loading: Promise<RouteParts> | undefined;
-
-  constructor(private readonly loadParts: () => Promise<RouteParts>) {
-    lazyPages.add(this);
-  }
-
-  /** The binding and page factory once the code has loaded, else undefined. */
-  get parts(): RouteParts | undefined {
-    return this.loaded;
-  }
-
-  /** Loads the code once; a failed load (say, offline) is tried again at the next call. */
-  load(): Promise<RouteParts> {
-    this.loading ??= this.loadParts().then(
-      (parts) => (this.loaded = parts),
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
-}
-
-/**
- * A lazy page from a module: `lazy(() => import("./books"), (m) => new m.PostBookPage(), (m) => new m.PostBookBinding())`.
- */
-export function lazy<M>(
-  load: () => Promise<M>,
-  page: (module: M) => Page,
-  binding?: (module: M) => Binding | (() => void),
-): LazyPage {
-  return new LazyPage(async () => {
-    const module = await load();
-    const made = binding?.(module);
-    return { page: () => page(module), bindings: made && bindingRun(made) };
-  });
-}
-
-/** Loads every lazy page made so far (tests build routes synchronously after it). */
-export async function loadLazyPages(): Promise<void> {
-  await Promise.all([...lazyPages].map((page) => page.load()));
-}
-
-export type RouteEntry =
-  | (RouteParts & { readonly name: string; readonly lazy?: undefined })
-  | { readonly name: string; readonly lazy: LazyPage };
-
-function bindingRun(binding: Binding | (() => void)): () => void {
-  return typeof binding === "function" ? binding : () => binding.dependencies();
-}
-
-/**
- * One line of the route table: `route("/post-book", () => new PostBookPage(), new PostBookBinding())`,
- * or with the page's code loaded on entry: `route("/post-book", lazy(...))`.
- */
-export function route(name: string, page: LazyPage): RouteEntry;
-export function route(name: string, page: PageFactory, binding?: Binding | (() => void)): RouteEntry;
-export function route(
-  name: string,
-  page: PageFactory | LazyPage,
-  binding?: Binding | (() => void),
-): RouteEntry {
-  if (page instanceof LazyPage) return { name, lazy: page };
-  if (!binding) return { name, page };
-  return { name, page, bindings: bindingRun(binding) };
-}
-
-let nextRouteId = 1;
-
-/** Shown while a lazy route's code loads; the app's root view draws the loading state instead. */
-class PendingPage extends Page {
-  render(): null {
-    return null;
-  }
-}
-
-/** "ready": its page is built; "loading": its code is on the way; "failed": that load failed (see `retry`). */
-export type RouteState = "ready" | "loading" | "failed";
-
-/** An entry of the navigation stack. */
-export class Route {
-  readonly id = nextRouteId++;
-  /** The route's page; a placeholder while the state is not "ready". */
-  page: Page = new PendingPage();
-  state: RouteState = "ready";
-  /** Settles when the route leaves the stack: with `back(result)`'s result, otherwise undefined. */
-  readonly result: Promise<unknown>;
-  private settle!: (value: unknown) => void;
-  /** @internal Loads the route's code again after a failed load. */
-  retryLoad: (() => void) | undefined;
-
-  constructor(
-    readonly name: string,
-    readonly args: unknown,
-  ) {
-    makeObservable(this, { page: observableRef, state: observable, setState: action, show: action });
-    this.result = new Promise((resolve) => (this.settle = resolve));
-  }
-
-  /** After a failed load: tries to load the route's code again. */
-  retry(): void {
-    this.retryLoad?.();
-  }
-
-  /** @internal */
-  setState(state: RouteState): void {
-    this.state = state;
-  }
-
-  /** @internal */
-  show(page: Page): void {
-    this.page = page;
-    this.state = "ready";
-  }
-
-  /** @internal */
-  finish(value: unknown): void {
-    this.settle(value);
-  }
-}
+import { Route, type PageFactory } from "./Route";
 
 export type BackOutcome = "overlay" | "refused" | "popped" | "exit";
 
-/** Where to go: a route name, a page made on the spot, or a lazy page. */
-export type Target = string | PageFactory | LazyPage;
+/** Where to go: a route name, a page made on the spot, a lazy page, or a route built by `prepare`. */
+export type Target = string | PageFactory | LazyPage | Route;
 
 /**
  * The navigation stack. Named routes come from the table given to `setRoutes`; names not in it
@@ -178,6 +18,10 @@ export class Navigator {
   private table = new Map<string, RouteEntry>();
   private unknown: RouteEntry | undefined;
   private building: Route | undefined;
+  /** Routes built by `prepare`, until they are entered or discarded. */
+  private readonly prepared = new Set<Route>();
+  /** Whom to tell when a route's page fails to build after its code arrived. */
+  private readonly buildFailures = new Map<Route, (error: unknown) => void>();
 
   constructor(
     private readonly registry: Registry,
@@ -215,7 +59,7 @@ export class Navigator {
   }
 
   /** Pushes a page directly; its registrations belong to this push's route. */
-  to<R = unknown>(page: PageFactory, args?: unknown): Promise<R | undefined> {
+  to<R = unknown>(page: Exclude<Target, string>, args?: unknown): Promise<R | undefined> {
     return this.enter(page, args, "push");
   }
 
@@ -270,32 +114,68 @@ export class Navigator {
     mode: "push" | "replaceTop" | "replaceAll",
   ): Promise<R | undefined> {
     try {
-      const entry = this.entryFor(target);
-      const parts = entry.lazy ? entry.lazy.parts : entry;
+      if (target instanceof Route && !this.prepared.delete(target)) {
+        throw new Error("Only a prepared route that was neither entered nor discarded can be entered");
+      }
+      const entry = target instanceof Route ? undefined : this.entryFor(target);
+      const parts = entry?.lazy ? entry.lazy.parts : entry;
       // Old routes go first, so a new page never picks up a controller that is about to close.
       if (mode === "replaceAll") this.removeAll();
       if (mode === "replaceTop" && this.top) this.removeRoute(this.top, undefined);
-      const built = new Route(entry.name, args);
-      if (parts) {
-        this.build(built, parts);
-        this.push(built);
-        return built.result as Promise<R | undefined>;
-      }
-      // The route is on the stack at once (back, will-pop and the stack's observers see it);
+      const built = target instanceof Route ? target : new Route(entry!.name, args);
+      if (built.buildError !== undefined) throw built.buildError;
+      if (parts) this.build(built, parts);
+      // A lazy route is on the stack at once (back, will-pop and the stack's observers see it);
       // its page is built when its code is there.
-      built.setState("loading");
+      else if (entry?.lazy) this.buildWhenLoaded(built, entry.lazy);
       this.push(built);
-      const lazyPage = (entry as { lazy: LazyPage }).lazy;
+      if (built.state === "ready") return built.result as Promise<R | undefined>;
       return new Promise<R | undefined>((resolve, reject) => {
+        this.buildFailures.set(built, reject);
         void built.result.then((value) => resolve(value as R | undefined));
-        void this.buildWhenLoaded(built, lazyPage, reject);
       });
     } catch (error) {
       return Promise.reject(error);
     }
   }
 
-  /** Loads the code of a route's page ahead of entering it (a splash warms up its successor). */
+  /**
+   * Builds a route ahead of entering it, so its controllers start their work early (a splash's
+   * successor reads its data while the logo shows). Enter it with `to`, `off` or `offAll`, or
+   * `discard` it; until then it is on no stack and its registrations are its own.
+   */
+  prepare(target: Exclude<Target, Route>, args?: unknown): Route {
+    let entry: RouteEntry;
+    try {
+      entry = this.entryFor(target);
+    } catch (error) {
+      // No such route: told to whoever enters it, as entering it directly would.
+      const unknown = new Route(typeof target === "string" ? target : "", args);
+      unknown.buildError = error;
+      this.prepared.add(unknown);
+      return unknown;
+    }
+    const built = new Route(entry.name, args);
+    this.prepared.add(built);
+    const parts = entry.lazy ? entry.lazy.parts : entry;
+    try {
+      if (parts) this.build(built, parts);
+      else this.buildWhenLoaded(built, entry.lazy!);
+    } catch (error) {
+      // Told to whoever enters it.
+      built.buildError = error;
+    }
+    return built;
+  }
+
+  /** Closes a prepared route that will not be entered (its registrations go with it). */
+  discard(built: Route): void {
+    if (!this.prepared.delete(built)) return;
+    this.registry.removeOwnedBy(built.id);
+    built.finish(undefined);
+  }
+
+  /** Loads the code of a route's page ahead of entering it. */
   preload(target: Target): void {
     const named = typeof target === "string" ? this.table.get(target) : undefined;
     const lazyPage = target instanceof LazyPage ? target : named?.lazy;
@@ -303,46 +183,58 @@ export class Navigator {
     lazyPage?.load().catch(() => undefined);
   }
 
-  /** Builds the route once its code is there; a page that fails to build goes to `fail`, then the route goes. */
-  private async buildWhenLoaded(
-    built: Route,
-    lazyPage: LazyPage,
-    fail: (error: unknown) => void,
-  ): Promise<void> {
-    for (;;) {
-      let parts: RouteParts;
-      try {
-        parts = await lazyPage.load();
-      } catch {
-        if (!this.stack.includes(built)) return;
-        built.setState("failed");
-        const again = await Promise.race([
-          new Promise<boolean>((resolve) => {
-            built.retryLoad = () => {
-              built.setState("loading");
-              resolve(true);
-            };
-          }),
-          built.result.then(() => false),
-        ]);
-        built.retryLoad = undefined;
-        if (!again) return;
-        continue;
-      }
-      // Left the stack while its code was loading: nothing to build.
-      if (!this.stack.includes(built)) return;
-      try {
-        this.build(built, parts);
-      } catch (error) {
-        // The opener hears of the failure, not of an ordinary close.
-        fail(error);
-        this.removeRoute(built, undefined);
-      }
-      return;
-    }
+  private isAlive(built: Route): boolean {
+    return this.stack.includes(built) || this.prepared.has(built);
   }
 
-  private entryFor(target: Target): RouteEntry {
+  /**
+   * Builds the route once its code is there. A page that fails to build is reported to the
+   * route's opener and the route goes; a prepared one keeps the error for whoever enters it.
+   */
+  private buildWhenLoaded(built: Route, lazyPage: LazyPage): void {
+    built.setState("loading");
+    void (async () => {
+      for (;;) {
+        let parts: RouteParts;
+        try {
+          parts = await lazyPage.load();
+        } catch {
+          if (!this.isAlive(built)) return;
+          built.setState("failed");
+          const again = await Promise.race([
+            new Promise<boolean>((resolve) => {
+              built.retryLoad = () => {
+                built.setState("loading");
+                resolve(true);
+              };
+            }),
+            built.result.then(() => false),
+          ]);
+          built.retryLoad = undefined;
+          if (!again) return;
+          continue;
+        }
+        // Left the stack (or discarded) while its code was loading: nothing to build.
+        if (!this.isAlive(built)) return;
+        try {
+          this.build(built, parts);
+        } catch (error) {
+          if (this.prepared.has(built)) {
+            built.buildError = error;
+            return;
+          }
+          // The opener hears of the failure, not of an ordinary close.
+          this.buildFailures.get(built)?.(error);
+          this.removeRoute(built, undefined);
+        } finally {
+          this.buildFailures.delete(built);
+        }
+        return;
+      }
+    })();
+  }
+
+  private entryFor(target: Exclude<Target, Route>): RouteEntry {
     if (target instanceof LazyPage) return { name: "", lazy: target };
     if (typeof target !== "string") return { name: "", page: target };
     const entry = this.table.get(target) ?? this.unknown;

@@ -9,22 +9,9 @@ import { Registry } from "./Registry";
 
 export { Controller } from "./Controller";
 export { Registry, type Key, type PutOptions } from "./Registry";
-export {
-  Navigator,
-  Page,
-  Route,
-  route,
-  type Binding,
-  type BackOutcome,
-  type PageFactory,
-  type RouteEntry,
-  type RouteParts,
-  type RouteState,
-  type Target,
-  LazyPage,
-  lazy,
-  loadLazyPages,
-} from "./Navigator";
+export { Navigator, type BackOutcome, type Target } from "./Navigator";
+export { Page, Route, type Binding, type PageFactory, type RouteState } from "./Route";
+export { LazyPage, lazy, loadLazyPages, route, type RouteEntry, type RouteParts } from "./LazyPage";
 export {
   Overlays,
   OpenDialog,

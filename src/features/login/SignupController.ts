@@ -37,7 +37,6 @@ export class SignupController extends LoginTabController {
     this.form.add(this.fullNameController, (t) => (t === "" ? "Full Name field should be required." : null));
     this.form.add(this.mobileEmailController, (t) => this.validateMobileOrEmail(t));
     this.updatePasswordFields();
-    preloadPhoneRules();
   }
 
   /** Whether the text is a number depends on the country. */
@@ -51,6 +50,9 @@ export class SignupController extends LoginTabController {
 
   /** The form follows what the second input holds: a phone number, an e-mail address or neither. */
   checkMobileOrEmail(text: string): void {
+    // The number rules are fetched once something is typed here, not with the page: the
+    // sign-in screen's first paint does not wait for them.
+    if (text !== "") preloadPhoneRules();
     if (!loadedPhoneRules() && looksLikePhoneNumber(text)) {
       // Digits typed before the number rules arrived: decided again, on the text then, once they are here.
       void loadPhoneRules().then(

@@ -130,7 +130,7 @@ export async function signinController(): Promise<SigninController> {
 export async function signupController(signIn?: AuthSignIn): Promise<SignupController> {
   const controller = registry.put(SignupController, new SignupController({ signIn }));
   await nextTurn();
-  // The page asked for the number rules when it was made; a person types after they are here.
+  // The rules are fetched at the first keystroke; these tests type after they are here.
   await loadPhoneRules();
   return controller;
 }

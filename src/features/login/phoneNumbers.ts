@@ -4,8 +4,8 @@ import type * as PhoneLibrary from "./phoneRules";
  * The number rules: each country's mobile ranges, the smallest data that still tells a real
  * mobile number from one that only has its length, in every country (the "min" data only checks
  * lengths and leading digits; the full data adds fixed lines and number types this app never
- * asks for). They are a chunk of their own, asked for as soon as a page with a number field is
- * made, so the sign-in page's first paint does not wait for them.
+ * asks for). They are a chunk of their own, asked for once a number field is typed in (or its
+ * form submitted), so the sign-in page's first paint does not wait for them.
  */
 export type PhoneRules = typeof PhoneLibrary;
 

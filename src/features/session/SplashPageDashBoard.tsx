@@ -25,7 +25,9 @@ export class SplashPageDashBoard extends Page {
 
   constructor(pages: SessionPages) {
     super();
-    this.screen = new SplashScreen(1, pages.signedInHome, w(139));
+    // The signed-in home is built while the logo shows: the feed's first page and the user's own
+    // document are read during the second instead of after it.
+    this.screen = new SplashScreen(1, pages.signedInHome, w(139), "page");
     this.screen.start(this);
   }
 

@@ -1,10 +1,17 @@
 import { when } from "mobx";
-import { afterNextFrame, navigator, type Page, type Target } from "../../core";
+import { afterNextFrame, navigator, Route, type Page, type Target } from "../../core";
 import { asset, cssLength, type Length } from "../../ui/assets";
 import "./session.css";
 
 /** A route name, a page factory or a lazy page: what a splash hands over to. */
-export type SplashNext = Target;
+export type SplashNext = Exclude<Target, Route>;
+
+/**
+ * How a splash gets its successor ready while it shows: "code" loads the next page's code;
+ * "page" also builds it, so its controllers read their data meanwhile. Only a successor that
+ * shares none of the splash route's registrations may be built ahead: those close at handover.
+ */
+export type SplashWarmUp = "code" | "page";
 
 /**
  * A splash: the logo on the dark background for a few seconds, then the next page takes the
@@ -17,6 +24,7 @@ export class SplashScreen {
     readonly seconds: number,
     readonly next: SplashNext,
     readonly logoSize: Length,
+    readonly warmUp: SplashWarmUp = "code",
   ) {}
 
   /** The splash of every session change: one second. */
@@ -25,22 +33,26 @@ export class SplashScreen {
   }
 
   /**
-   * Starts the one-shot timer once `page` has been drawn. When it fires, the page hands over as
-   * soon as it is on top (at once, unless something was pushed over it); a splash that a session
-   * change has removed meanwhile does nothing.
+   * Starts the one-shot timer once `page` has been drawn, and warms up the next page meanwhile.
+   * When the timer fires, the page hands over as soon as it is on top (at once, unless something
+   * was pushed over it); a splash that a session change has removed meanwhile does nothing, and
+   * a next page it built is closed.
    */
   start(page: Page): void {
     if (this.started) return;
     this.started = true;
-    // The next page's code loads while the logo shows, so the second hides the download.
-    navigator.preload(this.next);
+    let next: SplashNext | Route = this.next;
+    if (this.warmUp === "page") next = navigator.prepare(this.next);
+    else navigator.preload(this.next);
+    const built = next instanceof Route ? next : undefined;
     const inStack = () => navigator.stack.some((entry) => entry.page === page);
     afterNextFrame(() => {
       setTimeout(() => {
         when(
           () => !inStack() || navigator.top?.page === page,
           () => {
-            if (navigator.top?.page === page) void navigator.off(this.next);
+            if (navigator.top?.page === page) void navigator.off(next);
+            else if (built) navigator.discard(built);
           },
         );
       }, this.seconds * 1000);

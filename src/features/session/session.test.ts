@@ -13,6 +13,7 @@ import { AppPages } from "../../routes";
 import { TabbedLoginController } from "../login/TabbedLoginController";
 import { AuthController } from "./AuthController";
 import { ZDrawerMenu } from "../shell/ZDrawerMenu";
+import { ArticleListController } from "../articles/ArticleListController";
 import { DependencyInjection } from "../../app/DependencyInjection";
 import { sessionPages } from "../../app/sessionPages";
 import { SplashPageDashBoard } from "./SplashPageDashBoard";
@@ -161,6 +162,29 @@ describe("session gate", () => {
     // Only the second splash's own second counts.
     expect(Date.now() - secondAt).toBeGreaterThanOrEqual(950);
     expect(second).toBeInstanceOf(SplashPageLogin);
+  });
+
+  it("the dashboard splash builds the signed-in home while it shows, hands over that same page, and closes it if the session changes first", async () => {
+    const { auth } = startSession();
+    await until(() => topPage() instanceof SplashPageLogin, "the sign-in splash");
+    await device.auth.createUserWithEmailAndPassword("early@example.org", "a-long-password-1");
+    await until(() => topPage() instanceof SplashPageDashBoard, "the dashboard splash");
+    // The shell's controllers (the feed's among them) are at work under the logo.
+    await until(() => registry.isRegistered(ArticleListController), "the feed's controller");
+    const feed = registry.find(ArticleListController);
+    expect(navigator.stack).toHaveLength(1);
+    await until(() => topPage() instanceof ZDrawerMenu, "the drawer shell");
+    expect(registry.find(ArticleListController)).toBe(feed);
+
+    // A session change during the next splash: the home it built goes with it.
+    auth._setInitialScreen(device.auth.currentUser);
+    await until(() => topPage() instanceof SplashPageDashBoard, "the dashboard splash again");
+    await until(() => registry.isRegistered(ArticleListController), "the second home's feed controller");
+    const unused = registry.find(ArticleListController);
+    auth._setInitialScreen(null);
+    await until(() => navigator.top?.name === "/tabbed-login", "the tabbed login");
+    expect(registry.isRegistered(ArticleListController)).toBe(false);
+    expect(unused).not.toBe(feed);
   });
 
   it("a page pushed over the splash is not replaced; the splash hands over once it is back on top", async () => {

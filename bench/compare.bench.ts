@@ -1,0 +1,379 @@
+// One table from one run: the local cloud beside the bound of the same work (a bare Fastify
+// route, raw SQLite, a bare `ws` broadcast) and beside the official Firestore emulator as the
+// tests start it. HTTP rates come from a load generator in its own process.
+// Run: npx tsx bench/compare.bench.ts   (the emulator column needs Java and the emulator package)
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Fastify from "fastify";
+import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
+import { connectFirestoreEmulator, doc as firestoreDoc, getFirestore, onSnapshot } from "firebase/firestore";
+import WebSocket, { WebSocketServer } from "ws";
+import { openDatabase } from "../server/cloud";
+import { LiveClient, signUp } from "../server/documents/testkit";
+import { startTestCloud } from "../server/testing";
+import {
+  EMULATOR_PROJECT_ID,
+  firestoreEmulatorMissing,
+  startEmulators,
+} from "../src/cloud/firebase/emulators.testkit";
+import { httpRate } from "./support/loadClient";
+
+const WRITERS = 16;
+const READERS = 16;
+const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 100);
+const DOCUMENTS = 500;
+const MEASURE_MS = 2000;
+const COLLECTION = "NewPhaseArticles";
+
+const fmt = (n: number, digits = 0) =>
+  n.toLocaleString("en-US", { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function article(id: string, i: number, poster = "bench") {
+  return {
+    documentId: id,
+    aTitle: `Article ${id}`,
+    aThumbnail: "",
+    aDescription: "A short body of text for the benchmark.",
+    aPostedById: poster,
+    aPostedOn: { $ts: 1_700_000_000_000_000 + i * 1000 },
+    aLikesList: [],
+    aRemarkText: "",
+    aPostedByUrl: "",
+    aPostedByName: "Bench",
+    aIsReported: false,
+    reportedByUserIds: [],
+  };
+}
+
+/** The same article in the Firestore REST encoding. */
+function restArticle(id: string, i: number) {
+  return {
+    fields: {
+      documentId: { stringValue: id },
+      aTitle: { stringValue: `Article ${id}` },
+      aDescription: { stringValue: "A short body of text for the benchmark." },
+      aPostedById: { stringValue: "bench" },
+      aPostedOn: { timestampValue: new Date(1_700_000_000_000 + i).toISOString() },
+      aLikesList: { arrayValue: {} },
+      aPostedByName: { stringValue: "Bench" },
+      aIsReported: { booleanValue: false },
+    },
+  };
+}
+
+const ids = Array.from({ length: DOCUMENTS }, (_, i) => `doc${String(i).padStart(4, "0")}`);
+
+interface Column {
+  get?: number;
+  patch?: number;
+  page?: number;
+  fanOutMs?: number;
+}
+
+/** Time from one write until each of `count` listeners has its event: median of 5 rounds. */
+async function fanOutTimes(
+  count: number,
+  listen: (onEvent: () => void) => Promise<() => void>,
+  write: (round: number) => Promise<void> | void,
+): Promise<number> {
+  let waiting = 0;
+  let done: () => void = () => {};
+  const stops = await Promise.all(
+    Array.from({ length: count }, () =>
+      listen(() => {
+        if (--waiting === 0) done();
+      }),
+    ),
+  );
+  // Each `listen` has had its first event (the current state): the rounds time changes only.
+  const times: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    waiting = count;
+    const all = new Promise<void>((resolve) => (done = resolve));
+    const start = performance.now();
+    await write(round);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`${waiting} of ${count} listeners had no event within 30 s`)),
+        30_000,
+      );
+    });
+    await Promise.race([all, late]).finally(() => clearTimeout(timer));
+    times.push(performance.now() - start);
+  }
+  for (const stop of stops) stop();
+  return median(times);
+}
+
+async function localCloud(): Promise<Column> {
+  const test = await startTestCloud();
+  const { cloud } = test;
+  const user = await signUp(cloud, "bench");
+  // The caller's own articles: the rules let their poster change them.
+  ids.forEach((id, i) => cloud.context.documents.set(COLLECTION, id, article(id, i, user.uid)));
+  const headers = { authorization: `Bearer ${user.token}`, "content-type": "application/json" };
+  const docUrl = `${cloud.url}/v1/documents/${COLLECTION}/{id}`;
+  const column: Column = {
+    get: await httpRate({
+      method: "GET",
+      url: docUrl,
+      headers,
+      ids,
+      callers: READERS,
+      durationMs: MEASURE_MS,
+    }),
+    patch: await httpRate({
+      method: "PATCH",
+      url: docUrl,
+      headers,
+      ids,
+      body: JSON.stringify({ fields: { aTitle: "Title {i}" } }),
+      callers: WRITERS,
+      durationMs: MEASURE_MS,
+    }),
+    page: await httpRate({
+      method: "POST",
+      url: `${cloud.url}/v1/documents:query`,
+      headers,
+      body: JSON.stringify({
+        collection: COLLECTION,
+        orderBy: { field: "aPostedOn", direction: "desc" },
+        limit: 10,
+      }),
+      callers: READERS,
+      durationMs: MEASURE_MS,
+    }),
+  };
+  const watched = ids[0];
+  column.fanOutMs = await fanOutTimes(
+    LISTENERS,
+    async (onEvent) => {
+      const client = await LiveClient.open(cloud, user.token);
+      await client.request("listenDoc", { listener: "a", collection: COLLECTION, docId: watched });
+      await client.next("a");
+      let open = true;
+      void (async () => {
+        while (open) {
+          await client.next("a", 60_000).catch(() => undefined);
+          if (open) onEvent();
+        }
+      })();
+      return () => {
+        open = false;
+        void client.close();
+      };
+    },
+    async (round) => {
+      const answer = await fetch(`${cloud.url}/v1/documents/${COLLECTION}/${watched}`, {
+        method: "PATCH",
+        headers,
+        body: JSON.stringify({ fields: { aTitle: `Round ${round}` } }),
+      });
+      if (!answer.ok) throw new Error(`write failed: ${answer.status}`);
+    },
+  );
+  await test.close();
+  return column;
+}
+
+async function bounds(): Promise<Column> {
+  // HTTP's own ceiling: Fastify routes answering a stored document and a stored page, no work.
+  const bare = Fastify();
+  const one = { name: "x", fields: article("x", 0) };
+  const page = { docs: ids.slice(0, 10).map((id, i) => ({ name: id, fields: article(id, i) })) };
+  bare.get("/doc/:id", async () => one);
+  bare.post("/query", async () => page);
+  const url = await bare.listen({ host: "127.0.0.1", port: 0 });
+  const column: Column = {
+    get: await httpRate({
+      method: "GET",
+      url: `${url}/doc/{id}`,
+      ids,
+      callers: READERS,
+      durationMs: MEASURE_MS,
+    }),
+    page: await httpRate({
+      method: "POST",
+      url: `${url}/query`,
+      headers: { "content-type": "application/json" },
+      body: "{}",
+      callers: READERS,
+      durationMs: MEASURE_MS,
+    }),
+  };
+  await bare.close();
+
+  // Writes: raw SQLite with the cloud's pragmas, one fsynced transaction per write that changes its row.
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "quillora-bench-raw-"));
+  const db = openDatabase(folder);
+  db.exec("CREATE TABLE docs (id TEXT PRIMARY KEY, body TEXT)");
+  const upsert = db.prepare(
+    "INSERT INTO docs VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET body = excluded.body",
+  );
+  const write = db.transaction((i: number) => upsert.run(ids[i % ids.length], `{"aTitle":"Title ${i}"}`));
+  let writes = 0;
+  const start = performance.now();
+  while (performance.now() - start < MEASURE_MS) write(writes++);
+  column.patch = writes / ((performance.now() - start) / 1000);
+
+  // Fan-out: the same row write, then a bare `ws` server sending its text to every client.
+  const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+  await new Promise((resolve) => server.once("listening", resolve));
+  const wsUrl = `ws://127.0.0.1:${(server.address() as { port: number }).port}`;
+  const select = db.prepare("SELECT body FROM docs WHERE id = ?").pluck();
+  column.fanOutMs = await fanOutTimes(
+    LISTENERS,
+    async (onEvent) => {
+      const socket = new WebSocket(wsUrl);
+      await new Promise((resolve) => socket.once("open", resolve));
+      socket.on("message", onEvent);
+      return () => socket.close();
+    },
+    (round) => {
+      write(round);
+      const text = select.get(ids[round % ids.length]) as string;
+      for (const client of server.clients) client.send(text);
+    },
+  );
+  await new Promise((resolve) => server.close(resolve));
+  db.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+  return column;
+}
+
+async function emulator(): Promise<Column | string> {
+  const missing = firestoreEmulatorMissing();
+  if (missing) return missing;
+  const running = await startEmulators({ auth: false });
+  try {
+    const base = `http://${running.firestore}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`;
+    // "owner" is the emulator's administrator token: no rules, as the local cloud's bound has none either.
+    const headers = { authorization: "Bearer owner", "content-type": "application/json" };
+    for (let i = 0; i < ids.length; i += 50) {
+      await Promise.all(
+        ids.slice(i, i + 50).map(async (id, k) => {
+          const answer = await fetch(`${base}/${COLLECTION}/${id}`, {
+            method: "PATCH",
+            headers,
+            body: JSON.stringify(restArticle(id, i + k)),
+          });
+          if (!answer.ok) throw new Error(`emulator seed failed: ${answer.status} ${await answer.text()}`);
+        }),
+      );
+    }
+    const column: Column = {
+      get: await httpRate({
+        method: "GET",
+        url: `${base}/${COLLECTION}/{id}`,
+        headers,
+        ids,
+        callers: READERS,
+        durationMs: MEASURE_MS,
+      }),
+      patch: await httpRate({
+        method: "PATCH",
+        url: `${base}/${COLLECTION}/{id}?updateMask.fieldPaths=aTitle`,
+        headers,
+        ids,
+        body: JSON.stringify({ fields: { aTitle: { stringValue: "Title {i}" } } }),
+        callers: WRITERS,
+        durationMs: MEASURE_MS,
+      }),
+      page: await httpRate({
+        method: "POST",
+        url: `${base}:runQuery`,
+        headers,
+        body: JSON.stringify({
+          structuredQuery: {
+            from: [{ collectionId: COLLECTION }],
+            orderBy: [{ field: { fieldPath: "aPostedOn" }, direction: "DESCENDING" }],
+            limit: 10,
+          },
+        }),
+        callers: READERS,
+        durationMs: MEASURE_MS,
+      }),
+    };
+    // Listeners: one Firebase JS SDK app each (its own connection), signed in as a user.
+    const [host, port] = running.firestore.split(":");
+    const apps: FirebaseApp[] = [];
+    const watched = ids[0];
+    column.fanOutMs = await fanOutTimes(
+      LISTENERS,
+      async (onEvent) => {
+        const app = initializeApp(
+          { projectId: EMULATOR_PROJECT_ID, apiKey: "emulator" },
+          `listener-${apps.length}`,
+        );
+        apps.push(app);
+        const db = getFirestore(app);
+        connectFirestoreEmulator(db, host, Number(port), { mockUserToken: { user_id: "bench" } });
+        let first: (() => void) | undefined;
+        const current = new Promise<void>((resolve) => (first = resolve));
+        const stop = onSnapshot(
+          firestoreDoc(db, COLLECTION, watched),
+          () => {
+            if (first) {
+              first();
+              first = undefined;
+            } else onEvent();
+          },
+          (error) => console.error(`An emulator listener failed: ${error.message}`),
+        );
+        await current;
+        return stop;
+      },
+      async (round) => {
+        const answer = await fetch(`${base}/${COLLECTION}/${watched}?updateMask.fieldPaths=aTitle`, {
+          method: "PATCH",
+          headers,
+          body: JSON.stringify({ fields: { aTitle: { stringValue: `Round ${round}` } } }),
+        });
+        if (!answer.ok) throw new Error(`emulator write failed: ${answer.status}`);
+      },
+    );
+    await Promise.all(apps.map((app) => deleteApp(app)));
+    return column;
+  } finally {
+    await running.stop();
+  }
+}
+
+console.log(
+  `Local cloud, bounds and the Firestore emulator (Node ${process.version}, ${os.cpus()[0]?.model ?? "cpu"},`,
+);
+console.log(`${os.cpus().length} cores, loopback); HTTP rates from a load generator in its own process`);
+const progress = (what: string) => process.stderr.write(`  measuring ${what} …\n`);
+progress("the local cloud");
+const ours = await localCloud();
+progress("the bounds");
+const bound = await bounds();
+progress("the Firestore emulator");
+const theirs = await emulator();
+const emulated = typeof theirs === "string" ? undefined : theirs;
+const cell = (value: number | undefined, digits = 0) => (value === undefined ? "" : fmt(value, digits));
+const rows: [string, keyof Column, string, number][] = [
+  [`GET one document, ${READERS} callers (per s)`, "get", "bare Fastify route", 0],
+  [`PATCH, ${WRITERS} writers (per s)`, "patch", "raw SQLite, fsynced", 0],
+  [`10-document page, ${READERS} callers (per s)`, "page", "bare Fastify route", 0],
+  [`${LISTENERS}-listener fan-out (ms, median of 5)`, "fanOutMs", "raw write + bare ws", 1],
+];
+console.log(
+  "\n" +
+    "workload".padEnd(44) +
+    ["local cloud", "bound", "bound is", "emulator"].map((h) => h.padStart(22)).join(""),
+);
+for (const [label, key, boundName, digits] of rows) {
+  console.log(
+    label.padEnd(44) +
+      [cell(ours[key], digits), cell(bound[key], digits), boundName, cell(emulated?.[key], digits)]
+        .map((c) => c.padStart(22))
+        .join(""),
+  );
+}
+if (typeof theirs === "string") console.log(`\nNo emulator column: ${theirs}`);
+// The SDK's connections keep the event loop alive after the last app is deleted.
+process.exit(0);
