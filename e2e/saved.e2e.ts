@@ -51,6 +51,9 @@ describe("saved items in the browser", () => {
     await saved.getByText("Article · No longer available").waitFor();
     await saved.getByRole("button", { name: "Remove Tides explained from Saved" }).click();
     await saved.getByText("Nothing saved yet.", { exact: false }).waitFor();
-    expect(harness.app.cloud.context.documents.get("SavedItems", bea.uid)?.items).toEqual([]);
+    // The page shows the removal at once; the store has it once the write is answered.
+    await expect
+      .poll(() => harness.app.cloud.context.documents.get("SavedItems", bea.uid)?.items)
+      .toEqual([]);
   });
 });
