@@ -99,7 +99,7 @@ describe("the functions", () => {
     expect(firebase.functions[0].runtime).toBe(`nodejs${manifest.engines.node}`);
   });
 
-  it("bundle into one file that needs only the two SDKs and exports both functions", async () => {
+  it("bundle into one file that needs only the two SDKs and exports every function", async () => {
     const result = await build({
       entryPoints: [path.join(functions, "src/index.ts")],
       bundle: true,
@@ -113,7 +113,7 @@ describe("the functions", () => {
       logLevel: "silent",
     });
     const [output] = Object.values(result.metafile.outputs);
-    expect(output.exports.sort()).toEqual(["fcmSend", "isMobileNumberRegistered"]);
+    expect(output.exports.sort()).toEqual(["changeTopicSubscription", "fcmSend", "isMobileNumberRegistered"]);
     const external = output.imports.filter((i) => i.external).map((i) => i.path);
     for (const module of external) expect(module).toMatch(/^(node:|firebase-admin\/|firebase-functions\/)/);
     // The build the deployment runs is this one.

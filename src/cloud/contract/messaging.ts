@@ -32,10 +32,16 @@ export function messagingContract(target: CloudContractTarget): void {
 
   describe("messaging", () => {
     it.runIf(target.limits?.deviceToken !== undefined)(
-      "answers no token where the runtime has no push service",
+      "answers no token where the runtime has no push service, and so joins no topic",
       async () => {
         const app = await apps.app();
         expect(await app.messaging.getToken()).toBeNull();
+        // A device without a token holds no topics: there is nothing to leave.
+        await app.messaging.unsubscribeFromTopic("All");
+        await expect(app.messaging.subscribeToTopic("All")).rejects.toMatchObject({
+          code: "failed-precondition",
+          service: "messaging",
+        });
       },
     );
 

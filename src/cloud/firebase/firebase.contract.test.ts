@@ -24,7 +24,8 @@ describeCloudContract("Firebase adapter on the emulators", {
     }),
   disposeApp: (app) => (app as FirebaseCloudServices).close(),
   limits: {
-    deviceToken: "Node has no push service, so the web SDK gives no messaging token",
+    deviceToken:
+      "Node has no push service, so the web SDK gives no messaging token and topics are tried in messaging.test.ts",
     fileStore: "the Storage emulator of firebase-tools needs Java 21 and a rules runtime it downloads",
   },
 });

@@ -89,7 +89,7 @@ export function createFirebaseCloudServices(options: FirebaseCloudOptions): Fire
       return callable;
     }));
 
-  const messaging = new FirebaseMessaging(app, options.vapidKey ?? "");
+  const messaging = new FirebaseMessaging(app, options.vapidKey ?? "", loadFunctions);
   return {
     firestore: new FirebaseDocumentStore(db),
     storage: new FirebaseFileStore(storage),

@@ -1,4 +1,5 @@
 import type { FirebaseApp } from "firebase/app";
+import type { Functions } from "firebase/functions";
 import type { MessagePayload, Messaging as SdkMessaging } from "firebase/messaging";
 import { CloudError } from "../CloudError";
 import type { Messaging, PresentationOptions, RemoteMessage, Unsubscribe } from "../types";
@@ -35,6 +36,8 @@ export class FirebaseMessaging implements Messaging {
   constructor(
     private readonly app: FirebaseApp,
     private readonly vapidKey: string,
+    /** The project's callable functions, loaded when first needed. */
+    private readonly functions: () => Promise<Functions>,
   ) {}
 
   getToken(): Promise<string | null> {
@@ -47,13 +50,12 @@ export class FirebaseMessaging implements Messaging {
     });
   }
 
-  // Web devices join topics through the server's instance API, which needs the push relay.
-  async subscribeToTopic(topic: string): Promise<void> {
-    throw this.noTopics(topic);
+  subscribeToTopic(topic: string): Promise<void> {
+    return this.changeTopic(topic, true);
   }
 
-  async unsubscribeFromTopic(topic: string): Promise<void> {
-    throw this.noTopics(topic);
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    return this.changeTopic(topic, false);
   }
 
   async getInitialMessage(): Promise<RemoteMessage | null> {
@@ -124,11 +126,27 @@ export class FirebaseMessaging implements Messaging {
     return this.sdk;
   }
 
-  private noTopics(topic: string): CloudError {
-    return new CloudError(
-      "unimplemented",
-      `Topic "${topic}": a web device joins topics through the push relay, which this deployment lacks`,
-      "messaging",
-    );
+  /**
+   * The web SDK cannot join topics: the project's callable function does it with the device's
+   * token. A device without a token holds no topics, so it has none to leave.
+   */
+  private changeTopic(topic: string, subscribed: boolean): Promise<void> {
+    return guarded("messaging", async () => {
+      const token = await this.getToken();
+      if (token === null) {
+        if (!subscribed) return;
+        throw new CloudError(
+          "failed-precondition",
+          `Topic "${topic}": this device has no push token, so it cannot join topics`,
+          "messaging",
+        );
+      }
+      const { httpsCallable } = await import("firebase/functions");
+      const call = httpsCallable<{ token: string; topic: string; subscribed: boolean }, { topic: string }>(
+        await this.functions(),
+        "changeTopicSubscription",
+      );
+      await call({ token, topic, subscribed });
+    });
   }
 }
