@@ -27,17 +27,7 @@ registerSeedStep("demo-videos", seedDemoVideos, { demo: true });
  */
 export async function runSeedSteps(ctx: CloudContext): Promise<void> {
   const { db } = ctx;
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS seed_folder (
-      id INTEGER PRIMARY KEY CHECK (id = 1),
-      created_at INTEGER NOT NULL,
-      demo INTEGER NOT NULL
-    ) STRICT;
-    CREATE TABLE IF NOT EXISTS seed_runs (
-      name TEXT PRIMARY KEY,
-      ran_at INTEGER NOT NULL
-    ) STRICT;
-  `);
+  createSeedTables(db);
   db.prepare("INSERT OR IGNORE INTO seed_folder (id, created_at, demo) VALUES (1, ?, ?)").run(
     Date.now(),
     ctx.settings.seedDemo ? 1 : 0,
@@ -71,4 +61,19 @@ export function seedRuns(db: Database.Database): string[] {
     .prepare<[], { name: string }>("SELECT name FROM seed_runs ORDER BY ran_at, rowid")
     .all()
     .map((r) => r.name);
+}
+
+/** The tables that remember a folder's demo choice and the seed steps it has run. */
+export function createSeedTables(db: CloudContext["db"]): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS seed_folder (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      created_at INTEGER NOT NULL,
+      demo INTEGER NOT NULL
+    ) STRICT;
+    CREATE TABLE IF NOT EXISTS seed_runs (
+      name TEXT PRIMARY KEY,
+      ran_at INTEGER NOT NULL
+    ) STRICT;
+  `);
 }

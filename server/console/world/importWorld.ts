@@ -8,6 +8,7 @@ import { parseOrThrow } from "../../documents/validate";
 import { validateObjectPath } from "../../files/objectPath";
 import { FileStore, filesFolder } from "../../files/store";
 import { createIdentityStore } from "../../identity/store";
+import { createSeedTables } from "../../seed";
 import type { Rules } from "../../rules/types";
 import type { z } from "zod";
 import {
@@ -126,17 +127,7 @@ function fill(db: Database.Database, from: string, dataDir: string, manifest: Wo
   }
 
   // The seed steps the world had run stay run: a start with --demo must not add demo content.
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS seed_folder (
-      id INTEGER PRIMARY KEY CHECK (id = 1),
-      created_at INTEGER NOT NULL,
-      demo INTEGER NOT NULL
-    ) STRICT;
-    CREATE TABLE IF NOT EXISTS seed_runs (
-      name TEXT PRIMARY KEY,
-      ran_at INTEGER NOT NULL
-    ) STRICT;
-  `);
+  createSeedTables(db);
   db.prepare("INSERT INTO seed_folder (id, created_at, demo) VALUES (1, ?, ?)").run(
     Date.now(),
     manifest.seed.demo ? 1 : 0,
