@@ -69,7 +69,7 @@ describe("uploads", () => {
   it("stream an accepted body to disk rather than holding it whole", async () => {
     const growth = await peakBufferGrowth(async () => {
       const answers = await Promise.all(
-        Array.from({ length: 4 }, (_, i) =>
+        Array.from({ length: 8 }, (_, i) =>
           send(`NewPhaseArticleImages/${user.uid}-big-${i}`, { authorization: `Bearer ${user.token}` }),
         ),
       );
@@ -77,6 +77,8 @@ describe("uploads", () => {
       const stored = answers[0].json() as { size: number };
       expect(stored.size).toBe(body.length);
     });
-    expect(growth).toBeLessThan(64 * 1024 * 1024);
+    // Eight bodies held whole would be 200 MiB; chunks read but not yet collected reach about
+    // 70 MiB on a busy machine, so half of whole bodies tells the two apart.
+    expect(growth).toBeLessThan(100 * 1024 * 1024);
   });
 });
