@@ -204,6 +204,11 @@ export class PagedList<T, C = PageCursor> {
     this.items.unshift(item);
   }
 
+  /** A record's document id. */
+  idOf(item: T): string | null {
+    return this.options.idOf(item);
+  }
+
   /** Takes the record with document id `id` out of the list. */
   remove(id: string): void {
     const index = this.items.findIndex((item) => this.options.idOf(item) === id);

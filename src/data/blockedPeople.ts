@@ -1,7 +1,8 @@
-import { action, makeObservable, observableRef } from "mobx";
+import { action, makeObservable, observableRef, reaction } from "mobx";
 import { doc, type CloudServices, type DocumentStore } from "../cloud";
 import { log } from "../core";
 import { userBlocksCollection } from "./collections";
+import type { PagedList } from "./PagedList";
 
 /** The field of a block list that names the blocked people. */
 export const BLOCKED_IDS = "blockedUserIds";
@@ -93,4 +94,24 @@ export function blockedPeople(cloud: CloudServices): BlockedPeople {
   if (!list) lists.set(cloud.firestore, (list = new BlockedPeople(cloud)));
   void list.ready();
   return list;
+}
+
+/**
+ * Takes the rows of anyone blocked from now on out of a loaded list at once (the pages read
+ * later leave them out already). `posterOf` names a row's poster. Answers the stop.
+ */
+export function hideNewlyBlocked<T>(
+  cloud: CloudServices,
+  list: PagedList<T>,
+  posterOf: (row: T) => string | null | undefined,
+): () => void {
+  return reaction(
+    () => blockedPeople(cloud).ids,
+    (blocked) => {
+      for (const row of [...list.items]) {
+        const id = list.idOf(row);
+        if (id && blocked.has(posterOf(row) ?? "")) list.remove(id);
+      }
+    },
+  );
 }

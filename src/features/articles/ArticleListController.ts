@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, reaction } from "mobx";
+import { action, makeObservable, observable, observableRef } from "mobx";
 import { isCloudError } from "../../cloud";
 import { Controller, log, navigator, overlays, registry, type Binding } from "../../core";
 import { ArticleRepository } from "../../data/ArticleRepository";
@@ -10,7 +10,7 @@ import { ArticleModel, assignMembers } from "../../data/models";
 import { readTextList } from "../../data/models/fields";
 import { MIN_SEARCH_LENGTH, PagedList } from "../../data/PagedList";
 import { shellHandle } from "../../ui/shellHandle";
-import { blockedPeople } from "../../data/blockedPeople";
+import { blockedPeople, hideNewlyBlocked } from "../../data/blockedPeople";
 import { SafetyController } from "../moderation/SafetyController";
 import { UserController } from "../session/UserController";
 import { byPostedOnNewestFirst } from "./articleOrder";
@@ -94,15 +94,7 @@ export class ArticleListController extends Controller {
     this.isShowing = true;
     this.articles.start();
     // Someone blocked on this or another device leaves the loaded list at once.
-    this.stopHidingBlocked = reaction(
-      () => blockedPeople(this.device.cloud()).ids,
-      (blocked) => {
-        for (const article of [...this.articles.items]) {
-          if (article.documentId && blocked.has(article.aPostedById ?? ""))
-            this.articles.remove(article.documentId);
-        }
-      },
-    );
+    this.stopHidingBlocked = hideNewlyBlocked(this.device.cloud(), this.articles, (a) => a.aPostedById);
   }
 
   override onClose(): void {

@@ -5,6 +5,7 @@ import { FireStoreDb } from "../../data/FireStoreDb";
 import { booksCollection } from "../../data/collections";
 import { BookModel, assignMembers } from "../../data/models";
 import { readTextList } from "../../data/models/fields";
+import { hideNewlyBlocked } from "../../data/blockedPeople";
 import { PagedList } from "../../data/PagedList";
 import { isPlaceholderImage } from "../../ui";
 import { shellHandle } from "../../ui/shellHandle";
@@ -43,6 +44,7 @@ export class BookListController extends Controller {
   readonly shell = shellHandle();
   readonly userController: UserController;
   private readonly device: BookDevice;
+  private stopHidingBlocked: (() => void) | null = null;
 
   constructor(device: Partial<BookDevice> = {}) {
     super();
@@ -69,9 +71,12 @@ export class BookListController extends Controller {
 
   override onReady(): void {
     this.books.start();
+    // Someone blocked on this device leaves the loaded list at once.
+    this.stopHidingBlocked = hideNewlyBlocked(this.device.cloud(), this.books, (row) => row.bookPostedBy);
   }
 
   override onClose(): void {
+    this.stopHidingBlocked?.();
     this.books.stop();
   }
 

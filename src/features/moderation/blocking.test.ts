@@ -6,6 +6,9 @@ import { userBlocksCollection } from "../../data/collections";
 import { BooksGateway } from "../../data/BooksGateway";
 import { FireStoreDb } from "../../data/FireStoreDb";
 import { VideosGateway } from "../../data/VideosGateway";
+import { hideNewlyBlocked } from "../../data/blockedPeople";
+import type { VideoModel } from "../../data/models";
+import { PagedList } from "../../data/PagedList";
 import { seedBook } from "../books/testing";
 import { PeopleRepository } from "../../data/PeopleRepository";
 import { SafetyGateway } from "../../data/SafetyGateway";
@@ -185,6 +188,41 @@ describe("what the blocker sees", () => {
     expect(first.items.map((v) => v.videoTitle)).toEqual(cyIndexes.slice(0, 3).map((i) => `video-${i}`));
     const next = await videos.readPage(3, first.cursor);
     expect(next.items[0]?.videoTitle).toBe(`video-${cyIndexes[3]}`);
+  });
+
+  it("a catalogue already loaded drops a newly blocked poster's rows at once", async () => {
+    const ann = await t.person("Ann");
+    const bob = await t.person("Bob");
+    const cy = await t.person("Cy");
+    const top = Date.now() + 30_000_000;
+    [bob, cy, bob, cy].forEach((who, i) =>
+      t.cloud.context.documents.set("NewPhaseVideos", `loaded-${top}-${i}`, {
+        documentId: `loaded-${top}-${i}`,
+        videoTitle: `loaded-${i}`,
+        videoYouTubeLink: "https://videos.example/v",
+        videoThumbnail: "",
+        videoPostedBy: who.user.uid,
+        videoPostedOn: { $ts: (top - i * 1000) * 1000 },
+      }),
+    );
+    const gateway = new VideosGateway({ cloud: ann.app });
+    const list = new PagedList<VideoModel>({
+      name: "videos",
+      firstPageSize: 4,
+      nextPageSize: 4,
+      readPage: (size, after) => gateway.readPage(size, after),
+      idOf: (video) => video.documentId,
+      searchTextOf: (video) => video.videoTitle,
+      failureLine: "Error on fetching videos",
+    });
+    await list.loadFirstPage();
+    expect(list.items.map((v) => v.videoTitle)).toEqual(["loaded-0", "loaded-1", "loaded-2", "loaded-3"]);
+
+    const stop = hideNewlyBlocked(ann.app, list, (video) => video.videoPostedBy);
+    await blockThroughDialog(ann, bob);
+    await eventually(() => list.items.length === 2);
+    expect(list.items.map((v) => v.videoTitle)).toEqual(["loaded-1", "loaded-3"]);
+    stop();
   });
 
   it("the reader and the rows' counts leave out the blocked person's comments, and show them again after Unblock in Settings", async () => {

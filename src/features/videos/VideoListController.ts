@@ -1,6 +1,7 @@
 import { Controller, log, navigator, overlays, registry, type Binding } from "../../core";
 import { Timestamp } from "../../cloud";
 import { VideoModel } from "../../data/models";
+import { hideNewlyBlocked } from "../../data/blockedPeople";
 import { PagedList } from "../../data/PagedList";
 import { shellHandle } from "../../ui/shellHandle";
 import { UserController } from "../session/UserController";
@@ -35,6 +36,7 @@ export class VideoListController extends Controller {
   readonly shell = shellHandle();
   readonly userController: UserController;
   readonly device: VideoDevice;
+  private stopHidingBlocked: (() => void) | null = null;
 
   constructor(device: Partial<VideoDevice> = {}) {
     super();
@@ -54,9 +56,12 @@ export class VideoListController extends Controller {
 
   override onReady(): void {
     this.videos.start();
+    // Someone blocked on this device leaves the loaded list at once.
+    this.stopHidingBlocked = hideNewlyBlocked(this.device.cloud(), this.videos, (row) => row.videoPostedBy);
   }
 
   override onClose(): void {
+    this.stopHidingBlocked?.();
     this.videos.stop();
   }
 
