@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { chunkGroups } from "./chunkGroups";
 import { precompress } from "./precompress";
 import { preloads } from "./preloads";
 
@@ -44,6 +45,9 @@ export default defineConfig(({ mode }) => ({
     outDir: "dist",
     sourcemap: true,
     // The operator's console is a page of its own beside the app.
-    rollupOptions: { input: { index: "index.html", console: "console.html" } },
+    rollupOptions: {
+      input: { index: "index.html", console: "console.html" },
+      output: { codeSplitting: { groups: chunkGroups(import.meta.dirname) } },
+    },
   },
 }));

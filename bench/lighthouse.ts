@@ -1,7 +1,7 @@
 // The web benchmark: builds the app, serves it from the local cloud (demo content) and runs
 // Lighthouse (mobile, simulated slow 4G and CPU, cold) on the sign-in page and on the signed-in
 // feed, printing the scores, the Core Web Vitals and the JavaScript the page fetched.
-// Run: npx tsx bench/lighthouse.ts [--dist <built app folder>] [--runs 3]   (without --dist: builds ./dist)
+// Run: npx tsx bench/lighthouse.ts [--dist <built app folder>] [--runs 3] [--save <folder for the reports>]   (without --dist: builds ./dist)
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -18,6 +18,9 @@ const root = path.resolve(import.meta.dirname, "..");
 const runsFlag = process.argv.indexOf("--runs");
 /** Runs per page; the run with the median Performance score is printed (this machine is shared and noisy). */
 const RUNS = runsFlag > 0 ? Number(process.argv[runsFlag + 1]) : 3;
+const saveFlag = process.argv.indexOf("--save");
+/** A folder to write each run's Lighthouse report to (JSON), for a look at its LCP element and long tasks. */
+const saveDir = saveFlag > 0 ? path.resolve(process.argv[saveFlag + 1]) : undefined;
 const distFlag = process.argv.indexOf("--dist");
 const dist = distFlag > 0 ? path.resolve(process.argv[distFlag + 1]) : path.join(root, "dist");
 if (distFlag < 0) {
@@ -53,6 +56,11 @@ async function audit(url: string, profile: string, keepStorage: boolean): Promis
     });
     if (!result) throw new Error("Lighthouse gave no result");
     const { lhr } = result;
+    if (saveDir) {
+      fs.mkdirSync(saveDir, { recursive: true });
+      const name = `${keepStorage ? "feed" : "sign-in"}-${Date.now()}.json`;
+      fs.writeFileSync(path.join(saveDir, name), JSON.stringify(lhr));
+    }
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const audits = lhr.audits;
     const numeric = (id: string) => audits[id]?.numericValue ?? Number.NaN;

@@ -7,7 +7,7 @@ import { AuthController } from "../features/session/AuthController";
 import { loadCloudAdapter } from "./cloudAdapter";
 import { httpCrashReporter, installErrorHook } from "./crashReporter";
 import { DependencyInjection } from "./DependencyInjection";
-import { sessionPages } from "./sessionPages";
+import { sessionPages, warmSignedInHome } from "./sessionPages";
 import { MyApp } from "./MyApp";
 import type { LocalNotifications, StartupPorts } from "./startup";
 import { installWebPlatform } from "./webPlatform";
@@ -40,7 +40,10 @@ const webNotifications: LocalNotifications = {};
 
 /** The start-up ports of the web build. */
 export const webStartupPorts: StartupPorts = {
-  ensureInitialized: async () => installWebPlatform(window),
+  ensureInitialized: async () => {
+    installWebPlatform(window);
+    warmSignedInHome();
+  },
   initializeCloudApp,
   createAuthController: () => new AuthController(sessionPages),
   // Fails, and so ends start-up, where the browser's storage cannot be used.

@@ -59,7 +59,16 @@ export function PagedListView({
   const [pulled, setPulled] = useState(0);
   useEffect(() => {
     const element = list.current;
-    return element ? scroll.attach(element) : undefined;
+    if (!element) return;
+    // Attaching reads the scroll range, which inside this effect would lay the whole fresh screen
+    // out in the task that built it; a frame later it is one short task of its own. The resize
+    // observer below reports the range as soon as the first layout is done.
+    let detach: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => (detach = scroll.attach(element)));
+    return () => {
+      cancelAnimationFrame(frame);
+      detach?.();
+    };
   }, [scroll]);
   // Content arriving changes the scroll range without a scroll event.
   useEffect(() => {

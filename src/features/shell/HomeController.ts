@@ -6,16 +6,21 @@ import { versionChecker, type VersionChecker } from "../../platform/versionCheck
 /** The selected tab of the home page, for its three tabs. */
 export class TabController {
   index: number;
+  /** The tabs chosen so far: a tab's view is first built when it is first chosen. */
+  readonly opened = new Set<number>();
   disposed = false;
   constructor(
     readonly length: number,
     initialIndex = 0,
   ) {
     this.index = initialIndex;
-    makeObservable(this, { index: observable, animateTo: action });
+    this.opened.add(initialIndex);
+    makeObservable(this, { index: observable, opened: observable, animateTo: action });
   }
   animateTo(index: number): void {
-    if (!this.disposed && index >= 0 && index < this.length) this.index = index;
+    if (this.disposed || index < 0 || index >= this.length) return;
+    this.index = index;
+    this.opened.add(index);
   }
   dispose(): void {
     this.disposed = true;

@@ -38,7 +38,8 @@ const HomeView = observer(function HomeView({
           className="qs-tabview"
           hidden={tabs.index !== index}
         >
-          {page ? page.render() : null}
+          {/* The first screen builds the rows and fetches the pictures of the tab it shows only. */}
+          {page && tabs.opened.has(index) ? page.render() : null}
         </div>
       ))}
     </div>
