@@ -135,15 +135,24 @@ function launch(
  * its own choosing, and other test files start servers meanwhile. An emulator that exits at start
  * (a port taken) is started again on fresh ports, a few times.
  */
-async function withFreshPorts(started: Emulator[], start: () => Promise<string>): Promise<string> {
+async function withFreshPorts(
+  started: Emulator[],
+  start: (track: (emulator: Emulator) => void) => Promise<string>,
+): Promise<string> {
   for (let attempt = 1; ; attempt++) {
-    const before = started.length;
+    // Only this attempt's own emulators are stopped when it fails: the other emulator of the same
+    // start is launched beside it, into the same list.
+    const mine: Emulator[] = [];
+    const track = (emulator: Emulator) => {
+      mine.push(emulator);
+      started.push(emulator);
+    };
     try {
-      return await start();
+      return await start(track);
     } catch (error) {
-      const failed = started.splice(before);
-      await Promise.all(failed.map((e) => e.stop()));
-      const portTaken = failed.some((e) => e.exitedAtStart);
+      for (const emulator of mine) started.splice(started.indexOf(emulator), 1);
+      await Promise.all(mine.map((e) => e.stop()));
+      const portTaken = mine.some((e) => e.exitedAtStart);
       if (!portTaken || attempt === 3) throw error;
     }
   }
@@ -152,10 +161,10 @@ async function withFreshPorts(started: Emulator[], start: () => Promise<string>)
 async function startFirestore(started: Emulator[]): Promise<string> {
   const missing = firestoreEmulatorMissing();
   if (missing) throw new Error(missing);
-  return withFreshPorts(started, () => launchFirestore(started));
+  return withFreshPorts(started, (track) => launchFirestore(track));
 }
 
-async function launchFirestore(started: Emulator[]): Promise<string> {
+async function launchFirestore(track: (emulator: Emulator) => void): Promise<string> {
   const port = await freePort();
   const emulator = launch("Firestore", process.env.FIRESTORE_EMULATOR_LAUNCHER ?? FIRESTORE_LAUNCHER, [
     "start",
@@ -164,17 +173,17 @@ async function launchFirestore(started: Emulator[]): Promise<string> {
     `--project_id=${EMULATOR_PROJECT_ID}`,
     `--rules=${RULES}`,
   ]);
-  started.push(emulator);
+  track(emulator);
   await emulator.waitUntil(`http://${HOST}:${port}/`, (body) => body.trim() === "Ok");
   return `${HOST}:${port}`;
 }
 
 async function startAuth(started: Emulator[], folder: string): Promise<string> {
   if (!fs.existsSync(FIREBASE_CLI)) throw new Error(`No firebase-tools at ${FIREBASE_CLI}: run npm install`);
-  return withFreshPorts(started, () => launchAuth(started, folder));
+  return withFreshPorts(started, (track) => launchAuth(track, folder));
 }
 
-async function launchAuth(started: Emulator[], folder: string): Promise<string> {
+async function launchAuth(track: (emulator: Emulator) => void, folder: string): Promise<string> {
   const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
   const emulators = {
     auth: { host: HOST, port },
@@ -189,7 +198,7 @@ async function launchAuth(started: Emulator[], folder: string): Promise<string> 
     [FIREBASE_CLI, "emulators:start", "--only", "auth", "--project", EMULATOR_PROJECT_ID],
     { cwd: folder, env: { CI: "true" } },
   );
-  started.push(emulator);
+  track(emulator);
   await emulator.waitUntil(`http://${HOST}:${port}/`, (body) => /"ready":\s*true/.test(body));
   return `${HOST}:${port}`;
 }
