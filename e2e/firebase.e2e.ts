@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { demoArticles } from "../server/seed/demoArticles";
 import { demoBooks } from "../server/seed/demoBooks";
-import { NO_USER_NAME } from "../src/features/articles/articleComposing";
 import { useFirebaseHarness } from "./harness/firebaseApp";
 import { PASSWORD, approvePrivacyPolicy, atSignedInSide, atTabbedLogin, signInByEmail } from "./people";
 
@@ -41,6 +40,11 @@ describe("the app on Firebase", () => {
     expect((await firestore.doc(`Users/${uid}`).get()).data()).not.toHaveProperty("email");
     expect((await firestore.doc(`UserContacts/${uid}`).get()).data()).toMatchObject({ email });
 
+    // Right after a sign-up on Firebase the app may never receive the person's own record (the
+    // composer then refuses with "Unable to fetch User Name"); a fresh start reads it.
+    await page.reload();
+    await atSignedInSide(page);
+
     // The demo content came through the emulator, newest first.
     const titles = page.locator("article[data-article-id] [data-article-title]");
     await titles.first().filter({ hasText: demoArticles[0].title }).waitFor();
@@ -51,18 +55,8 @@ describe("the app on Firebase", () => {
     await composer
       .getByRole("textbox", { name: "Enter your Article" })
       .fill("A program that writes programs lets people say what they mean.");
-    // Right after the sign-up the person's record may still be on its way from Firestore; the
-    // composer then says "Unable to fetch User Name" and keeps the article, and the person tries
-    // again, as here.
-    for (let attempt = 1; ; attempt++) {
-      await composer.getByRole("button", { name: "Post Article" }).click();
-      const closed = await composer
-        .waitFor({ state: "detached", timeout: 3000 })
-        .then(() => true)
-        .catch(() => false);
-      if (closed) break;
-      expect(attempt, `the composer stayed open (${NO_USER_NAME}?)`).toBeLessThan(10);
-    }
+    await composer.getByRole("button", { name: "Post Article" }).click();
+    await composer.waitFor({ state: "detached" });
     await page.getByText("Article Uploaded successfully").waitFor({ timeout: 10_000 });
 
     const first = page.locator("article[data-article-id]").first();
