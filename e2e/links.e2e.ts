@@ -3,14 +3,13 @@ import type { BrowserContext, Page } from "playwright-core";
 import { NotificationService } from "../src/data/NotificationService";
 import { useHarness } from "./harness";
 import {
-  PASSWORD,
-  approvePrivacyPolicy,
   atSignedInSide,
   atTabbedLogin,
   postedWithPicture,
   registered,
   registeredWithClient,
   signInByEmail,
+  submitEmailSignIn,
 } from "./people";
 
 /** Polls `probe` until it answers true; bounded, so a state that never comes fails the test. */
@@ -28,19 +27,7 @@ async function until(what: string, probe: () => boolean | Promise<boolean>, time
  * rather than the home: the shell is then covered by it.
  */
 async function signInFromLink(page: Page, email: string): Promise<void> {
-  await atTabbedLogin(page);
-  const signin = page.getByRole("tabpanel", { name: "Signin" });
-  for (const approved of [false, true]) {
-    await signin.getByRole("button", { name: "Email Login" }).click();
-    const sheet = page.getByRole("dialog", { name: "Email Login" });
-    await sheet.getByRole("textbox", { name: "Enter Email Id*" }).fill(email);
-    await sheet.getByLabel("Enter Password*").fill(PASSWORD);
-    await sheet.getByRole("button", { name: "Sign in" }).click();
-    if (!approved) {
-      await sheet.waitFor({ state: "detached" });
-      await approvePrivacyPolicy(page);
-    }
-  }
+  await submitEmailSignIn(page, email);
 }
 
 const path = (page: Page) => new URL(page.url()).pathname;

@@ -195,6 +195,15 @@ export async function approvePrivacyPolicy(page: Page): Promise<void> {
 
 /** From the login page through the e-mail sheet (approving the policy on the way) into the shell. */
 export async function signInByEmail(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await submitEmailSignIn(page, email, password);
+  await atSignedInSide(page);
+}
+
+/**
+ * From the login page through the e-mail sheet, approving the policy on the way; waits for
+ * nothing after (a link may land on an item rather than the shell).
+ */
+export async function submitEmailSignIn(page: Page, email: string, password = PASSWORD): Promise<void> {
   await atTabbedLogin(page);
   const signin = page.getByRole("tabpanel", { name: "Signin" });
   for (const approved of [false, true]) {
@@ -208,7 +217,6 @@ export async function signInByEmail(page: Page, email: string, password = PASSWO
       await approvePrivacyPolicy(page);
     }
   }
-  await atSignedInSide(page);
 }
 
 /** From the login page by the administrator's mobile number (approving the policy on the way) into the shell. */
