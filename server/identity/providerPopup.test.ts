@@ -42,7 +42,12 @@ async function openProviderPopup(openerOrigin: string, providerId: string) {
   ]);
   await popup.waitForLoadState();
   const handed = () => page.evaluate(() => (window as unknown as { handed: Handed[] }).handed);
-  return { page, popup, handed };
+  /** What the popup posted: the message may be delivered after the popup has already closed. */
+  const received = async () => {
+    await page.waitForFunction(() => (window as unknown as { handed: Handed[] }).handed.length > 0);
+    return handed();
+  };
+  return { page, popup, handed, received };
 }
 
 /** Clicks a control that closes its popup: the click may end with the page it was made on. */
@@ -54,12 +59,12 @@ async function closedBy(popup: Page, selector: string): Promise<void> {
 
 describe("provider sign-in page in a real browser", () => {
   it("adds an account, hands the credential to its opener, and the credential signs in", async () => {
-    const { popup, handed } = await openProviderPopup(t.url, "google.com");
+    const { popup, received } = await openProviderPopup(t.url, "google.com");
     await popup.fill("#email", "grace@example.com");
     await popup.fill("#name", "Grace Hopper");
     await closedBy(popup, "button[type=submit]");
 
-    const [message] = await handed();
+    const [message] = await received();
     expect(message).toMatchObject({ type: "quillora-provider-credential", providerId: "google.com" });
     const session = await t.post<SessionAnswer>("/v1/identity/sign-in/provider", {
       providerId: "google.com",
@@ -70,7 +75,7 @@ describe("provider sign-in page in a real browser", () => {
     // Next time the account is offered for picking.
     const again = await openProviderPopup(t.url, "google.com");
     await Promise.all([again.popup.waitForEvent("close"), again.popup.click("button[data-subject]")]);
-    const [picked] = await again.handed();
+    const [picked] = await again.received();
     const second = await t.post<SessionAnswer>("/v1/identity/sign-in/provider", {
       providerId: "google.com",
       idToken: picked.idToken,
@@ -79,9 +84,9 @@ describe("provider sign-in page in a real browser", () => {
   });
 
   it("reports a cancel", async () => {
-    const { popup, handed } = await openProviderPopup(t.url, "facebook.com");
+    const { popup, received } = await openProviderPopup(t.url, "facebook.com");
     await closedBy(popup, "#cancel");
-    expect(await handed()).toEqual([
+    expect(await received()).toEqual([
       { type: "quillora-provider-credential", providerId: "facebook.com", cancelled: true },
     ]);
   });
