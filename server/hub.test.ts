@@ -67,7 +67,9 @@ describe("a connection that stops reading", () => {
 
     stalled.stopReading();
     // Each write queues 4 MB for the stalled client: far past its budget and the kernel's buffers.
-    const writes = 15;
+    // Few enough that the reader resumes within the server's 5 s grace for the close handshake,
+    // even on a busy machine; past it the server cuts the connection without a code.
+    const writes = 5;
     for (let n = 1; n <= writes; n++) {
       expect((await author.set(articles, id, big(n))).status).toBe(200);
       const event = await keeping.next("d");
