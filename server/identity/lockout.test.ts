@@ -34,7 +34,8 @@ function postFrom(address: string, route: string, body: unknown) {
 const owner = "127.0.0.1";
 const attackers = ["127.0.0.2", "127.0.0.3", "127.0.0.4", "127.0.0.5", "127.0.0.6"];
 
-describe("an attacker's failures", () => {
+// The server slows repeated attempts down on purpose, so these take seconds even on a quiet machine.
+describe("an attacker's failures", { timeout: 60_000 }, () => {
   it("block the attacker's address, not the owner's correct password from their own", async () => {
     await t.signUp("targeted@example.com", "right-pass");
     const signIn = (from: string, password: string) =>
