@@ -3,7 +3,6 @@ import {
   arrayUnion,
   CloudError,
   doc,
-  isCloudError,
   type CloudServices,
   type DocumentReference,
   type FieldData,
@@ -82,12 +81,9 @@ export class SavedItemsGateway {
     const existing = stored.find((entry) => entry !== null && sameItem(entry, item));
     if (existing) return existing;
     const entry = { ...item };
-    try {
-      await this.cloud.firestore.updateDoc(ref, { items: arrayUnion(entry) });
-    } catch (error) {
-      if (!isCloudError(error) || error.code !== "not-found") throw error;
-      await this.cloud.firestore.setDoc(ref, { ownerId: uid, items: [entry] });
-    }
+    // One merge creates the record or adds to it, so two devices saving their first items at
+    // once both keep theirs (an update, then a create on "not-found", let the later create win).
+    await this.cloud.firestore.setDoc(ref, { ownerId: uid, items: arrayUnion(entry) }, { merge: true });
     return entry;
   }
 

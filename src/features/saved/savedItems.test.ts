@@ -61,14 +61,14 @@ describe("saved items", () => {
     expect(ids(phone)).toEqual(["video/v1", "article/a1"]);
   });
 
-  it("two devices saving different items at once keep both; saving one twice keeps one entry", async () => {
+  it("two devices saving different items at once keep both, the very first saves too; saving one twice keeps one entry", async () => {
     const { app, user } = await t.signedIn("racer");
     const [phone, tablet] = [await storeOn(app), await storeOn(await sameAccountOn(user.email!))];
-    await phone.save(article("first"));
+    await Promise.all([phone.save(article("first")), tablet.save(article("a1"))]);
     await Promise.all([phone.save(article("a2")), tablet.save(article("a3"))]);
     await new SavedItemsGateway(app).save({ ...article("a2"), savedAt: 99 });
     await phone.refresh();
-    expect(ids(phone).sort()).toEqual(["article/a2", "article/a3", "article/first"]);
+    expect(ids(phone).sort()).toEqual(["article/a1", "article/a2", "article/a3", "article/first"]);
   });
 
   it("a change the store refuses is undone and said", async () => {
