@@ -29,7 +29,7 @@ const LinkedItemView = observer(function LinkedItemView({
   const failed = controller.state === "failed";
   return (
     <div className="ql-page" data-testid="linked-item">
-      <main className="ql-message" role="alert" style={{ gap: h(16) }}>
+      <div className="ql-message" role="alert" style={{ gap: h(16) }}>
         <h1 style={{ fontSize: sp(22) }}>{failed ? "Could not load" : NOT_AVAILABLE}</h1>
         <p style={{ fontSize: sp(15) }}>
           {failed
@@ -58,7 +58,7 @@ const LinkedItemView = observer(function LinkedItemView({
           labelStyle={{ color: "#FFFFFF", fontSize: sp(15) }}
           onTap={() => controller.goHome()}
         />
-      </main>
+      </div>
     </div>
   );
 });

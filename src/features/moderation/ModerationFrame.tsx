@@ -25,9 +25,9 @@ export function ModerationFrame({
         </button>
         <h1 className="qm-title">{title}</h1>
       </header>
-      <main className="qm-body" aria-busy={loading || undefined}>
+      <div className="qm-body" aria-busy={loading || undefined}>
         {loading ? <EmptyLoader message={loadingMessage} color="#FFFFFF" /> : children}
-      </main>
+      </div>
     </div>
   );
 }

@@ -58,7 +58,7 @@ const SavedRow = observer(function SavedRow({
 
 const SavedView = observer(function SavedView({ controller }: { controller: SavedPageController }) {
   const store = controller.store;
-  const items = store.items;
+  const items = controller.items;
   let content;
   if (items.length === 0 && store.isLoading) {
     content = <EmptyLoader message="Loading" color="#FFFFFF" />;
@@ -91,9 +91,9 @@ const SavedView = observer(function SavedView({ controller }: { controller: Save
         </button>
         <h1 className="qsv-heading">Saved</h1>
       </header>
-      <main className="qsv-body" aria-busy={store.isLoading || undefined}>
+      <div className="qsv-body" aria-busy={store.isLoading || undefined}>
         {content}
-      </main>
+      </div>
     </div>
   );
 });

@@ -1,7 +1,9 @@
 import { action, makeObservable, observable } from "mobx";
 import { Controller, itemPath, log, openItemLink, registry, type Binding } from "../../core";
-import { readLinkedItem } from "../../data/LinkedItems";
+import { blockedPeople } from "../../data/blockedPeople";
+import { readLinkedItem, type LinkedItem } from "../../data/LinkedItems";
 import type { SavedItem } from "../../data/SavedItemsGateway";
+import { cloudServices } from "../../data/services";
 import { savedItems, type SavedItemsController } from "./SavedItemsController";
 
 /** How many items are checked at once for still existing. */
@@ -11,34 +13,62 @@ const keyOf = (item: { kind: string; itemId: string }) => `${item.kind}/${item.i
 
 export interface SavedPageDeps {
   store(): SavedItemsController;
-  /** Whether the item still exists (false: deleted, or no longer visible to this person). */
-  exists(item: SavedItem): Promise<boolean>;
+  /** The item as it is now; null when deleted, or no longer visible to this person. */
+  read(item: SavedItem): Promise<LinkedItem | null>;
+  /** Whether this person has blocked `userId` (reactive). */
+  isBlocked(userId: string): boolean;
   open(path: string): boolean;
 }
 
 const defaultDeps: SavedPageDeps = {
   store: savedItems,
-  exists: async (item) => (await readLinkedItem(item.kind, item.itemId)) !== null,
+  read: (item) => readLinkedItem(item.kind, item.itemId),
+  isBlocked: (userId) => blockedPeople(cloudServices()).has(userId),
   open: openItemLink,
 };
 
+/** Who posted a linked item. */
+function posterOf(linked: LinkedItem): string | null {
+  switch (linked.kind) {
+    case "article":
+      return linked.article.aPostedById ?? null;
+    case "book":
+      return linked.book.bookPostedBy ?? null;
+    case "video":
+      return linked.video.videoPostedBy ?? null;
+    case "user":
+      return linked.user.documentId ?? null;
+  }
+}
+
 /**
  * The "Saved" page: reads the person's saved items anew (another device may have changed them),
- * then checks each still exists; one deleted meanwhile shows as gone, with its removal.
+ * then checks each still exists; one deleted meanwhile shows as gone, with its removal. Items of
+ * people this person has blocked are left out, as in every list, and come back on unblocking.
  */
 export class SavedPageController extends Controller {
   /** Keys ("article/<id>") of the items found deleted. */
   readonly gone = observable.set<string>();
+  /** Who posted each item read, by key. */
+  private readonly posters = observable.map<string, string>();
   private readonly deps: SavedPageDeps;
 
   constructor(deps: Partial<SavedPageDeps> = {}) {
     super();
     this.deps = { ...defaultDeps, ...deps };
-    makeObservable<SavedPageController, "markGone">(this, { markGone: action });
+    makeObservable<SavedPageController, "markRead">(this, { markRead: action });
   }
 
   get store(): SavedItemsController {
     return this.deps.store();
+  }
+
+  /** The saved items to show, newest first (reactive). */
+  get items(): readonly SavedItem[] {
+    return this.store.items.filter((item) => {
+      const poster = this.posters.get(keyOf(item));
+      return !poster || !this.deps.isBlocked(poster);
+    });
   }
 
   override onInit(): void {
@@ -51,7 +81,7 @@ export class SavedPageController extends Controller {
     const check = async () => {
       for (let item = queue.shift(); item; item = queue.shift()) {
         try {
-          if (!(await this.deps.exists(item))) this.markGone(item);
+          this.markRead(item, await this.deps.read(item));
         } catch (error) {
           // Unknown (no connection): shown as saved; opening it will tell.
           log(String(error));
@@ -76,8 +106,10 @@ export class SavedPageController extends Controller {
     if (!this.store.isSaved(item.kind, item.itemId)) this.gone.delete(keyOf(item));
   }
 
-  private markGone(item: SavedItem): void {
-    this.gone.add(keyOf(item));
+  private markRead(item: SavedItem, linked: LinkedItem | null): void {
+    const poster = linked && posterOf(linked);
+    if (!linked) this.gone.add(keyOf(item));
+    else if (poster) this.posters.set(keyOf(item), poster);
   }
 }
 

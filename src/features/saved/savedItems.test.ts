@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { doc, isCloudError } from "../../cloud";
 import type { LocalCloudServices } from "../../cloud/local";
 import { overlays, resetCore } from "../../core";
+import { blockedPeople } from "../../data/blockedPeople";
 import { COLLECTIONS, savedItemsCollection } from "../../data/collections";
 import { eventually, PASSWORD, testCloudForFile } from "../../data/gateway.testkit";
 import { readLinkedItem } from "../../data/LinkedItems";
@@ -126,7 +127,8 @@ describe("the Saved page", () => {
     const opened: string[] = [];
     const page = new SavedPageController({
       store: () => store,
-      exists: async (item) => (await readLinkedItem(item.kind, item.itemId, app)) !== null,
+      read: (item) => readLinkedItem(item.kind, item.itemId, app),
+      isBlocked: (userId) => blockedPeople(app).has(userId),
       open: (path) => opened.push(path) > 0,
     });
     await page.load();
@@ -141,5 +143,30 @@ describe("the Saved page", () => {
     await page.remove(deletedItem);
     expect(ids(store)).toEqual([`article/${kept}`]);
     expect(page.gone.size).toBe(0);
+  });
+
+  it("leaves out the items of a person blocked, and shows them again once unblocked", async () => {
+    const { app, user } = await t.signedIn("blocker");
+    const poster = await t.signedIn("poster");
+    const theirs = seedArticle(t.cloud, { posterId: poster.user.uid, postedOn: 1, title: "Theirs" });
+    const mine = seedArticle(t.cloud, { posterId: user.uid, postedOn: 1, title: "Mine" });
+    const store = await storeOn(app);
+    await store.save(article(theirs, "Theirs"));
+    await store.save(article(mine, "Mine"));
+    const page = new SavedPageController({
+      store: () => store,
+      read: (item) => readLinkedItem(item.kind, item.itemId, app),
+      isBlocked: (userId) => blockedPeople(app).has(userId),
+    });
+    await page.load();
+    const shown = () => page.items.map((item) => item.itemId);
+    expect(shown()).toEqual([mine, theirs]);
+
+    blockedPeople(app).changed(poster.user.uid, true);
+    expect(shown()).toEqual([mine]);
+    // Still saved: only hidden.
+    expect(store.isSaved("article", theirs)).toBe(true);
+    blockedPeople(app).changed(poster.user.uid, false);
+    expect(shown()).toEqual([mine, theirs]);
   });
 });
