@@ -37,9 +37,9 @@ export class NotificationService {
     return this.send(token, body, REMARK_TITLE, link);
   }
 
-  /** A message of the administrator's to one device, under its own title. */
-  sendNotificationToDevice(body: string, title: string, token: string): Promise<void> {
-    return this.send(token, body, title);
+  /** A message of the administrator's to one device, under its own title; `link` as above. */
+  sendNotificationToDevice(body: string, title: string, token: string, link?: string | null): Promise<void> {
+    return this.send(token, body, title, link);
   }
 
   /** Completes when the answer has arrived; only a request that cannot be made at all fails. */

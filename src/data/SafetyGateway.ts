@@ -11,7 +11,7 @@ import {
   type CloudServices,
   type DocumentSnapshot,
 } from "../cloud";
-import { log } from "../core";
+import { itemPath, log } from "../core";
 import { BLOCKED_IDS, blockedPeople, idsIn } from "./blockedPeople";
 import {
   articleCommentsCollection,
@@ -261,6 +261,7 @@ export class SafetyGateway {
   ): Promise<void> {
     if (reporters.length === 0) return;
     const text = outcomeText(kind, outcome);
+    const link = await this.outcomeLink(kind, itemId, outcome);
     const store = this.cloud.firestore;
     const batch = store.writeBatch();
     const createdOn = Timestamp.now();
@@ -275,12 +276,26 @@ export class SafetyGateway {
       reporters.map(async (id) => {
         try {
           const token = await users.getUserFcmToken(id);
-          if (token) await push.sendNotificationToDevice(text, OUTCOME_TITLE, token);
+          if (token) await push.sendNotificationToDevice(text, OUTCOME_TITLE, token, link);
         } catch (error) {
           log(String(error));
         }
       }),
     );
+  }
+
+  /**
+   * Where a tap on the outcome's push leads: the article that was remarked on or edited, or the
+   * one a removed comment was on; nowhere for a removed article.
+   */
+  private async outcomeLink(
+    kind: "article" | "comment",
+    itemId: string,
+    outcome: ReportOutcome,
+  ): Promise<string | null> {
+    if (kind === "article") return outcome === "removed" ? null : itemPath("article", itemId);
+    const articleId = (await this.reportsOf(kind, itemId)).find((r) => r.articleId)?.articleId;
+    return articleId ? itemPath("article", articleId) : null;
   }
 
   private async reportersListedOn(articleId: string): Promise<string[]> {

@@ -4,6 +4,7 @@ import { navigator, overlays, registry, resetCore } from "../../core";
 import { articleCommentsCollection, reportsCollection } from "../../data/collections";
 import { SafetyGateway, outcomeText, type Report, type ReportOutcome } from "../../data/SafetyGateway";
 import type { ArticleModel } from "../../data/models";
+import { NotificationService } from "../../data/NotificationService";
 import { provideCloudServices } from "../../data/services";
 import {
   commentOf,
@@ -236,6 +237,10 @@ describe("the reporter hears the outcome", () => {
         if (pushSeen) {
           const message = await eventually(() => pushes.received.find((m) => m.notification?.body === text));
           expect(message.notification).toEqual({ title: "Your report", body: text });
+          // A tap opens the article, unless it is gone.
+          expect(message.data?.link).toBe(
+            outcome === "removed" ? undefined : `/article/${article.documentId}`,
+          );
         }
         for (const who of [bob, cy]) {
           const page = await notificationsPageOf(who);
@@ -308,6 +313,29 @@ describe("the reporter hears the outcome", () => {
       expect(bobsPage.items).toEqual([]);
     } finally {
       queue.onClose();
+    }
+  });
+
+  it("the push for a removed comment opens the article it was on", async () => {
+    const ann = await t.person("Ann");
+    const bob = await t.person("Bob");
+    const admin = await theAdmin();
+    const article = await storedArticle(ann);
+    await commentOf(ann, article, "off topic");
+    const commentId = await commentIdOf(ann, article.documentId!, "off topic");
+    await new SafetyGateway({ cloud: bob.app }).report("comment", commentId, article.documentId!);
+    const pushes = await listening(bob);
+    try {
+      const gateway = new SafetyGateway({
+        cloud: admin.app,
+        notifications: new NotificationService({ identity: admin.app.auth, sendUrl: t.sendUrl }),
+      });
+      await gateway.tellReporters("comment", commentId, "removed", [bob.user.uid]);
+      const push = await eventually(() => pushes.received[0]);
+      expect(push.notification?.body).toBe("The comment you reported was removed");
+      expect(push.data?.link).toBe(`/article/${article.documentId}`);
+    } finally {
+      pushes.stop();
     }
   });
 
