@@ -275,14 +275,25 @@ describe("accessibility scans of the main screens", () => {
     expect(await look(edit)).toEqual(navy);
   });
 
-  it("the administrator's screens: the book and video composers, My Books, My Videos", async () => {
+  it("the administrator's screens: reports, notifications, saved, the book and video composers, My Books, My Videos", async () => {
     await administratorDocument(harness.url);
     const { page } = await harness.open("/");
     await signInAsAdministrator(page, harness.url);
     await scanEach(page, [
+      ...(["Reports", "Notifications", "Saved"] as const).map((entry) => ({
+        name: entry.toLowerCase(),
+        async reach(p: Page) {
+          if (entry !== "Reports") await p.goBack();
+          await fromDrawer(p, entry);
+          await p.getByRole("heading", { name: entry }).waitFor();
+          const busy = p.getByTestId(entry.toLowerCase()).locator('[aria-busy="true"]');
+          await expect.poll(() => busy.count()).toBe(0);
+        },
+      })),
       {
         name: "book composer",
         async reach(p) {
+          await p.goBack();
           await p.getByRole("tab", { name: "Books" }).click();
           await p.getByRole("button", { name: "Post Your Book" }).click();
           await p
