@@ -40,11 +40,6 @@ describe("the app on Firebase", () => {
     expect((await firestore.doc(`Users/${uid}`).get()).data()).not.toHaveProperty("email");
     expect((await firestore.doc(`UserContacts/${uid}`).get()).data()).toMatchObject({ email });
 
-    // Right after a sign-up on Firebase the app may never receive the person's own record (the
-    // composer then refuses with "Unable to fetch User Name"); a fresh start reads it.
-    await page.reload();
-    await atSignedInSide(page);
-
     // The demo content came through the emulator, newest first.
     const titles = page.locator("article[data-article-id] [data-article-title]");
     await titles.first().filter({ hasText: demoArticles[0].title }).waitFor();

@@ -1,7 +1,8 @@
 /**
  * Try the Firebase path on one machine: the app built for the Firebase adapter, served on
- * loopback against fresh Firestore and Auth emulators holding the demo content. Ctrl-C stops
- * the server and the emulators.
+ * loopback against fresh Firestore and Auth emulators holding the demo content, with the
+ * deployment's callable functions on the Functions emulator. Ctrl-C stops the server and the
+ * emulators.
  */
 import { startFirebaseApp, type RunningFirebaseApp } from "./firebaseApp";
 
@@ -18,8 +19,9 @@ async function stop(): Promise<void> {
 process.on("SIGINT", () => void stop());
 process.on("SIGTERM", () => void stop());
 
-console.log("Starting the Firestore and Auth emulators and building the app for Firebase…");
+console.log("Starting the Firestore, Auth and Functions emulators and building the app for Firebase…");
 app = await startFirebaseApp({
+  functions: true,
   onPush: (push) => {
     const to = "topic" in push ? `topic "${push.topic}"` : "one device";
     console.log(
@@ -29,7 +31,7 @@ app = await startFirebaseApp({
 });
 
 console.log(`
-Firestore emulator: ${app.emulators.firestore}   Auth emulator: ${app.emulators.auth}
+Firestore emulator: ${app.emulators.firestore}   Auth emulator: ${app.emulators.auth}   Functions emulator: ${app.functions?.address}
 No Storage emulator runs here: posting a picture or a book fails; reading the demo ones works.
 Ctrl-C stops everything.
 

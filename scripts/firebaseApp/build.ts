@@ -8,6 +8,8 @@ const vite = path.join(root, "node_modules/vite/bin/vite.js");
 export interface EmulatorAddresses {
   readonly firestore: string;
   readonly auth: string;
+  /** Absent: the build calls the project's functions, which the emulators' demo project has not. */
+  readonly functions?: string;
 }
 
 /**
@@ -25,7 +27,10 @@ export function firebaseBuildSettings(projectId: string, emulators: EmulatorAddr
     VITE_FIREBASE_MESSAGING_SENDER_ID: "",
     VITE_FIREBASE_APP_ID: "",
     VITE_FIREBASE_VAPID_KEY: "",
-    VITE_FIREBASE_EMULATORS: `auth=${emulators.auth},firestore=${emulators.firestore}`,
+    VITE_FIREBASE_EMULATORS: Object.entries(emulators)
+      .filter(([, address]) => address !== undefined)
+      .map(([service, address]) => `${service}=${address}`)
+      .join(","),
   };
 }
 

@@ -4,8 +4,8 @@ import { arrayRemove, arrayUnion } from "../FieldValue";
 import { collection, doc, limit, orderBy, query, startAfter, where } from "../references";
 import { Timestamp } from "../Timestamp";
 import type { DocumentData, DocumentSnapshot, QuerySnapshot } from "../types";
-import { appsFor } from "./apps";
-import { EventLog, type CloudContractTarget } from "./target";
+import { appsFor, PASSWORD } from "./apps";
+import { EventLog, uniqueEmail, type CloudContractTarget } from "./target";
 
 // The suite writes articles: every signed-in user may post their own.
 const articles = collection("NewPhaseArticles");
@@ -228,6 +228,65 @@ export function documentContract(target: CloudContractTarget): void {
       expect((await witness.next()).size).toBe(1);
       stopWitness();
       expect(log.unread).toEqual([]);
+    });
+
+    // The race is narrow, so each way of attaching is tried a few times: a listener attached
+    // while this app's write is on its way must still end on what was written.
+    it("reports this app's write that was on its way when the listener was attached", async () => {
+      const { app, user } = await apps.signedIn("inflight");
+      const turns: [string, () => Promise<unknown>][] = [
+        ["in the same turn", () => Promise.resolve()],
+        ["on the next turn", () => new Promise((resolve) => setTimeout(resolve, 0))],
+        ["a little later", () => new Promise((resolve) => setTimeout(resolve, 5))],
+      ];
+      for (let round = 0; round < 3; round++) {
+        for (const [when, turn] of turns) {
+          const ref = doc(articles);
+          const category = `inflight-${round}-${ref.id}`;
+          const written = app.firestore.setDoc(ref, article(user.uid, { aCategory: category }));
+          await turn();
+          const one = new EventLog<DocumentSnapshot>();
+          const all = new EventLog<QuerySnapshot>();
+          const live = query(
+            articles,
+            where("aPostedById", "==", user.uid),
+            where("aCategory", "==", category),
+          );
+          const stops = [app.firestore.onSnapshot(ref, one.push), app.firestore.onSnapshot(live, all.push)];
+          try {
+            await written;
+            expect((await one.until((s) => s.exists)).get("aCategory"), `document, ${when}`).toBe(category);
+            expect(ids(await all.until((s) => s.size > 0)), `query, ${when}`).toEqual([ref.id]);
+          } finally {
+            stops.forEach((stop) => stop());
+          }
+        }
+      }
+    });
+
+    // As the app does at a sign-up: it follows the new person's own document from the moment it
+    // hears of the sign-in, while the sign-up goes on to write that document.
+    it("reports the own document a sign-up writes to a listener attached at the sign-in", async () => {
+      const app = await apps.app();
+      const contacts = collection("UserContacts");
+      for (let round = 0; round < 4; round++) {
+        const seen = new EventLog<DocumentSnapshot>();
+        const stops: (() => void)[] = [];
+        const stopUsers = app.auth.userChanges((signedIn) => {
+          if (signedIn && stops.length === 0)
+            stops.push(app.firestore.onSnapshot(doc(contacts, signedIn.uid), seen.push));
+        });
+        try {
+          const email = uniqueEmail("own");
+          const { user } = await app.auth.createUserWithEmailAndPassword(email, PASSWORD);
+          await app.firestore.setDoc(doc(contacts, user.uid), { email });
+          expect((await seen.until((s) => s.exists)).data()).toEqual({ email });
+        } finally {
+          stopUsers();
+          stops.forEach((stop) => stop());
+          await app.auth.signOut();
+        }
+      }
     });
 
     it("reports a refused listener through its error callback", async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { isCloudError } from "../CloudError";
 import { EmailAuthProvider } from "../credentials";
+import { collection, doc } from "../references";
 import type { CloudUser } from "../types";
 import { appsFor, PASSWORD } from "./apps";
 import { EventLog, uniqueEmail, type CloudContractTarget } from "./target";
@@ -115,6 +116,24 @@ export function identityContract(target: CloudContractTarget): void {
       await app.auth.signOut();
       await app.auth.sendPasswordResetEmail(email);
       expect(await codeOf(app.auth.sendPasswordResetEmail(uniqueEmail("nobody")))).toBe("user-not-found");
+    });
+
+    it("tells a signed-out device whether a number belongs to a user, the number exactly as stored", async () => {
+      const { app, user } = await apps.signedIn("mobile");
+      const digits = crypto.getRandomValues(new Uint32Array(1))[0].toString().padStart(10, "0");
+      const number = `+1${digits}`;
+      await app.firestore.setDoc(doc(collection("UserContacts"), user.uid), { mobileno: number });
+      await app.auth.signOut();
+      const cases: [string, string, boolean][] = [
+        ["the stored number", number, true],
+        ["a number nobody has", `+2${digits}`, false],
+        ["the stored number without its calling code", digits, false],
+        ["no number", "", false],
+      ];
+      for (const [name, asked, registered] of cases) {
+        expect(await app.auth.isMobileNumberRegistered(asked), name).toBe(registered);
+      }
+      expect(await codeOf(app.auth.isMobileNumberRegistered("9".repeat(65)))).toBe("invalid-argument");
     });
 
     it("deletes the signed-in account", async () => {

@@ -40,6 +40,7 @@ import type {
 } from "../types";
 import { fromSdkError, guarded } from "./errors";
 import { fromSdkData, toSdkValue, toSdkWrite } from "./values";
+import { parentPath, WritesInFlight } from "./writesInFlight";
 
 /**
  * Listeners report what the server holds, as on every backend: the SDK's own guesses (a local
@@ -58,6 +59,23 @@ function serverStatesOnly<T extends DocumentSnapshot | QuerySnapshot>(onNext: (s
   };
 }
 
+/** Attaches once `ready` resolves, unless unsubscribed before; its failure goes to `fail`. */
+function attachWhen<T>(
+  ready: Promise<T>,
+  attach: (value: T) => Unsubscribe,
+  fail: (error: unknown) => void,
+): Unsubscribe {
+  let stopped = false;
+  let stop: Unsubscribe = () => {};
+  ready.then((value) => {
+    if (!stopped) stop = attach(value);
+  }, fail);
+  return () => {
+    stopped = true;
+    stop();
+  };
+}
+
 function sdkSetOptions(options: SetOptions | undefined): { merge: boolean } {
   return { merge: options?.merge === true };
 }
@@ -69,10 +87,12 @@ function stateOf(snapshot: DocumentSnapshot): [string, DocumentData | undefined]
 /**
  * The document store over Firestore. Snapshots are the port's plain ones, so reading a field
  * behaves the same on every backend; the SDK's snapshot behind each is remembered for
- * `startAfter`, which Firestore resolves from the snapshot itself.
+ * `startAfter`, which Firestore resolves from the snapshot itself. A listener waits for this
+ * store's writes to what it listens to that are still on their way (see `WritesInFlight`).
  */
 export class FirebaseDocumentStore implements DocumentStore {
   private readonly sources = new WeakMap<DocumentSnapshot, SdkDocumentSnapshot>();
+  private readonly inFlight = new WritesInFlight();
 
   constructor(private readonly db: Firestore) {}
 
@@ -88,27 +108,42 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   setDoc(ref: DocumentReference, data: SetData, options?: SetOptions): Promise<void> {
-    return guarded("firestore", () => setDoc(this.sdkRef(ref), toSdkWrite(data), sdkSetOptions(options)));
+    return this.inFlight.track(
+      [ref.path],
+      guarded("firestore", () => setDoc(this.sdkRef(ref), toSdkWrite(data), sdkSetOptions(options))),
+    );
   }
 
   updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
-    return guarded("firestore", async () => updateDoc(this.sdkRef(ref), toSdkWrite(data)));
+    return this.inFlight.track(
+      [ref.path],
+      guarded("firestore", async () => updateDoc(this.sdkRef(ref), toSdkWrite(data))),
+    );
   }
 
   deleteDoc(ref: DocumentReference): Promise<void> {
-    return guarded("firestore", () => deleteDoc(this.sdkRef(ref)));
+    return this.inFlight.track(
+      [ref.path],
+      guarded("firestore", () => deleteDoc(this.sdkRef(ref))),
+    );
   }
 
   writeBatch(): WriteBatch {
     const batch = writeBatch(this.db);
+    const paths: string[] = [];
     const port: WriteBatch = {
       set: (ref, data, options) => (
         batch.set(this.sdkRef(ref), toSdkWrite(data), sdkSetOptions(options)),
+        paths.push(ref.path),
         port
       ),
-      update: (ref, data) => (batch.update(this.sdkRef(ref), toSdkWrite(data)), port),
-      delete: (ref) => (batch.delete(this.sdkRef(ref)), port),
-      commit: () => guarded("firestore", () => batch.commit()),
+      update: (ref, data) => (batch.update(this.sdkRef(ref), toSdkWrite(data)), paths.push(ref.path), port),
+      delete: (ref) => (batch.delete(this.sdkRef(ref)), paths.push(ref.path), port),
+      commit: () =>
+        this.inFlight.track(
+          paths,
+          guarded("firestore", () => batch.commit()),
+        ),
     };
     return port;
   }
@@ -131,31 +166,31 @@ export class FirebaseDocumentStore implements DocumentStore {
     const fail = (error: unknown) => onError?.(fromSdkError(error, "firestore"));
     if (target.type === "document") {
       const report = serverStatesOnly<DocumentSnapshot>(onNext);
-      return onSnapshot(
-        this.sdkRef(target),
-        { includeMetadataChanges: true },
-        (snapshot) => report(snapshot.metadata, () => this.snapshot(target.parent, snapshot)),
-        fail,
-      );
+      const attach = () =>
+        onSnapshot(
+          this.sdkRef(target),
+          { includeMetadataChanges: true },
+          (snapshot) => report(snapshot.metadata, () => this.snapshot(target.parent, snapshot)),
+          fail,
+        );
+      const written = this.inFlight.answered((path) => path === target.path);
+      return written ? attachWhen(written, attach, fail) : attach();
     }
     // The query is built first because a `startAfter` may have to read its document.
-    let stopped = false;
-    let stop: Unsubscribe = () => {};
-    this.sdkQuery(target).then((sdk) => {
-      if (stopped) return;
-      const collection = this.collectionOf(target);
-      const report = serverStatesOnly<QuerySnapshot>(onNext);
-      stop = onSnapshot(
-        sdk,
-        { includeMetadataChanges: true },
-        (snapshot) => report(snapshot.metadata, () => this.querySnapshot(collection, snapshot)),
-        fail,
-      );
-    }, fail);
-    return () => {
-      stopped = true;
-      stop();
-    };
+    const collection = this.collectionOf(target);
+    const written = this.inFlight.answered((path) => parentPath(path) === collection.path);
+    const report = serverStatesOnly<QuerySnapshot>(onNext);
+    return attachWhen(
+      Promise.all([this.sdkQuery(target), written]),
+      ([sdk]) =>
+        onSnapshot(
+          sdk,
+          { includeMetadataChanges: true },
+          (snapshot) => report(snapshot.metadata, () => this.querySnapshot(collection, snapshot)),
+          fail,
+        ),
+      fail,
+    );
   }
 
   private sdkRef(ref: DocumentReference) {

@@ -10,12 +10,12 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
-const HOST = "127.0.0.1";
+export const HOST = "127.0.0.1";
 export const EMULATOR_PROJECT_ID = "demo-quillora";
 const FIRESTORE_LAUNCHER =
   "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator";
 const RULES = path.resolve(import.meta.dirname, "../../../deploy/firebase/firestore.rules");
-const FIREBASE_CLI = path.resolve(import.meta.dirname, "../../../node_modules/.bin/firebase");
+export const FIREBASE_CLI = path.resolve(import.meta.dirname, "../../../node_modules/.bin/firebase");
 const READY_WITHIN_MS = 60_000;
 
 export interface RunningEmulators {
@@ -26,7 +26,7 @@ export interface RunningEmulators {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once("error", reject);
@@ -48,7 +48,7 @@ export function firestoreEmulatorMissing(): string | null {
   return null;
 }
 
-class Emulator {
+export class Emulator {
   private output = "";
   private exited: string | null = null;
   /** Whether it ended before it was ready (e.g. its port was taken meanwhile). */
@@ -67,19 +67,30 @@ class Emulator {
   }
 
   /** Polls `url` until `ready` accepts its answer, failing with the emulator's own words. */
-  async waitUntil(url: string, ready: (body: string) => boolean): Promise<void> {
+  waitUntil(url: string, ready: (body: string) => boolean): Promise<void> {
+    return this.waitFor(async () => {
+      try {
+        const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+        return ready(await response.text());
+      } catch {
+        return false; // not listening yet
+      }
+    });
+  }
+
+  /** Waits until the emulator prints `text`, failing with its own words. */
+  waitForOutput(text: string): Promise<void> {
+    return this.waitFor(async () => this.output.includes(text));
+  }
+
+  private async waitFor(ready: () => Promise<boolean>): Promise<void> {
     const deadline = Date.now() + READY_WITHIN_MS;
     while (Date.now() < deadline) {
       if (this.exited) {
         this.exitedAtStart = true;
         throw new Error(`The ${this.name} emulator ${this.exited}:\n${this.output}`);
       }
-      try {
-        const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
-        if (ready(await response.text())) return;
-      } catch {
-        // Not listening yet.
-      }
+      if (await ready()) return;
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
     throw new Error(`The ${this.name} emulator was not ready within ${READY_WITHIN_MS} ms:\n${this.output}`);
@@ -115,7 +126,7 @@ class Emulator {
   }
 }
 
-function launch(
+export function launch(
   name: string,
   command: string,
   args: string[],
@@ -135,7 +146,7 @@ function launch(
  * its own choosing, and other test files start servers meanwhile. An emulator that exits at start
  * (a port taken) is started again on fresh ports, a few times.
  */
-async function withFreshPorts(
+export async function withFreshPorts(
   started: Emulator[],
   start: (track: (emulator: Emulator) => void) => Promise<string>,
 ): Promise<string> {

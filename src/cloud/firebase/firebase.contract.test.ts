@@ -3,8 +3,10 @@ import { afterAll, beforeAll } from "vitest";
 import { describeCloudContract } from "../contract";
 import { createFirebaseCloudServices, type FirebaseCloudServices } from ".";
 import { EMULATOR_PROJECT_ID, startEmulators, type RunningEmulators } from "./emulators.testkit";
+import { startFunctionsEmulator, type RunningFunctions } from "./functions.testkit";
 
 let emulators: RunningEmulators;
+let functions: RunningFunctions | undefined;
 let apps = 0;
 
 // Refused writes are cases here, not faults: the SDK's own error log would only be noise.
@@ -12,14 +14,26 @@ setLogLevel("silent");
 
 beforeAll(async () => {
   emulators = await startEmulators();
-}, 90_000);
-afterAll(() => emulators?.stop());
+  functions = await startFunctionsEmulator({
+    firestore: emulators.firestore,
+    auth: emulators.auth!,
+    params: { ADMIN_EMAIL: "admin@example.com" },
+  });
+}, 120_000);
+afterAll(async () => {
+  await functions?.stop();
+  await emulators?.stop();
+});
 
 describeCloudContract("Firebase adapter on the emulators", {
   newApp: async () =>
     createFirebaseCloudServices({
       config: { apiKey: "demo-api-key", projectId: EMULATOR_PROJECT_ID, appId: "demo-app" },
-      emulators: { auth: emulators.auth ?? undefined, firestore: emulators.firestore },
+      emulators: {
+        auth: emulators.auth ?? undefined,
+        firestore: emulators.firestore,
+        functions: functions?.address,
+      },
       appName: `contract-${++apps}`,
     }),
   disposeApp: (app) => (app as FirebaseCloudServices).close(),
