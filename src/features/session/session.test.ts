@@ -1,14 +1,16 @@
-import { observe } from "mobx";
+import { observe, reaction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { doc, collection, type Messaging } from "../../cloud";
+import { identityControls } from "../../../server/identity";
 import { startTestCloud } from "../../../server/testing";
 import { nodeApp } from "../../cloud/local/nodeApp.testkit";
 import type { LocalCloudServices } from "../../cloud/local";
-import { captureLog, navigator, overlays, registry, resetCore } from "../../core";
+import { captureLog, navigator, nextTurn, overlays, registry, resetCore } from "../../core";
 import { UserModel } from "../../data/models";
 import { provideCloudServices } from "../../data/services";
 import { installVersionChecker } from "../../platform/versionCheck";
 import { RecordingVersionChecker } from "../../platform/versionCheck.scripted";
+import { MemoryKeyValueStore } from "../../platform/keyValueStore";
 import { AppPages } from "../../routes";
 import { TabbedLoginController } from "../login/TabbedLoginController";
 import { AuthController } from "./AuthController";
@@ -222,6 +224,63 @@ describe("session gate", () => {
     }
     expect(topPage()).toBeInstanceOf(SplashPageDashBoard);
     expect(log.lines[0]).toContain("g@example.org");
+  });
+});
+
+describe("a cold start of a remembered session", () => {
+  let stopRecording = () => {};
+  afterEach(() => stopRecording());
+
+  /** What the top of the stack shows, each time it changes. */
+  function recordShown(): string[] {
+    const shown: string[] = [];
+    stopRecording = reaction(
+      () => navigator.top?.page,
+      (page) => {
+        if (page instanceof SplashPageDashBoard) shown.push("dashboard splash");
+        else if (page instanceof SplashPageLogin) shown.push("sign-in splash");
+        else if (page instanceof ZDrawerMenu) shown.push("drawer shell");
+        else if (page) shown.push(navigator.top?.name ?? "?");
+      },
+    );
+    return shown;
+  }
+
+  it.each([
+    { session: "the cloud still holds", end: null, last: "drawer shell" },
+    {
+      session: "the cloud ended by disabling the account",
+      end: (uid: string) => identityControls(testCloud.cloud.context).accounts.setDisabled(uid, true),
+      last: "/tabbed-login",
+    },
+  ])("a session $session: the gate's first page follows the remembered user", async ({ end, last }) => {
+    const store = new MemoryKeyValueStore();
+    const first = nodeApp(testCloud.cloud.url, store);
+    const { user: account } = await first.auth.createUserWithEmailAndPassword(
+      `cold-${end ? "ended" : "held"}@example.org`,
+      "a-long-password-3",
+    );
+    first.close();
+    await end?.(account.uid);
+    device.close();
+    device = nodeApp(testCloud.cloud.url, store);
+    provideCloudServices(() => device);
+
+    const shown = recordShown();
+    const { auth } = startSession();
+    await until(() => shown.at(-1) === last, last);
+    if (end) {
+      // The dashboard splash of the remembered user, then the sign-in splash once the refresh is refused.
+      expect(shown).toEqual(["dashboard splash", "sign-in splash", "/tabbed-login"]);
+      expect(auth.firebaseUser).toBeNull();
+    } else {
+      // The refresh has answered (the shell's reads waited for it) and changed nothing: one splash.
+      await device.auth.currentUser?.getIdToken();
+      await nextTurn();
+      expect(shown).toEqual(["dashboard splash", "drawer shell"]);
+      expect(auth.firebaseUser?.uid).toBe(account.uid);
+    }
+    expect(navigator.stack).toHaveLength(1);
   });
 });
 
