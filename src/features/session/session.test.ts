@@ -246,42 +246,58 @@ describe("a cold start of a remembered session", () => {
     return shown;
   }
 
-  it.each([
-    { session: "the cloud still holds", end: null, last: "drawer shell" },
-    {
-      session: "the cloud ended by disabling the account",
-      end: (uid: string) => identityControls(testCloud.cloud.context).accounts.setDisabled(uid, true),
-      last: "/tabbed-login",
-    },
-  ])("a session $session: the gate's first page follows the remembered user", async ({ end, last }) => {
-    const store = new MemoryKeyValueStore();
-    const first = nodeApp(testCloud.cloud.url, store);
-    const { user: account } = await first.auth.createUserWithEmailAndPassword(
-      `cold-${end ? "ended" : "held"}@example.org`,
-      "a-long-password-3",
-    );
-    first.close();
-    await end?.(account.uid);
-    device.close();
-    device = nodeApp(testCloud.cloud.url, store);
-    provideCloudServices(() => device);
+  const PASSWORD = "a-long-password-3";
 
-    const shown = recordShown();
-    const { auth } = startSession();
-    await until(() => shown.at(-1) === last, last);
-    if (end) {
-      // The dashboard splash of the remembered user, then the sign-in splash once the refresh is refused.
-      expect(shown).toEqual(["dashboard splash", "sign-in splash", "/tabbed-login"]);
-      expect(auth.firebaseUser).toBeNull();
-    } else {
-      // The refresh has answered (the shell's reads waited for it) and changed nothing: one splash.
+  async function renameElsewhere(email: string): Promise<void> {
+    const elsewhere = nodeApp(testCloud.cloud.url);
+    try {
+      await elsewhere.auth.signInWithEmailAndPassword(email, PASSWORD);
+      await elsewhere.auth.currentUser!.updateProfile({ displayName: "Renamed Elsewhere" });
+    } finally {
+      elsewhere.close();
+    }
+  }
+
+  it.each([
+    {
+      session: "renamed on another device but still held",
+      meanwhile: (email: string) => renameElsewhere(email),
+      shown: ["dashboard splash", "drawer shell"],
+      signedIn: true,
+    },
+    {
+      session: "ended by disabling the account",
+      meanwhile: (_email: string, uid: string) =>
+        identityControls(testCloud.cloud.context).accounts.setDisabled(uid, true),
+      // The remembered user's splash, then the sign-in splash once the refresh is refused.
+      shown: ["dashboard splash", "sign-in splash", "/tabbed-login"],
+      signedIn: false,
+    },
+  ])(
+    "a session $session: the gate follows the remembered user, once",
+    async ({ meanwhile, shown, signedIn }) => {
+      const store = new MemoryKeyValueStore();
+      const first = nodeApp(testCloud.cloud.url, store);
+      const email = `cold-${signedIn ? "held" : "ended"}@example.org`;
+      const { user: account } = await first.auth.createUserWithEmailAndPassword(email, PASSWORD);
+      first.close();
+      await meanwhile(email, account.uid);
+      device.close();
+      device = nodeApp(testCloud.cloud.url, store);
+      provideCloudServices(() => device);
+
+      const seen = recordShown();
+      const { auth } = startSession();
+      await until(() => seen.at(-1) === shown.at(-1), String(shown.at(-1)));
+      // The refresh has answered by now (the shell's reads wait for it), and brought no second event.
       await device.auth.currentUser?.getIdToken();
       await nextTurn();
-      expect(shown).toEqual(["dashboard splash", "drawer shell"]);
-      expect(auth.firebaseUser?.uid).toBe(account.uid);
-    }
-    expect(navigator.stack).toHaveLength(1);
-  });
+      expect(seen).toEqual(shown);
+      expect(auth.firebaseUser?.uid ?? null).toBe(signedIn ? account.uid : null);
+      if (signedIn) expect(device.auth.currentUser?.displayName).toBe("Renamed Elsewhere");
+      expect(navigator.stack).toHaveLength(1);
+    },
+  );
 });
 
 describe("current user and topics", () => {
