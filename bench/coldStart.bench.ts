@@ -2,8 +2,9 @@
 // 50 and 150 ms added to each request, through the app's own adapter and gateways.
 //   one after another: the session's token refresh, the 1-second splash, the user's own
 //     document, the feed's first page, its posters (the order the screens ask for them in);
-//   ours: the token refresh, then the splash's second while the signed-in home (built under the
-//     logo) reads the user's document and the feed's first page with its posters.
+//   ours: the remembered user is known from the device's store, so the splash's second starts at
+//     once; under the logo the token refresh runs, and the signed-in home (built there) reads the
+//     user's document and the feed's first page with its posters as soon as it has answered.
 // The app's code (shell and feed chunks) is not downloaded here; the web benchmark covers that.
 // Run: npx tsx bench/coldStart.bench.ts
 import { register } from "node:module";
@@ -67,8 +68,14 @@ async function ownDocument(device: LocalCloudServices): Promise<void> {
     throw new Error("no user document");
 }
 
+/** The token refresh of the remembered session. */
+async function refreshed(device: LocalCloudServices): Promise<void> {
+  if (!(await device.auth.currentUser?.getIdToken())) throw new Error("the session was not resumed");
+}
+
 const oneAfterAnother: Order = async (device) => {
   await device.auth.authStateReady();
+  await refreshed(device);
   await sleep(SPLASH_MS);
   await ownDocument(device);
   return feedFirstPage(device);
@@ -76,7 +83,13 @@ const oneAfterAnother: Order = async (device) => {
 
 const ours: Order = async (device) => {
   await device.auth.authStateReady();
-  const [, , listed] = await Promise.all([sleep(SPLASH_MS), ownDocument(device), feedFirstPage(device)]);
+  // The reads wait for the refresh themselves: the session holds no ID token across reloads.
+  const [, , , listed] = await Promise.all([
+    sleep(SPLASH_MS),
+    refreshed(device),
+    ownDocument(device),
+    feedFirstPage(device),
+  ]);
   return listed;
 };
 
@@ -98,7 +111,7 @@ async function measure(delayMs: number): Promise<void> {
 
   for (const [label, order, inARow] of [
     ["one after another", oneAfterAnother, "4 + splash"],
-    ["ours", ours, "1 + max(splash, 2)"],
+    ["ours", ours, "max(splash, 1 + 2)"],
   ] as const) {
     const times: number[] = [];
     let requests = 0;

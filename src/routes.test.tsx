@@ -4,6 +4,7 @@ import { AuthController } from "./features/session/AuthController";
 import { DependencyInjection } from "./app/DependencyInjection";
 import { sessionPages } from "./app/sessionPages";
 import { MainDrawerContainerController } from "./features/shell/MainDrawerContainerController";
+import { MessagingController } from "./features/shell/MessagingController";
 import { UnknownRoutePage } from "./app/UnknownRoutePage";
 import { UserController } from "./features/session/UserController";
 import { AboutUsController } from "./features/info/AboutUsController";
@@ -143,18 +144,23 @@ describe("bindings and the page registration rule", () => {
     vi.restoreAllMocks();
   });
 
-  it("the start-up controllers are never removed, and the start-up drawer controller stays in use", () => {
+  it("the whole-run controllers are never removed: start-up's, and the shell's from its first opening on", () => {
     registry.put(AuthController, new AuthController(sessionPages), { permanent: true });
     DependencyInjection.init();
-    const drawer = registry.find(MainDrawerContainerController);
     const user = registry.find(UserController);
 
     void navigator.toNamed("/main-drawer-container");
-    expect(registry.find(MainDrawerContainerController)).toBe(drawer);
+    const drawer = registry.find(MainDrawerContainerController);
+    const messaging = registry.find(MessagingController);
     void navigator.offAll("/about-us-page");
     void navigator.offAll("/privacy-policy-page");
+    expect(registry.delete(MainDrawerContainerController)).toBe(false);
+    expect(registry.delete(MessagingController)).toBe(false);
 
+    // The shell opened again (after a sign-out and a new sign-in) keeps the same controllers.
+    void navigator.offAll("/main-drawer-container");
     expect(registry.find(MainDrawerContainerController)).toBe(drawer);
+    expect(registry.find(MessagingController)).toBe(messaging);
     expect(registry.find(UserController)).toBe(user);
     expect(registry.isRegistered(AuthController)).toBe(true);
   });

@@ -1,10 +1,31 @@
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, useRef } from "react";
-import { navigator, type Page, type Route } from "../core";
+import { observable, runInAction } from "mobx";
+import { useEffect, useLayoutEffect, useRef, type ComponentType } from "react";
+import { navigator, overlays, type Page, type Route } from "../core";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { LoadingHome } from "./LoadingHome";
 import { RouteLoading } from "./RouteLoading";
-import { OverlaysHost, hasModalOverlay } from "./OverlaysHost";
+
+// No splash shows a dialog, a sheet or a snackbar, so their views load beside the first page;
+// one opened before they arrive shows once they are there.
+const overlaysView = observable.box<ComponentType | null>(null, { deep: false });
+let overlaysViewLoading: Promise<void> | null = null;
+
+/** Loads the overlays' views once; after a failed download, again at the next call. */
+function loadOverlaysView(): Promise<void> {
+  overlaysViewLoading ??= import("./OverlaysHost").then(
+    (m) => runInAction(() => overlaysView.set(m.OverlaysHost)),
+    () => {
+      overlaysViewLoading = null;
+    },
+  );
+  return overlaysViewLoading;
+}
+
+/** Whether a modal overlay is open, so the pages beneath are made inert. */
+function hasModalOverlay(): boolean {
+  return overlays.stack.some((o) => o.kind !== "snackbar");
+}
 
 const PageView = observer(function PageView({ page }: { page: Page }) {
   return <>{page.render()}</>;
@@ -49,6 +70,12 @@ const RouteView = observer(function RouteView({ route, active }: { route: Route;
 export const AppRoot = observer(function AppRoot() {
   const stack = navigator.stack;
   const modal = hasModalOverlay();
+  const OverlaysHost = overlaysView.get();
+  const overlayCount = overlays.stack.length;
+  // At the first frame, and at each overlay opened while the views are still missing.
+  useEffect(() => {
+    if (!overlaysView.get()) void loadOverlaysView();
+  }, [overlayCount]);
   return (
     <div className="qa-frame">
       <main className="qa-stack" inert={modal} aria-hidden={modal || undefined}>
@@ -57,7 +84,7 @@ export const AppRoot = observer(function AppRoot() {
           <RouteView key={route.id} route={route} active={index === stack.length - 1} />
         ))}
       </main>
-      <OverlaysHost />
+      {OverlaysHost ? <OverlaysHost /> : null}
     </div>
   );
 });

@@ -196,8 +196,3 @@ export const OverlaysHost = observer(function OverlaysHost() {
     </>
   );
 });
-
-/** Whether a modal overlay is open, so the pages beneath are made inert. */
-export function hasModalOverlay(): boolean {
-  return overlays.stack.some((o) => o.kind !== "snackbar");
-}

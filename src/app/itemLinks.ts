@@ -9,7 +9,6 @@ import {
   type Page,
   type Route,
 } from "../core";
-import { ArticleModel, BookModel, VideoModel } from "../data/models";
 
 /** The routes that read the item of a link and hand over to its page; entered with the `ItemLink`. */
 export const LINK_ROUTES: Readonly<Record<ItemKind, string>> = Object.freeze({
@@ -26,16 +25,25 @@ function isLinkRoute(name: string): boolean {
   return ITEM_KINDS.some((kind) => LINK_ROUTES[kind] === name);
 }
 
+/**
+ * The document id of the item a page was entered with (the article, book or video model its list
+ * handed over). Read by shape, so the models' code stays out of the first download.
+ */
+function documentIdOf(args: unknown): string | null {
+  const id = typeof args === "object" && args !== null ? (args as { documentId?: unknown }).documentId : null;
+  return typeof id === "string" ? id : null;
+}
+
 /** The item link of a route on the stack: the item it shows, or null for a route that shows none. */
 export function linkOfRoute(route: Pick<Route, "name" | "args">): string | null {
   const args = route.args;
   switch (route.name) {
     case "/display-article":
-      return args instanceof ArticleModel ? itemPathOrNull("article", args.documentId) : null;
+      return itemPathOrNull("article", documentIdOf(args));
     case "/display-second-book":
-      return args instanceof BookModel ? itemPathOrNull("book", args.documentId) : null;
+      return itemPathOrNull("book", documentIdOf(args));
     case WATCH_VIDEO_ROUTE:
-      return args instanceof VideoModel ? itemPathOrNull("video", args.documentId) : null;
+      return itemPathOrNull("video", documentIdOf(args));
     case "/other-user-profile":
       return typeof args === "string" ? itemPathOrNull("user", args) : null;
   }

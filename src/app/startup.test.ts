@@ -96,12 +96,16 @@ describe("start-up sequence", () => {
     expect(steps.at(-1)).toMatch(/^app/);
   });
 
-  it("registers the whole-run controllers permanently: auth, then user, then drawer, then messaging", async () => {
+  it("registers the session's whole-run controllers permanently and leaves the shell's to the shell", async () => {
     const { ports } = recordingPorts();
     await main(ports);
-    for (const key of [AuthController, UserController, MainDrawerContainerController, MessagingController]) {
+    for (const key of [AuthController, UserController]) {
       expect(registry.delete(key)).toBe(false);
       expect(registry.isRegistered(key)).toBe(true);
+    }
+    // Their code comes with the shell's, which start-up does not load.
+    for (const key of [MainDrawerContainerController, MessagingController]) {
+      expect(registry.isRegistered(key)).toBe(false);
     }
   });
 

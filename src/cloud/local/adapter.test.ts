@@ -24,6 +24,8 @@ afterEach(() => {
 });
 afterAll(() => stopCloud());
 
+const accounts = () => identityControls(cloud.context).accounts;
+
 function open(
   store = new MemoryKeyValueStore(),
   options: Partial<LocalCloudOptions> = {},
@@ -59,25 +61,64 @@ describe("the session across reloads", () => {
     expect(afterSignOut.auth.currentUser).toBeNull();
   });
 
-  it("forgets a remembered session the cloud has ended, and starts signed out", async () => {
+  // A cold start announces the remembered user at once and refreshes the token meanwhile.
+  it.each([
+    {
+      ended: "by a sign-out elsewhere",
+      end: async (_uid: string, refreshToken: string) => {
+        await fetch(`${cloud.url}/v1/identity/sign-out`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ refreshToken }),
+        });
+      },
+    },
+    { ended: "by disabling the account", end: (uid: string) => accounts().setDisabled(uid, true) },
+    { ended: "by deleting the account", end: async (uid: string) => accounts().delete(uid) },
+    {
+      ended: "by a new password",
+      end: (uid: string) => accounts().setPassword(uid, "another-secret-pass-9"),
+    },
+  ])("announces the remembered user, then ends a session the cloud has ended $ended", async ({ end }) => {
     const store = new MemoryKeyValueStore();
     const app = open(store);
-    const email = uniqueEmail("ended");
-    await app.auth.createUserWithEmailAndPassword(email, "secret-pass");
+    const { user } = await app.auth.createUserWithEmailAndPassword(uniqueEmail("ended"), "secret-pass");
     const remembered = await store.get(SESSION_KEY);
     app.close();
-    // The same person signs out of that session on the cloud (as a sign-out elsewhere would).
-    const { refreshToken } = JSON.parse(remembered!) as { refreshToken: string };
-    await fetch(`${cloud.url}/v1/identity/sign-out`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ refreshToken }),
-    });
+    await end(user.uid, (JSON.parse(remembered!) as { refreshToken: string }).refreshToken);
 
     const reloaded = open(store);
-    await reloaded.auth.authStateReady();
+    const log = new EventLog<CloudUser | null>();
+    reloaded.auth.userChanges(log.push);
+    expect((await log.next())?.uid).toBe(user.uid);
+    expect(await log.next()).toBeNull();
     expect(reloaded.auth.currentUser).toBeNull();
     expect(await store.get(SESSION_KEY)).toBeNull();
+    expect(log.events).toHaveLength(2);
+  });
+
+  it("takes in a profile changed elsewhere from the start-up refresh without a second event", async () => {
+    const store = new MemoryKeyValueStore();
+    const first = open(store);
+    const email = uniqueEmail("renamed");
+    const { user } = await first.auth.createUserWithEmailAndPassword(email, "secret-pass");
+    first.close();
+    const elsewhere = open();
+    await elsewhere.auth.signInWithEmailAndPassword(email, "secret-pass");
+    await elsewhere.auth.currentUser!.updateProfile({ displayName: "Renamed Elsewhere" });
+
+    const reloaded = open(store);
+    const log = new EventLog<CloudUser | null>();
+    reloaded.auth.userChanges(log.push);
+    expect((await log.next())?.uid).toBe(user.uid);
+    // The first call waits for the refresh, which brings the new profile.
+    await reloaded.firestore.getDoc(doc(collection("NewPhaseArticles")));
+    expect(reloaded.auth.currentUser?.displayName).toBe("Renamed Elsewhere");
+    expect(JSON.parse((await store.get(SESSION_KEY))!).user.displayName).toBe("Renamed Elsewhere");
+    expect(log.events).toHaveLength(1);
+    // A change made later is announced as before.
+    await reloaded.auth.currentUser!.updateProfile({ displayName: "Renamed Again" });
+    expect((await log.next())?.displayName).toBe("Renamed Again");
   });
 
   it("keeps no password and no ID token in the store, only the refresh token and the user", async () => {

@@ -77,9 +77,9 @@ export class LocalIdentity implements Identity {
     private readonly session: Session,
     private readonly hub: HubConnection,
   ) {
-    session.onUserChange((info) => {
+    session.onUserChange((info, announce) => {
       this.user = info ? new LocalUser(info, this) : null;
-      for (const listener of [...this.listeners]) listener(this.user);
+      if (announce) for (const listener of [...this.listeners]) listener(this.user);
     });
     this.ready = session.restore().then(() => {
       const info = session.user;

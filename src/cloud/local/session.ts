@@ -70,7 +70,7 @@ export class Session implements TokenSource {
   private refreshToken: string | null = null;
   private refreshing: Promise<string | null> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<(user: WireUser | null) => void>();
+  private readonly listeners = new Set<(user: WireUser | null, announce: boolean) => void>();
   private readonly tokenListeners = new Set<() => void>();
   private closed = false;
   /** Bumped whenever the session is replaced or ended, so late answers of an old one are dropped. */
@@ -85,8 +85,11 @@ export class Session implements TokenSource {
     return this.current;
   }
 
-  /** Called with the user after every change of who is signed in or of their profile. */
-  onUserChange(listener: (user: WireUser | null) => void): () => void {
+  /**
+   * Called with the user after every change of who is signed in or of their profile; `announce`
+   * is false for the profile the start-up refresh brings, which the app is not told of as a change.
+   */
+  onUserChange(listener: (user: WireUser | null, announce: boolean) => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }
@@ -97,17 +100,20 @@ export class Session implements TokenSource {
     return () => void this.tokenListeners.delete(listener);
   }
 
-  /** Resumes a remembered session; a refused one is forgotten, an unreachable cloud keeps it. */
+  /**
+   * Resumes a remembered session: the remembered user is signed in as soon as the device's store
+   * is read, and the token refresh runs meanwhile (calls made before it answers wait for it).
+   * A session the cloud refuses then ends, as a sign-out elsewhere would; an unreachable cloud
+   * keeps it.
+   */
   async restore(): Promise<void> {
     const stored = await this.readStored();
     if (!stored) return;
     this.refreshToken = stored.refreshToken;
     this.current = stored.user;
-    try {
-      await this.refresh();
-    } catch {
+    this.refresh(false).catch(() => {
       // Offline: the remembered user stays signed in and the token is renewed when needed.
-    }
+    });
   }
 
   /** Starts the session a sign-in answered. */
@@ -126,12 +132,12 @@ export class Session implements TokenSource {
     this.setToken(idToken, expiresIn);
   }
 
-  /** The profile or sign-in methods of the signed-in user changed. */
-  async updateUser(value: unknown): Promise<void> {
+  /** The profile or sign-in methods of the signed-in user changed; `announce` as for `onUserChange`. */
+  async updateUser(value: unknown, announce = true): Promise<void> {
     const user = userOf(value);
     if (!user || !this.current || user.uid !== this.current.uid || !this.refreshToken) return;
     await this.store.set(SESSION_KEY, JSON.stringify({ refreshToken: this.refreshToken, user }));
-    this.setUser(user);
+    this.setUser(user, announce);
   }
 
   /** Ends the session here; `revoke` also ends it at the cloud (sign-out). */
@@ -161,14 +167,15 @@ export class Session implements TokenSource {
     this.timer = null;
   }
 
-  private refresh(): Promise<string | null> {
-    this.refreshing ??= this.renew().finally(() => {
+  /** One refresh at a time; a call while one runs joins it. `announce`: as for `onUserChange`. */
+  private refresh(announce = true): Promise<string | null> {
+    this.refreshing ??= this.renew(announce).finally(() => {
       this.refreshing = null;
     });
     return this.refreshing;
   }
 
-  private async renew(): Promise<string | null> {
+  private async renew(announce: boolean): Promise<string | null> {
     const refreshToken = this.refreshToken;
     if (!refreshToken) return null;
     const generation = this.generation;
@@ -188,7 +195,7 @@ export class Session implements TokenSource {
     }
     if (generation !== this.generation) return this.token;
     this.setToken(answer.idToken, answer.expiresIn);
-    await this.updateUser(answer.user);
+    await this.updateUser(answer.user, announce);
     return answer.idToken;
   }
 
@@ -219,11 +226,11 @@ export class Session implements TokenSource {
     this.timer = null;
   }
 
-  private setUser(user: WireUser | null): void {
+  private setUser(user: WireUser | null, announce = true): void {
     const changed = !sameUser(this.current, user);
     this.current = user;
     if (!changed) return;
-    for (const listener of [...this.listeners]) listener(user);
+    for (const listener of [...this.listeners]) listener(user, announce);
   }
 
   private async readStored(): Promise<StoredSession | null> {

@@ -1,14 +1,16 @@
-import { observe } from "mobx";
+import { observe, reaction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { doc, collection, type Messaging } from "../../cloud";
+import { identityControls } from "../../../server/identity";
 import { startTestCloud } from "../../../server/testing";
 import { nodeApp } from "../../cloud/local/nodeApp.testkit";
 import type { LocalCloudServices } from "../../cloud/local";
-import { captureLog, navigator, overlays, registry, resetCore } from "../../core";
+import { captureLog, navigator, nextTurn, overlays, registry, resetCore } from "../../core";
 import { UserModel } from "../../data/models";
 import { provideCloudServices } from "../../data/services";
 import { installVersionChecker } from "../../platform/versionCheck";
 import { RecordingVersionChecker } from "../../platform/versionCheck.scripted";
+import { MemoryKeyValueStore } from "../../platform/keyValueStore";
 import { AppPages } from "../../routes";
 import { TabbedLoginController } from "../login/TabbedLoginController";
 import { AuthController } from "./AuthController";
@@ -223,6 +225,79 @@ describe("session gate", () => {
     expect(topPage()).toBeInstanceOf(SplashPageDashBoard);
     expect(log.lines[0]).toContain("g@example.org");
   });
+});
+
+describe("a cold start of a remembered session", () => {
+  let stopRecording = () => {};
+  afterEach(() => stopRecording());
+
+  /** What the top of the stack shows, each time it changes. */
+  function recordShown(): string[] {
+    const shown: string[] = [];
+    stopRecording = reaction(
+      () => navigator.top?.page,
+      (page) => {
+        if (page instanceof SplashPageDashBoard) shown.push("dashboard splash");
+        else if (page instanceof SplashPageLogin) shown.push("sign-in splash");
+        else if (page instanceof ZDrawerMenu) shown.push("drawer shell");
+        else if (page) shown.push(navigator.top?.name ?? "?");
+      },
+    );
+    return shown;
+  }
+
+  const PASSWORD = "a-long-password-3";
+
+  async function renameElsewhere(email: string): Promise<void> {
+    const elsewhere = nodeApp(testCloud.cloud.url);
+    try {
+      await elsewhere.auth.signInWithEmailAndPassword(email, PASSWORD);
+      await elsewhere.auth.currentUser!.updateProfile({ displayName: "Renamed Elsewhere" });
+    } finally {
+      elsewhere.close();
+    }
+  }
+
+  it.each([
+    {
+      session: "renamed on another device but still held",
+      meanwhile: (email: string) => renameElsewhere(email),
+      shown: ["dashboard splash", "drawer shell"],
+      signedIn: true,
+    },
+    {
+      session: "ended by disabling the account",
+      meanwhile: (_email: string, uid: string) =>
+        identityControls(testCloud.cloud.context).accounts.setDisabled(uid, true),
+      // The remembered user's splash, then the sign-in splash once the refresh is refused.
+      shown: ["dashboard splash", "sign-in splash", "/tabbed-login"],
+      signedIn: false,
+    },
+  ])(
+    "a session $session: the gate follows the remembered user, once",
+    async ({ meanwhile, shown, signedIn }) => {
+      const store = new MemoryKeyValueStore();
+      const first = nodeApp(testCloud.cloud.url, store);
+      const email = `cold-${signedIn ? "held" : "ended"}@example.org`;
+      const { user: account } = await first.auth.createUserWithEmailAndPassword(email, PASSWORD);
+      first.close();
+      await meanwhile(email, account.uid);
+      device.close();
+      device = nodeApp(testCloud.cloud.url, store);
+      provideCloudServices(() => device);
+
+      const seen = recordShown();
+      const { auth } = startSession();
+      await until(() => seen.at(-1) === shown.at(-1), String(shown.at(-1)));
+      // The refresh has answered by now (the shell's reads wait for it), and brought no second event.
+      await device.auth.currentUser?.getIdToken();
+      await nextTurn();
+      expect(seen).toEqual(shown);
+      expect(auth.firebaseUser?.uid ?? null).toBe(signedIn ? account.uid : null);
+      if (signedIn) expect(device.auth.currentUser?.displayName).toBe("Renamed Elsewhere");
+      expect(navigator.stack).toHaveLength(1);
+    },
+  );
 });
 
 describe("current user and topics", () => {

@@ -58,9 +58,25 @@ const ContainerView = observer(function ContainerView({ page }: { page: MainDraw
   );
 });
 
+/**
+ * The shell's whole-run controllers: made when the shell first opens (so their code comes with
+ * the shell's), then kept for the rest of the run, whoever signs in next.
+ */
+function registerShellControllers(): void {
+  registry.lazyPut(MainDrawerContainerController, () => new MainDrawerContainerController(), {
+    permanent: true,
+  });
+  registry.lazyPut(MessagingController, () => new MessagingController(), { permanent: true });
+}
+
+function shellController(): MainDrawerContainerController {
+  registerShellControllers();
+  return registry.find(MainDrawerContainerController);
+}
+
 /** The shell's main screen: the app bar and the page chosen in the menu. */
 export class MainDrawerContainerPage extends Page {
-  readonly controller = registry.find(MainDrawerContainerController);
+  readonly controller = shellController();
   /** The body page; rebuilt, by the route that shows the shell, when the menu picks another. */
   readonly body = observable.box<Page | null>(null, { deep: false });
   private readonly owner = registry.currentOwner();
@@ -102,7 +118,6 @@ export class MainDrawerContainerPage extends Page {
 
 export class MainDrawerContainerBinding implements Binding {
   dependencies(): void {
-    registry.lazyPut(MainDrawerContainerController, () => new MainDrawerContainerController());
-    registry.lazyPut(MessagingController, () => new MessagingController());
+    registerShellControllers();
   }
 }

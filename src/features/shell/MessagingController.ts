@@ -43,6 +43,7 @@ export class MessagingController extends Controller {
   /** The uid whose document the user's live record follows (bound at start-up, or since by the shell). */
   private followedUid: string | null = null;
   private starting: Promise<void> | null = null;
+  private startedUp = false;
   private listening = false;
   private notificationsReady: Promise<void> = Promise.resolve();
   private readonly listeners: Unsubscribe[] = [];
@@ -54,15 +55,17 @@ export class MessagingController extends Controller {
   }
 
   override onReady(): void {
-    // The user's record was bound in this same frame, to whoever was signed in at start-up.
+    // The shell makes this controller when it first opens and starts it up at once.
+    if (this.startedUp) return;
+    // Made by itself, it starts up for whoever is signed in now, whose record is bound already.
     this.followedUid = this.deps.cloud().auth.currentUser?.uid ?? null;
     void this.startUp();
   }
 
   /**
-   * The shell has opened. The start-up sequence ran when the app started, before anybody may
-   * have signed in; a user who signed in since gets it now (token stored, messages shown), once,
-   * and their record starts following their document.
+   * The shell has opened. The start-up sequence ran when this controller was made; a user who
+   * signed in since gets it now (token stored, messages shown), once, and their record starts
+   * following their document.
    */
   shellOpened(): void {
     const uid = this.deps.cloud().auth.currentUser?.uid;
@@ -77,6 +80,7 @@ export class MessagingController extends Controller {
 
   /** The start-up sequence; a second call while one runs joins it. */
   startUp(): Promise<void> {
+    this.startedUp = true;
     this.starting ??= this.runStartUp()
       .catch((error: unknown) => log(String(error)))
       .finally(() => (this.starting = null));
