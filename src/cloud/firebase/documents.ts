@@ -40,7 +40,7 @@ import type {
 } from "../types";
 import { fromSdkError, guarded } from "./errors";
 import { fromSdkData, toSdkValue, toSdkWrite } from "./values";
-import { parentPath, WritesInFlight } from "./writesInFlight";
+import { ListenersAttaching, parentPath, WritesInFlight } from "./writesInFlight";
 
 /**
  * Listeners report what the server holds, as on every backend: the SDK's own guesses (a local
@@ -76,6 +76,14 @@ function attachWhen<T>(
   };
 }
 
+/** `stop`, which also ends the wait of writes for its listener (`attached`). */
+function stopping(attached: () => void, stop: Unsubscribe): Unsubscribe {
+  return () => {
+    attached();
+    stop();
+  };
+}
+
 function sdkSetOptions(options: SetOptions | undefined): { merge: boolean } {
   return { merge: options?.merge === true };
 }
@@ -88,11 +96,15 @@ function stateOf(snapshot: DocumentSnapshot): [string, DocumentData | undefined]
  * The document store over Firestore. Snapshots are the port's plain ones, so reading a field
  * behaves the same on every backend; the SDK's snapshot behind each is remembered for
  * `startAfter`, which Firestore resolves from the snapshot itself. A listener waits for this
- * store's writes to what it listens to that are still on their way (see `WritesInFlight`).
+ * store's writes to what it listens to that are still on their way, and a write for this store's
+ * listeners of what it writes that are still attaching (see `WritesInFlight`).
  */
 export class FirebaseDocumentStore implements DocumentStore {
   private readonly sources = new WeakMap<DocumentSnapshot, SdkDocumentSnapshot>();
   private readonly inFlight = new WritesInFlight();
+  private readonly attaching = new ListenersAttaching();
+  /** When the last write made was handed to the SDK. */
+  private lastSent: Promise<void> = Promise.resolve();
 
   constructor(private readonly db: Firestore) {}
 
@@ -108,23 +120,28 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   setDoc(ref: DocumentReference, data: SetData, options?: SetOptions): Promise<void> {
-    return this.inFlight.track(
-      [ref.path],
-      guarded("firestore", () => setDoc(this.sdkRef(ref), toSdkWrite(data), sdkSetOptions(options))),
-    );
+    return this.write([ref.path], () => setDoc(this.sdkRef(ref), toSdkWrite(data), sdkSetOptions(options)));
   }
 
   updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
-    return this.inFlight.track(
-      [ref.path],
-      guarded("firestore", async () => updateDoc(this.sdkRef(ref), toSdkWrite(data))),
-    );
+    return this.write([ref.path], () => updateDoc(this.sdkRef(ref), toSdkWrite(data)));
   }
 
   deleteDoc(ref: DocumentReference): Promise<void> {
+    return this.write([ref.path], () => deleteDoc(this.sdkRef(ref)));
+  }
+
+  /**
+   * Runs `send` once this store's listeners of `paths` are attached, noting it in flight
+   * meanwhile. Writes still reach the SDK in the order they were made: each waits for the one
+   * before it to be sent.
+   */
+  private write(paths: readonly string[], send: () => Promise<void>): Promise<void> {
+    const turn = Promise.all([this.lastSent, this.attaching.settled(paths)]).then(() => {});
+    this.lastSent = turn;
     return this.inFlight.track(
-      [ref.path],
-      guarded("firestore", () => deleteDoc(this.sdkRef(ref))),
+      paths,
+      turn.then(() => guarded("firestore", send)),
     );
   }
 
@@ -139,11 +156,7 @@ export class FirebaseDocumentStore implements DocumentStore {
       ),
       update: (ref, data) => (batch.update(this.sdkRef(ref), toSdkWrite(data)), paths.push(ref.path), port),
       delete: (ref) => (batch.delete(this.sdkRef(ref)), paths.push(ref.path), port),
-      commit: () =>
-        this.inFlight.track(
-          paths,
-          guarded("firestore", () => batch.commit()),
-        ),
+      commit: () => this.write(paths, () => batch.commit()),
     };
     return port;
   }
@@ -166,30 +179,42 @@ export class FirebaseDocumentStore implements DocumentStore {
     const fail = (error: unknown) => onError?.(fromSdkError(error, "firestore"));
     if (target.type === "document") {
       const report = serverStatesOnly<DocumentSnapshot>(onNext);
+      const attached = this.attaching.add((path) => path === target.path);
       const attach = () =>
         onSnapshot(
           this.sdkRef(target),
           { includeMetadataChanges: true },
-          (snapshot) => report(snapshot.metadata, () => this.snapshot(target.parent, snapshot)),
-          fail,
+          (snapshot) => {
+            if (!snapshot.metadata.fromCache) attached();
+            report(snapshot.metadata, () => this.snapshot(target.parent, snapshot));
+          },
+          (error) => (attached(), fail(error)),
         );
       const written = this.inFlight.answered((path) => path === target.path);
-      return written ? attachWhen(written, attach, fail) : attach();
+      return stopping(attached, written ? attachWhen(written, attach, fail) : attach());
     }
     // The query is built first because a `startAfter` may have to read its document.
     const collection = this.collectionOf(target);
     const written = this.inFlight.answered((path) => parentPath(path) === collection.path);
     const report = serverStatesOnly<QuerySnapshot>(onNext);
-    return attachWhen(
-      Promise.all([this.sdkQuery(target), written]),
-      ([sdk]) =>
-        onSnapshot(
-          sdk,
-          { includeMetadataChanges: true },
-          (snapshot) => report(snapshot.metadata, () => this.querySnapshot(collection, snapshot)),
-          fail,
-        ),
-      fail,
+    const attached = this.attaching.add((path) => parentPath(path) === collection.path);
+    const failed = (error: unknown) => (attached(), fail(error));
+    return stopping(
+      attached,
+      attachWhen(
+        Promise.all([this.sdkQuery(target), written]),
+        ([sdk]) =>
+          onSnapshot(
+            sdk,
+            { includeMetadataChanges: true },
+            (snapshot) => {
+              if (!snapshot.metadata.fromCache) attached();
+              report(snapshot.metadata, () => this.querySnapshot(collection, snapshot));
+            },
+            failed,
+          ),
+        failed,
+      ),
     );
   }
 

@@ -28,6 +28,43 @@ export class WritesInFlight {
   }
 }
 
+/** How long a write waits at most for listeners still attaching (one that never answers, offline). */
+const ATTACHING_WAIT_MS = 3000;
+
+/**
+ * A store's listeners that have not had the server's first answer yet. The emulator may likewise
+ * miss a write that commits while a listener of its documents is registering, so a write of
+ * this store first waits (a bounded while) for those listeners to be attached.
+ */
+export class ListenersAttaching {
+  private readonly listeners = new Map<Promise<void>, (documentPath: string) => boolean>();
+
+  /**
+   * Notes a listener of the documents `listensTo` accepts; answers its "attached", to be called
+   * at its first state from the server, its error or its stop (more calls do nothing).
+   */
+  add(listensTo: (documentPath: string) => boolean): () => void {
+    let done!: () => void;
+    const attached = new Promise<void>((resolve) => (done = resolve));
+    this.listeners.set(attached, listensTo);
+    return () => {
+      this.listeners.delete(attached);
+      done();
+    };
+  }
+
+  /** Resolves once the listeners attaching now to any of `paths` are attached, or after a while. */
+  settled(paths: readonly string[]): Promise<void> {
+    const pending = [...this.listeners]
+      .filter(([, listensTo]) => paths.some(listensTo))
+      .map(([attached]) => attached);
+    if (pending.length === 0) return Promise.resolve();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ATTACHING_WAIT_MS)));
+    return Promise.race([Promise.all(pending), late]).then(() => clearTimeout(timer));
+  }
+}
+
 /** The path of the collection a document path is in. */
 export function parentPath(documentPath: string): string {
   return documentPath.slice(0, documentPath.lastIndexOf("/"));
