@@ -3,6 +3,7 @@ import type { BaseContext, IdentityControls } from "../context";
 import type { HubClient } from "../hub";
 import { FixedWindowCounter, GrowingDelay } from "../rateLimit";
 import { anonymous, type Identity } from "../rules/types";
+import { withAccountCache } from "./accountCache";
 import { isAdministrator } from "./admin";
 import { identityErrors } from "./errors";
 import { createIdentityStore, userInfoOf, type Account, type IdentityStore, type UserInfo } from "./store";
@@ -87,7 +88,7 @@ function createLimits(now: () => number) {
 export async function createIdentityKit(ctx: BaseContext): Promise<IdentityKit> {
   const { settings, hub } = ctx;
   const now = () => ctx.clock.now();
-  const store = createIdentityStore(ctx.db);
+  const store = withAccountCache(createIdentityStore(ctx.db), ctx.db);
   const tokens = createTokens(await loadSigningKey(settings.dataDir), now);
   const adminEmail = settings.adminEmail.trim().toLowerCase();
   const changeListeners: ((uid: string) => void)[] = [];
