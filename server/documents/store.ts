@@ -13,6 +13,7 @@ import {
   type Value,
   type WriteFields,
 } from "./value";
+import { deepFreeze, DocumentCache, type CachedDocument } from "./documentCache";
 import { applyWrite } from "./write";
 
 /** A stored document as SQLite holds it: the fields stay JSON text until someone needs them parsed. */
@@ -66,6 +67,7 @@ export class DocumentStore {
   private readonly remove: Database.Statement<[string, string]>;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly indexedCollections: Set<string>;
+  private readonly cache = new DocumentCache();
   private queued: QueuedBatch[] = [];
   private lastCommitMicros = 0;
 
@@ -95,16 +97,25 @@ export class DocumentStore {
 
   /** The stored JSON text of a document, or null when it does not exist. */
   readText(collection: string, id: string): string | null {
-    return this.selectOne.get(collection, id)?.fields ?? null;
+    return this.cached(collection, id).text;
   }
 
   /** Reads a document, checking the rules when a caller identity is given. */
   get(collection: string, id: string, identity: Identity | null): string | null {
-    const text = this.readText(collection, id);
+    const entry = this.cached(collection, id);
     if (identity) {
-      this.rules.check(identity, { kind: "get", path: { collection, id }, doc: text ? parse(text) : null });
+      entry.fields ??= entry.text === null ? null : deepFreeze(parse(entry.text));
+      this.rules.check(identity, { kind: "get", path: { collection, id }, doc: entry.fields });
     }
-    return text;
+    return entry.text;
+  }
+
+  private cached(collection: string, id: string): CachedDocument {
+    const known = this.cache.get(collection, id);
+    if (known !== undefined) return known;
+    const text = this.selectOne.get(collection, id)?.fields ?? null;
+    // A transaction may still roll back what it reads.
+    return this.db.inTransaction ? { text } : this.cache.set(collection, id, text);
   }
 
   /**
@@ -210,6 +221,7 @@ export class DocumentStore {
     if (kind === "delete") {
       if (identity) this.rules.check(identity, { kind: "delete", path, before });
       if (before === null) return null;
+      this.cache.forget(collection, id);
       this.remove.run(collection, id);
       return { collection, id, before, after: null, afterText: null };
     }
@@ -226,6 +238,7 @@ export class DocumentStore {
       else this.rules.check(identity, { kind: "update", path, before, after });
     }
     if (afterText === beforeText) return null;
+    this.cache.forget(collection, id);
     this.upsert.run(collection, id, afterText);
     return { collection, id, before, after, afterText };
   }

@@ -93,12 +93,21 @@ export async function createIdentityKit(ctx: BaseContext): Promise<IdentityKit> 
   const adminEmail = settings.adminEmail.trim().toLowerCase();
   const changeListeners: ((uid: string) => void)[] = [];
 
-  const identityOf = (account: Account): Identity => ({
-    uid: account.uid,
-    email: account.email,
-    phoneNumber: account.phoneNumber,
-    isAdmin: isAdministrator(settings, account),
-  });
+  // Kept accounts are frozen and replaced on any change, so an account's identity is made once.
+  const identities = new WeakMap<Account, Identity>();
+  const identityOf = (account: Account): Identity => {
+    let identity = identities.get(account);
+    if (!identity) {
+      identity = Object.freeze({
+        uid: account.uid,
+        email: account.email,
+        phoneNumber: account.phoneNumber,
+        isAdmin: isAdministrator(settings, account),
+      });
+      if (Object.isFrozen(account)) identities.set(account, identity);
+    }
+    return identity;
+  };
 
   async function verifiedClaims(token: string): Promise<Bearer> {
     const check = await tokens.verifyIdToken(token);
