@@ -22,14 +22,14 @@ export class DocumentCache {
   private chars = 0;
 
   get(collection: string, id: string): CachedDocument | undefined {
-    return this.documents.get(key(collection, id));
+    return this.documents.get(documentKey(collection, id));
   }
 
   /** Keeps the document unless it is too large to; answers the entry either way. */
   set(collection: string, id: string, text: string | null): CachedDocument {
     const entry: CachedDocument = { text };
     if (text !== null && text.length > maxCachedText) return entry;
-    const k = key(collection, id);
+    const k = documentKey(collection, id);
     const size = sizeOf(k, text);
     this.forgetKey(k);
     while (this.chars + size > maxCachedChars && this.documents.size > 0) {
@@ -41,7 +41,7 @@ export class DocumentCache {
   }
 
   forget(collection: string, id: string): void {
-    this.forgetKey(key(collection, id));
+    this.forgetKey(documentKey(collection, id));
   }
 
   private forgetKey(k: string): void {
@@ -58,7 +58,7 @@ function sizeOf(k: string, text: string | null): number {
 }
 
 /** Unambiguous for any collection and id: the collection's length comes first. */
-function key(collection: string, id: string): string {
+export function documentKey(collection: string, id: string): string {
   return `${collection.length}:${collection}/${id}`;
 }
 
