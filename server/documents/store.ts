@@ -208,8 +208,13 @@ export class DocumentStore {
     return { changes, texts: writes.map((w) => after.get(documentKey(w.collection, w.id)) ?? null) };
   }
 
+  /** After the commit, in order: the cache learns each change, then the listeners hear of it. */
   private announce(changes: (Change | null)[]): void {
-    for (const change of changes) if (change) this.onCommit(change);
+    for (const change of changes) {
+      if (!change) continue;
+      this.cache.set(change.collection, change.id, change.afterText);
+      this.onCommit(change);
+    }
   }
 
   /**
@@ -231,8 +236,10 @@ export class DocumentStore {
     identity: Identity | null,
     now: TimestampValue,
   ): { change: Change | null; text: string | null } {
-    const beforeText = this.readText(collection, id);
-    const before = beforeText === null ? null : parse(beforeText);
+    const known = this.cached(collection, id);
+    const beforeText = known.text;
+    // Kept fields are frozen; a write makes new objects and never changes them.
+    const before = known.fields ?? (beforeText === null ? null : parse(beforeText));
     const path = { collection, id };
     if (kind === "delete") {
       if (identity) this.rules.check(identity, { kind: "delete", path, before });
