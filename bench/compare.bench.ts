@@ -1,6 +1,8 @@
 // One table from one run: the local cloud beside the bound of the same work (a bare Fastify
 // route, raw SQLite, a bare `ws` broadcast) and beside the official Firestore emulator as the
-// tests start it. HTTP rates come from a load generator in its own process.
+// tests start it. HTTP rates come from a load generator in its own process. The machine may be
+// shared, so all three run at once and each workload is measured in rounds, the three one after
+// another in each round; the table holds each one's median.
 // Run: npx tsx bench/compare.bench.ts   (the emulator column needs Java and the emulator package)
 import fs from "node:fs";
 import os from "node:os";
@@ -24,6 +26,7 @@ const READERS = 16;
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 100);
 const DOCUMENTS = 500;
 const MEASURE_MS = 2000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const COLLECTION = "NewPhaseArticles";
 
 const fmt = (n: number, digits = 0) =>
@@ -65,11 +68,14 @@ function restArticle(id: string, i: number) {
 
 const ids = Array.from({ length: DOCUMENTS }, (_, i) => `doc${String(i).padStart(4, "0")}`);
 
-interface Column {
-  get?: number;
-  patch?: number;
-  page?: number;
-  fanOutMs?: number;
+type Workload = "get" | "patch" | "page" | "fanOutMs";
+type Column = Partial<Record<Workload, number>>;
+
+/** One side of the table, running: each workload it has, measured once per call. */
+interface Target {
+  /** `round` makes each round's writes differ from the last one's, so every write changes its row. */
+  measure: Partial<Record<Workload, (round: number) => Promise<number>>>;
+  close(): Promise<void>;
 }
 
 /** Time from one write until each of `count` listeners has its event: median of 5 rounds. */
@@ -108,7 +114,7 @@ async function fanOutTimes(
   return median(times);
 }
 
-async function localCloud(): Promise<Column> {
+async function localCloud(): Promise<Target> {
   const test = await startTestCloud();
   const { cloud } = test;
   const user = await signUp(cloud, "bench");
@@ -116,70 +122,68 @@ async function localCloud(): Promise<Column> {
   ids.forEach((id, i) => cloud.context.documents.set(COLLECTION, id, article(id, i, user.uid)));
   const headers = { authorization: `Bearer ${user.token}`, "content-type": "application/json" };
   const docUrl = `${cloud.url}/v1/documents/${COLLECTION}/{id}`;
-  const column: Column = {
-    get: await httpRate({
-      method: "GET",
-      url: docUrl,
-      headers,
-      ids,
-      callers: READERS,
-      durationMs: MEASURE_MS,
-    }),
-    patch: await httpRate({
-      method: "PATCH",
-      url: docUrl,
-      headers,
-      ids,
-      body: JSON.stringify({ fields: { aTitle: "Title {i}" } }),
-      callers: WRITERS,
-      durationMs: MEASURE_MS,
-    }),
-    page: await httpRate({
-      method: "POST",
-      url: `${cloud.url}/v1/documents:query`,
-      headers,
-      body: JSON.stringify({
-        collection: COLLECTION,
-        orderBy: { field: "aPostedOn", direction: "desc" },
-        limit: 10,
-      }),
-      callers: READERS,
-      durationMs: MEASURE_MS,
-    }),
-  };
   const watched = ids[0];
-  column.fanOutMs = await fanOutTimes(
-    LISTENERS,
-    async (onEvent) => {
-      const client = await LiveClient.open(cloud, user.token);
-      await client.request("listenDoc", { listener: "a", collection: COLLECTION, docId: watched });
-      await client.next("a");
-      let open = true;
-      void (async () => {
-        while (open) {
-          await client.next("a", 60_000).catch(() => undefined);
-          if (open) onEvent();
-        }
-      })();
-      return () => {
-        open = false;
-        void client.close();
-      };
+  return {
+    measure: {
+      get: () =>
+        httpRate({ method: "GET", url: docUrl, headers, ids, callers: READERS, durationMs: MEASURE_MS }),
+      patch: (round) =>
+        httpRate({
+          method: "PATCH",
+          url: docUrl,
+          headers,
+          ids,
+          body: JSON.stringify({ fields: { aTitle: `Title ${round}.{i}` } }),
+          callers: WRITERS,
+          durationMs: MEASURE_MS,
+        }),
+      page: () =>
+        httpRate({
+          method: "POST",
+          url: `${cloud.url}/v1/documents:query`,
+          headers,
+          body: JSON.stringify({
+            collection: COLLECTION,
+            orderBy: { field: "aPostedOn", direction: "desc" },
+            limit: 10,
+          }),
+          callers: READERS,
+          durationMs: MEASURE_MS,
+        }),
+      fanOutMs: () =>
+        fanOutTimes(
+          LISTENERS,
+          async (onEvent) => {
+            const client = await LiveClient.open(cloud, user.token);
+            await client.request("listenDoc", { listener: "a", collection: COLLECTION, docId: watched });
+            await client.next("a");
+            let open = true;
+            void (async () => {
+              while (open) {
+                await client.next("a", 60_000).catch(() => undefined);
+                if (open) onEvent();
+              }
+            })();
+            return () => {
+              open = false;
+              void client.close();
+            };
+          },
+          async (round) => {
+            const answer = await fetch(`${cloud.url}/v1/documents/${COLLECTION}/${watched}`, {
+              method: "PATCH",
+              headers,
+              body: JSON.stringify({ fields: { aTitle: `Round ${round}` } }),
+            });
+            if (!answer.ok) throw new Error(`write failed: ${answer.status}`);
+          },
+        ),
     },
-    async (round) => {
-      const answer = await fetch(`${cloud.url}/v1/documents/${COLLECTION}/${watched}`, {
-        method: "PATCH",
-        headers,
-        body: JSON.stringify({ fields: { aTitle: `Round ${round}` } }),
-      });
-      if (!answer.ok) throw new Error(`write failed: ${answer.status}`);
-    },
-  );
-  await test.close();
-  return column;
+    close: () => test.close(),
+  };
 }
 
-async function bounds(): Promise<Column> {
+async function bounds(): Promise<Target> {
   // HTTP's own ceiling: Fastify routes answering a stored document and a stored page, no work.
   const bare = Fastify();
   const one = { name: "x", fields: article("x", 0) };
@@ -187,24 +191,6 @@ async function bounds(): Promise<Column> {
   bare.get("/doc/:id", async () => one);
   bare.post("/query", async () => page);
   const url = await bare.listen({ host: "127.0.0.1", port: 0 });
-  const column: Column = {
-    get: await httpRate({
-      method: "GET",
-      url: `${url}/doc/{id}`,
-      ids,
-      callers: READERS,
-      durationMs: MEASURE_MS,
-    }),
-    page: await httpRate({
-      method: "POST",
-      url: `${url}/query`,
-      headers: { "content-type": "application/json" },
-      body: "{}",
-      callers: READERS,
-      durationMs: MEASURE_MS,
-    }),
-  };
-  await bare.close();
 
   // Writes: raw SQLite with the cloud's pragmas, one fsynced transaction per write that changes its row.
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "quillora-bench-raw-"));
@@ -214,44 +200,67 @@ async function bounds(): Promise<Column> {
     "INSERT INTO docs VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET body = excluded.body",
   );
   const write = db.transaction((i: number) => upsert.run(ids[i % ids.length], `{"aTitle":"Title ${i}"}`));
+  // Counted over all rounds, so no round rewrites a row with the text it has.
   let writes = 0;
-  const start = performance.now();
-  while (performance.now() - start < MEASURE_MS) write(writes++);
-  column.patch = writes / ((performance.now() - start) / 1000);
 
   // Fan-out: the same row write, then a bare `ws` server sending its text to every client.
   const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
   await new Promise((resolve) => server.once("listening", resolve));
   const wsUrl = `ws://127.0.0.1:${(server.address() as { port: number }).port}`;
   const select = db.prepare("SELECT body FROM docs WHERE id = ?").pluck();
-  column.fanOutMs = await fanOutTimes(
-    LISTENERS,
-    async (onEvent) => {
-      const socket = new WebSocket(wsUrl);
-      await new Promise((resolve) => socket.once("open", resolve));
-      socket.on("message", onEvent);
-      return () => socket.close();
+  return {
+    measure: {
+      get: () =>
+        httpRate({ method: "GET", url: `${url}/doc/{id}`, ids, callers: READERS, durationMs: MEASURE_MS }),
+      page: () =>
+        httpRate({
+          method: "POST",
+          url: `${url}/query`,
+          headers: { "content-type": "application/json" },
+          body: "{}",
+          callers: READERS,
+          durationMs: MEASURE_MS,
+        }),
+      patch: async () => {
+        const first = writes;
+        const start = performance.now();
+        while (performance.now() - start < MEASURE_MS) write(writes++);
+        return (writes - first) / ((performance.now() - start) / 1000);
+      },
+      fanOutMs: () =>
+        fanOutTimes(
+          LISTENERS,
+          async (onEvent) => {
+            const socket = new WebSocket(wsUrl);
+            await new Promise((resolve) => socket.once("open", resolve));
+            socket.on("message", onEvent);
+            return () => socket.close();
+          },
+          () => {
+            const n = writes++;
+            write(n);
+            const text = select.get(ids[n % ids.length]) as string;
+            for (const client of server.clients) client.send(text);
+          },
+        ),
     },
-    (round) => {
-      write(round);
-      const text = select.get(ids[round % ids.length]) as string;
-      for (const client of server.clients) client.send(text);
+    async close() {
+      await bare.close();
+      await new Promise((resolve) => server.close(resolve));
+      db.close();
+      fs.rmSync(folder, { recursive: true, force: true });
     },
-  );
-  await new Promise((resolve) => server.close(resolve));
-  db.close();
-  fs.rmSync(folder, { recursive: true, force: true });
-  return column;
+  };
 }
 
-async function emulator(): Promise<Column | string> {
+async function emulator(): Promise<Target | string> {
   const missing = firestoreEmulatorMissing();
   if (missing) return missing;
   const running = await startEmulators({ auth: false });
+  const base = `http://${running.firestore}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`;
+  // "owner" is the emulator's administrator token: no rules, as the local cloud's bound has none either.
+  const headers = { authorization: "Bearer owner", "content-type": "application/json" };
   try {
-    const base = `http://${running.firestore}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`;
-    // "owner" is the emulator's administrator token: no rules, as the local cloud's bound has none either.
-    const headers = { authorization: "Bearer owner", "content-type": "application/json" };
     for (let i = 0; i < ids.length; i += 50) {
       await Promise.all(
         ids.slice(i, i + 50).map(async (id, k) => {
@@ -264,96 +273,130 @@ async function emulator(): Promise<Column | string> {
         }),
       );
     }
-    const column: Column = {
-      get: await httpRate({
-        method: "GET",
-        url: `${base}/${COLLECTION}/{id}`,
-        headers,
-        ids,
-        callers: READERS,
-        durationMs: MEASURE_MS,
-      }),
-      patch: await httpRate({
-        method: "PATCH",
-        url: `${base}/${COLLECTION}/{id}?updateMask.fieldPaths=aTitle`,
-        headers,
-        ids,
-        body: JSON.stringify({ fields: { aTitle: { stringValue: "Title {i}" } } }),
-        callers: WRITERS,
-        durationMs: MEASURE_MS,
-      }),
-      page: await httpRate({
-        method: "POST",
-        url: `${base}:runQuery`,
-        headers,
-        body: JSON.stringify({
-          structuredQuery: {
-            from: [{ collectionId: COLLECTION }],
-            orderBy: [{ field: { fieldPath: "aPostedOn" }, direction: "DESCENDING" }],
-            limit: 10,
-          },
-        }),
-        callers: READERS,
-        durationMs: MEASURE_MS,
-      }),
-    };
-    // Listeners: one Firebase JS SDK app each (its own connection), signed in as a user.
-    const [host, port] = running.firestore.split(":");
-    const apps: FirebaseApp[] = [];
-    const watched = ids[0];
-    column.fanOutMs = await fanOutTimes(
-      LISTENERS,
-      async (onEvent) => {
-        const app = initializeApp(
-          { projectId: EMULATOR_PROJECT_ID, apiKey: "emulator" },
-          `listener-${apps.length}`,
-        );
-        apps.push(app);
-        const db = getFirestore(app);
-        connectFirestoreEmulator(db, host, Number(port), { mockUserToken: { user_id: "bench" } });
-        let first: (() => void) | undefined;
-        const current = new Promise<void>((resolve) => (first = resolve));
-        const stop = onSnapshot(
-          firestoreDoc(db, COLLECTION, watched),
-          () => {
-            if (first) {
-              first();
-              first = undefined;
-            } else onEvent();
-          },
-          (error) => console.error(`An emulator listener failed: ${error.message}`),
-        );
-        await current;
-        return stop;
-      },
-      async (round) => {
-        const answer = await fetch(`${base}/${COLLECTION}/${watched}?updateMask.fieldPaths=aTitle`, {
-          method: "PATCH",
-          headers,
-          body: JSON.stringify({ fields: { aTitle: { stringValue: `Round ${round}` } } }),
-        });
-        if (!answer.ok) throw new Error(`emulator write failed: ${answer.status}`);
-      },
-    );
-    await Promise.all(apps.map((app) => deleteApp(app)));
-    return column;
-  } finally {
+  } catch (error) {
     await running.stop();
+    throw error;
   }
+  const [host, port] = running.firestore.split(":");
+  const watched = ids[0];
+  return {
+    measure: {
+      get: () =>
+        httpRate({
+          method: "GET",
+          url: `${base}/${COLLECTION}/{id}`,
+          headers,
+          ids,
+          callers: READERS,
+          durationMs: MEASURE_MS,
+        }),
+      patch: (round) =>
+        httpRate({
+          method: "PATCH",
+          url: `${base}/${COLLECTION}/{id}?updateMask.fieldPaths=aTitle`,
+          headers,
+          ids,
+          body: JSON.stringify({ fields: { aTitle: { stringValue: `Title ${round}.{i}` } } }),
+          callers: WRITERS,
+          durationMs: MEASURE_MS,
+        }),
+      page: () =>
+        httpRate({
+          method: "POST",
+          url: `${base}:runQuery`,
+          headers,
+          body: JSON.stringify({
+            structuredQuery: {
+              from: [{ collectionId: COLLECTION }],
+              orderBy: [{ field: { fieldPath: "aPostedOn" }, direction: "DESCENDING" }],
+              limit: 10,
+            },
+          }),
+          callers: READERS,
+          durationMs: MEASURE_MS,
+        }),
+      // Listeners: one Firebase JS SDK app each (its own connection), signed in as a user.
+      fanOutMs: async () => {
+        const apps: FirebaseApp[] = [];
+        const ms = await fanOutTimes(
+          LISTENERS,
+          async (onEvent) => {
+            const app = initializeApp(
+              { projectId: EMULATOR_PROJECT_ID, apiKey: "emulator" },
+              `listener-${apps.length}-${Date.now()}`,
+            );
+            apps.push(app);
+            const db = getFirestore(app);
+            connectFirestoreEmulator(db, host, Number(port), { mockUserToken: { user_id: "bench" } });
+            let first: (() => void) | undefined;
+            const current = new Promise<void>((resolve) => (first = resolve));
+            const stop = onSnapshot(
+              firestoreDoc(db, COLLECTION, watched),
+              () => {
+                if (first) {
+                  first();
+                  first = undefined;
+                } else onEvent();
+              },
+              (error) => console.error(`An emulator listener failed: ${error.message}`),
+            );
+            await current;
+            return stop;
+          },
+          async (round) => {
+            const answer = await fetch(`${base}/${COLLECTION}/${watched}?updateMask.fieldPaths=aTitle`, {
+              method: "PATCH",
+              headers,
+              body: JSON.stringify({ fields: { aTitle: { stringValue: `Round ${round}` } } }),
+            });
+            if (!answer.ok) throw new Error(`emulator write failed: ${answer.status}`);
+          },
+        );
+        await Promise.all(apps.map((app) => deleteApp(app)));
+        return ms;
+      },
+    },
+    close: () => running.stop(),
+  };
 }
 
 console.log(
   `Local cloud, bounds and the Firestore emulator (Node ${process.version}, ${os.cpus()[0]?.model ?? "cpu"},`,
 );
 console.log(`${os.cpus().length} cores, loopback); HTTP rates from a load generator in its own process`);
-const progress = (what: string) => process.stderr.write(`  measuring ${what} …\n`);
-progress("the local cloud");
+const progress = (what: string) => process.stderr.write(`  ${what} …\n`);
+progress("starting the local cloud, the bounds and the Firestore emulator");
 const ours = await localCloud();
-progress("the bounds");
 const bound = await bounds();
-progress("the Firestore emulator");
 const theirs = await emulator();
 const emulated = typeof theirs === "string" ? undefined : theirs;
+const sides: [string, Target | undefined][] = [
+  ["the local cloud", ours],
+  ["the bounds", bound],
+  ["the Firestore emulator", emulated],
+];
+// Fan-out takes a median of its own and sets up its listeners each time: one round.
+const roundsOf = (workload: Workload) => (workload === "fanOutMs" ? 1 : ROUNDS);
+const runs: Record<string, Partial<Record<Workload, number[]>>> = {};
+try {
+  for (const workload of ["get", "patch", "page", "fanOutMs"] as const) {
+    for (let round = 0; round < roundsOf(workload); round++) {
+      for (const [name, side] of sides) {
+        const measure = side?.measure[workload];
+        if (!measure) continue;
+        progress(`${workload}, round ${round + 1}: ${name}`);
+        ((runs[name] ??= {})[workload] ??= []).push(await measure(round));
+      }
+    }
+  }
+} finally {
+  for (const [, side] of sides) await side?.close();
+}
+const columnOf = (name: string): Column =>
+  Object.fromEntries(
+    Object.entries(runs[name] ?? {}).map(([workload, values]) => [workload, median(values)]),
+  );
+const [oursColumn, boundColumn, theirsColumn] = sides.map(([name]) => columnOf(name));
 const cell = (value: number | undefined, digits = 0) => (value === undefined ? "" : fmt(value, digits));
 const rows: [string, keyof Column, string, number][] = [
   [`GET one document, ${READERS} callers (per s)`, "get", "bare Fastify route", 0],
@@ -369,10 +412,25 @@ console.log(
 for (const [label, key, boundName, digits] of rows) {
   console.log(
     label.padEnd(44) +
-      [cell(ours[key], digits), cell(bound[key], digits), boundName, cell(emulated?.[key], digits)]
+      [
+        cell(oursColumn[key], digits),
+        cell(boundColumn[key], digits),
+        boundName,
+        cell(theirsColumn[key], digits),
+      ]
         .map((c) => c.padStart(22))
         .join(""),
   );
+}
+console.log(`\nHTTP rows: the median of ${ROUNDS} rounds. Each round, one after another:`);
+for (const [label, key, , digits] of rows) {
+  const each = sides
+    .filter(([name]) => runs[name]?.[key])
+    .map(
+      ([name, side]) =>
+        `${name === "the bounds" ? "bound" : side === ours ? "local" : "emulator"} ${runs[name][key]!.map((v) => fmt(v, digits)).join(" / ")}`,
+    );
+  console.log(`  ${label}: ${each.join("; ")}`);
 }
 if (typeof theirs === "string") console.log(`\nNo emulator column: ${theirs}`);
 // The SDK's connections keep the event loop alive after the last app is deleted.
