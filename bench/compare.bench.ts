@@ -12,8 +12,8 @@ import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectFirestoreEmulator, doc as firestoreDoc, getFirestore, onSnapshot } from "firebase/firestore";
 import WebSocket, { WebSocketServer } from "ws";
 import { openDatabase } from "../server/cloud";
-import { LiveClient, signUp } from "../server/documents/testkit";
-import { startTestCloud } from "../server/testing";
+import * as testkit from "../server/documents/testkit";
+import * as testing from "../server/testing";
 import {
   EMULATOR_PROJECT_ID,
   firestoreEmulatorMissing,
@@ -27,6 +27,8 @@ const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 100);
 const DOCUMENTS = 500;
 const MEASURE_MS = 2000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** A checkout of an earlier commit (its node_modules in place): its local cloud gets a column too. */
+const BEFORE = process.env.BENCH_BEFORE;
 const COLLECTION = "NewPhaseArticles";
 
 const fmt = (n: number, digits = 0) =>
@@ -114,7 +116,11 @@ async function fanOutTimes(
   return median(times);
 }
 
-async function localCloud(): Promise<Target> {
+/** The local cloud of this checkout, or of another (`kit` loaded from it). */
+async function localCloud(
+  kit: { startTestCloud: typeof testing.startTestCloud } & Pick<typeof testkit, "signUp" | "LiveClient">,
+): Promise<Target> {
+  const { startTestCloud, signUp, LiveClient } = kit;
   const test = await startTestCloud();
   const { cloud } = test;
   const user = await signUp(cloud, "bench");
@@ -366,14 +372,21 @@ console.log(
 console.log(`${os.cpus().length} cores, loopback); HTTP rates from a load generator in its own process`);
 const progress = (what: string) => process.stderr.write(`  ${what} …\n`);
 progress("starting the local cloud, the bounds and the Firestore emulator");
-const ours = await localCloud();
+const ours = await localCloud({ ...testing, ...testkit });
+const before = BEFORE
+  ? await localCloud({
+      ...((await import(path.resolve(BEFORE, "server/testing.ts"))) as typeof testing),
+      ...((await import(path.resolve(BEFORE, "server/documents/testkit.ts"))) as typeof testkit),
+    })
+  : undefined;
 const bound = await bounds();
 const theirs = await emulator();
 const emulated = typeof theirs === "string" ? undefined : theirs;
 const sides: [string, Target | undefined][] = [
-  ["the local cloud", ours],
-  ["the bounds", bound],
-  ["the Firestore emulator", emulated],
+  ["local", ours],
+  ["before", before],
+  ["bound", bound],
+  ["emulator", emulated],
 ];
 // Fan-out takes a median of its own and sets up its listeners each time: one round.
 const roundsOf = (workload: Workload) => (workload === "fanOutMs" ? 1 : ROUNDS);
@@ -396,7 +409,7 @@ const columnOf = (name: string): Column =>
   Object.fromEntries(
     Object.entries(runs[name] ?? {}).map(([workload, values]) => [workload, median(values)]),
   );
-const [oursColumn, boundColumn, theirsColumn] = sides.map(([name]) => columnOf(name));
+const [oursColumn, beforeColumn, boundColumn, theirsColumn] = sides.map(([name]) => columnOf(name));
 const cell = (value: number | undefined, digits = 0) => (value === undefined ? "" : fmt(value, digits));
 const rows: [string, keyof Column, string, number][] = [
   [`GET one document, ${READERS} callers (per s)`, "get", "bare Fastify route", 0],
@@ -407,13 +420,16 @@ const rows: [string, keyof Column, string, number][] = [
 console.log(
   "\n" +
     "workload".padEnd(44) +
-    ["local cloud", "bound", "bound is", "emulator"].map((h) => h.padStart(22)).join(""),
+    ["local cloud", ...(before ? ["before"] : []), "bound", "bound is", "emulator"]
+      .map((h) => h.padStart(22))
+      .join(""),
 );
 for (const [label, key, boundName, digits] of rows) {
   console.log(
     label.padEnd(44) +
       [
         cell(oursColumn[key], digits),
+        ...(before ? [cell(beforeColumn[key], digits)] : []),
         cell(boundColumn[key], digits),
         boundName,
         cell(theirsColumn[key], digits),
@@ -426,12 +442,24 @@ console.log(`\nHTTP rows: the median of ${ROUNDS} rounds. Each round, one after 
 for (const [label, key, , digits] of rows) {
   const each = sides
     .filter(([name]) => runs[name]?.[key])
-    .map(
-      ([name, side]) =>
-        `${name === "the bounds" ? "bound" : side === ours ? "local" : "emulator"} ${runs[name][key]!.map((v) => fmt(v, digits)).join(" / ")}`,
-    );
+    .map(([name]) => `${name} ${runs[name][key]!.map((v) => fmt(v, digits)).join(" / ")}`);
   console.log(`  ${label}: ${each.join("; ")}`);
 }
+// Ratios within each round, where the load was the same for both; their median.
+const ratio = (key: Workload, over: string) => {
+  const mine = runs.local?.[key] ?? [];
+  const theirsRuns = runs[over]?.[key] ?? [];
+  const each = mine.flatMap((v, i) => (theirsRuns[i] ? [v / theirsRuns[i]] : []));
+  return each.length ? fmt(median(each), 2) : "-";
+};
+console.log(
+  `\nLocal cloud ÷ bare route: GET ${ratio("get", "bound")}, page ${ratio("page", "bound")}; ` +
+    `local cloud ÷ emulator: GET ${ratio("get", "emulator")}, PATCH ${ratio("patch", "emulator")}, ` +
+    `page ${ratio("page", "emulator")}` +
+    (before
+      ? `; local cloud ÷ before: GET ${ratio("get", "before")}, PATCH ${ratio("patch", "before")}`
+      : ""),
+);
 if (typeof theirs === "string") console.log(`\nNo emulator column: ${theirs}`);
 // The SDK's connections keep the event loop alive after the last app is deleted.
 process.exit(0);
