@@ -27,6 +27,8 @@ const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 100);
 const DOCUMENTS = 500;
 const MEASURE_MS = 2000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** The load generators' default warm-up (loadGenerator.ts), which the server's CPU time includes. */
+const WARM_UP_MS = 300;
 /** A checkout of an earlier commit (its node_modules in place): its local cloud gets a column too. */
 const BEFORE = process.env.BENCH_BEFORE;
 const COLLECTION = "NewPhaseArticles";
@@ -391,6 +393,7 @@ const sides: [string, Target | undefined][] = [
 // Fan-out takes a median of its own and sets up its listeners each time: one round.
 const roundsOf = (workload: Workload) => (workload === "fanOutMs" ? 1 : ROUNDS);
 const runs: Record<string, Partial<Record<Workload, number[]>>> = {};
+const cpuPerCall: Record<string, Partial<Record<Workload, number[]>>> = {};
 try {
   for (const workload of ["get", "patch", "page", "fanOutMs"] as const) {
     for (let round = 0; round < roundsOf(workload); round++) {
@@ -398,7 +401,15 @@ try {
         const measure = side?.measure[workload];
         if (!measure) continue;
         progress(`${workload}, round ${round + 1}: ${name}`);
-        ((runs[name] ??= {})[workload] ??= []).push(await measure(round));
+        const cpuBefore = process.cpuUsage();
+        const value = await measure(round);
+        const cpu = process.cpuUsage(cpuBefore);
+        ((runs[name] ??= {})[workload] ??= []).push(value);
+        // The sides in this process: its CPU time per request, the generators' warm-up included.
+        if (workload !== "fanOutMs" && name !== "emulator") {
+          const seconds = (MEASURE_MS + (name === "bound" && workload === "patch" ? 0 : WARM_UP_MS)) / 1000;
+          ((cpuPerCall[name] ??= {})[workload] ??= []).push((cpu.user + cpu.system) / (value * seconds));
+        }
       }
     }
   }
@@ -444,6 +455,13 @@ for (const [label, key, , digits] of rows) {
     .filter(([name]) => runs[name]?.[key])
     .map(([name]) => `${name} ${runs[name][key]!.map((v) => fmt(v, digits)).join(" / ")}`);
   console.log(`  ${label}: ${each.join("; ")}`);
+}
+console.log("\nCPU time of this process per request (µs, median of the rounds; the servers here):");
+for (const [label, key] of rows) {
+  const each = Object.entries(cpuPerCall)
+    .filter(([, of]) => of[key])
+    .map(([name, of]) => `${name} ${fmt(median(of[key]!), 0)}`);
+  if (each.length) console.log(`  ${label.replace(" (per s)", "")}: ${each.join("; ")}`);
 }
 // Ratios within each round, where the load was the same for both; their median.
 const ratio = (key: Workload, over: string) => {
