@@ -27,7 +27,8 @@ export const appContentSecurityPolicy = [
  * frame ours.
  */
 export function secureAppPages(app: FastifyInstance): void {
-  app.addHook("onSend", async (_request, reply, payload) => {
+  // A callback, not an async function: it runs on every answer, and a promise per answer costs.
+  app.addHook("onSend", (_request, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
     const type = String(reply.getHeader("content-type") ?? "");
     if (type.startsWith("text/html") && !reply.hasHeader("content-security-policy")) {
@@ -36,6 +37,6 @@ export function secureAppPages(app: FastifyInstance): void {
         .header("x-frame-options", "SAMEORIGIN")
         .header("referrer-policy", "strict-origin-when-cross-origin");
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -6,7 +6,7 @@ import websocket from "@fastify/websocket";
 import fastifyStatic from "@fastify/static";
 import { CloudError, errorBody, httpStatusOf } from "./errors";
 import { Clock } from "./clock";
-import { createHub } from "./hub";
+import { createHub, type Hub } from "./hub";
 import { secureAppPages } from "./appHeaders";
 import { isAppPageAddress, staticFileOptions } from "./staticFiles";
 import { defaultSettings, type BaseContext, type CloudContext, type CloudSettings } from "./context";
@@ -90,17 +90,22 @@ export async function startLocalCloud(options: Partial<CloudSettings> = {}): Pro
   app.addHook("onRoute", ({ method, url }) => {
     for (const one of [method].flat()) if (one !== "HEAD") routes.push({ method: one, url });
   });
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   guardJsonBodies(app);
   secureAppPages(app);
 
   let origin = "";
   const clock = new Clock();
+  // The WebSocket plugin hooks every request of its scope: only the hub's route is in it.
+  let hub: Hub | undefined;
+  await app.register(async (scope) => {
+    await scope.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+    hub = createHub(scope, settings.maxQueuedBytesPerConnection, clock);
+  });
   const base: BaseContext = {
     settings,
     db,
     clock,
-    hub: createHub(app, settings.maxQueuedBytesPerConnection, clock),
+    hub: hub!,
     log(line) {
       if (!settings.quiet) console.log(`[cloud] ${line}`);
     },

@@ -28,9 +28,15 @@ interface ConsoleSession {
   expiresAt: number;
 }
 
+/** The URL without its query. */
+function pathOf(url: string): string {
+  const query = url.indexOf("?");
+  return query === -1 ? url : url.slice(0, query);
+}
+
 /** True for the console's own paths: the page, its API, and the built page's file. */
 export function isConsolePath(url: string): boolean {
-  const path = url.split("?")[0];
+  const path = pathOf(url);
   return path === "/console" || path.startsWith("/console/") || path === "/console.html";
 }
 
@@ -41,12 +47,15 @@ export function isConsolePath(url: string): boolean {
 export function consolePathOf(request: FastifyRequest): string | null {
   const route = request.routeOptions.url ?? "";
   if (isConsolePath(route)) return route;
-  const raw = request.url.split("?")[0];
+  const raw = pathOf(request.url);
   let decoded = raw;
-  try {
-    decoded = decodeURIComponent(raw);
-  } catch {
-    // Not decodable: the router refuses it too.
+  // Without a "%" there is nothing to decode (and this runs before every request).
+  if (raw.includes("%")) {
+    try {
+      decoded = decodeURIComponent(raw);
+    } catch {
+      // Not decodable: the router refuses it too.
+    }
   }
   return isConsolePath(decoded) ? decoded : isConsolePath(raw) ? raw : null;
 }

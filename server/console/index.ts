@@ -30,12 +30,18 @@ export const consoleService = defineService({
 
     // Before routing, so even the built page's file is hidden from those who may not see it; it
     // is served only as /console, with its token.
-    app.addHook("onRequest", async (request, reply) => {
+    // A callback, not an async function: it runs before every request, and a promise per request costs.
+    app.addHook("onRequest", (request, reply, done) => {
       const path = consolePathOf(request);
-      if (path === null) return;
-      access.admit(request);
+      if (path === null) return done();
+      try {
+        access.admit(request);
+      } catch (error) {
+        return done(error as Error);
+      }
       // The built page's file, by any spelling, is served only as /console, with its token.
-      if (path === "/console.html") return reply.redirect("/console");
+      if (path === "/console.html") return void reply.redirect("/console");
+      done();
     });
 
     app.get("/console", async (_request, reply) =>

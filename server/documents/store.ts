@@ -13,6 +13,7 @@ import {
   type Value,
   type WriteFields,
 } from "./value";
+import { deepFreeze, DocumentCache, documentKey, type CachedDocument } from "./documentCache";
 import { applyWrite } from "./write";
 
 /** A stored document as SQLite holds it: the fields stay JSON text until someone needs them parsed. */
@@ -66,8 +67,11 @@ export class DocumentStore {
   private readonly remove: Database.Statement<[string, string]>;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly indexedCollections: Set<string>;
+  private readonly cache = new DocumentCache();
   private queued: QueuedBatch[] = [];
   private lastCommitMicros = 0;
+  /** Runs a function in one transaction, or in a savepoint inside one; made once, as making it costs. */
+  private readonly atomically: <T>(run: () => T) => T;
 
   /** `clock`: milliseconds since the epoch, the time server timestamps take. */
   constructor(
@@ -91,20 +95,31 @@ export class DocumentStore {
         "ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields",
     );
     this.remove = db.prepare("DELETE FROM documents WHERE collection = ? AND id = ?");
+    const transaction = db.transaction((run: () => unknown) => run());
+    this.atomically = <T>(run: () => T) => transaction(run) as T;
   }
 
   /** The stored JSON text of a document, or null when it does not exist. */
   readText(collection: string, id: string): string | null {
-    return this.selectOne.get(collection, id)?.fields ?? null;
+    return this.cached(collection, id).text;
   }
 
   /** Reads a document, checking the rules when a caller identity is given. */
   get(collection: string, id: string, identity: Identity | null): string | null {
-    const text = this.readText(collection, id);
+    const entry = this.cached(collection, id);
     if (identity) {
-      this.rules.check(identity, { kind: "get", path: { collection, id }, doc: text ? parse(text) : null });
+      entry.fields ??= entry.text === null ? null : deepFreeze(parse(entry.text));
+      this.rules.check(identity, { kind: "get", path: { collection, id }, doc: entry.fields });
     }
-    return text;
+    return entry.text;
+  }
+
+  private cached(collection: string, id: string): CachedDocument {
+    const known = this.cache.get(collection, id);
+    if (known !== undefined) return known;
+    const text = this.selectOne.get(collection, id)?.fields ?? null;
+    // A transaction may still roll back what it reads.
+    return this.db.inTransaction ? { text } : this.cache.set(collection, id, text);
   }
 
   /**
@@ -129,7 +144,7 @@ export class DocumentStore {
    */
   writeBatch(writes: readonly BatchWrite[], identity: Identity | null): (string | null)[] {
     this.commitQueued();
-    const staged = this.db.transaction(() => this.stageBatch(writes, identity))();
+    const staged = this.atomically(() => this.stageBatch(writes, identity));
     this.announce(staged.changes);
     return staged.texts;
   }
@@ -152,19 +167,21 @@ export class DocumentStore {
     this.queued = [];
     let outcomes: ({ ok: true; staged: StagedBatch } | { ok: false; error: unknown })[];
     try {
-      outcomes = this.db.transaction(() =>
-        group.map((entry) => {
+      outcomes = this.atomically(() =>
+        group.map(({ writes, identity }) => {
           try {
-            // A nested transaction is a savepoint.
-            return {
-              ok: true as const,
-              staged: this.db.transaction(() => this.stageBatch(entry.writes, entry.identity))(),
-            };
+            // A nested transaction is a savepoint. A single write needs none: it fails, if at
+            // all, before it changes anything.
+            const staged =
+              writes.length === 1
+                ? this.stageBatch(writes, identity)
+                : this.atomically(() => this.stageBatch(writes, identity));
+            return { ok: true as const, staged };
           } catch (error) {
             return { ok: false as const, error };
           }
         }),
-      )();
+      );
     } catch (error) {
       // The commit itself failed: nothing of the group is stored.
       for (const entry of group) entry.reject(error);
@@ -180,13 +197,24 @@ export class DocumentStore {
   /** Stages a batch inside the caller's transaction: its changes and each document's text after it. */
   private stageBatch(writes: readonly BatchWrite[], identity: Identity | null): StagedBatch {
     const now = this.commitTime();
-    const changes = writes.map((w) => this.stage(w, identity, now));
-    const texts = writes.map((w) => (w.kind === "delete" ? null : this.readText(w.collection, w.id)));
-    return { changes, texts };
+    const changes: (Change | null)[] = [];
+    const after = new Map<string, string | null>();
+    for (const write of writes) {
+      const { change, text } = this.stage(write, identity, now);
+      changes.push(change);
+      after.set(documentKey(write.collection, write.id), text);
+    }
+    // Each write answers its document as the whole batch left it.
+    return { changes, texts: writes.map((w) => after.get(documentKey(w.collection, w.id)) ?? null) };
   }
 
+  /** After the commit, in order: the cache learns each change, then the listeners hear of it. */
   private announce(changes: (Change | null)[]): void {
-    for (const change of changes) if (change) this.onCommit(change);
+    for (const change of changes) {
+      if (!change) continue;
+      this.cache.set(change.collection, change.id, change.afterText);
+      this.onCommit(change);
+    }
   }
 
   /**
@@ -198,20 +226,27 @@ export class DocumentStore {
     return { $ts: this.lastCommitMicros };
   }
 
-  /** One write inside the caller's transaction: the change it made, or null when nothing changed. */
+  /**
+   * One write inside the caller's transaction: the change it made (null when nothing changed)
+   * and the document's text after it. It changes the table last, so a write that fails leaves
+   * the table as it was.
+   */
   private stage(
     { kind, collection, id, fields }: BatchWrite,
     identity: Identity | null,
     now: TimestampValue,
-  ): Change | null {
-    const beforeText = this.readText(collection, id);
-    const before = beforeText === null ? null : parse(beforeText);
+  ): { change: Change | null; text: string | null } {
+    const known = this.cached(collection, id);
+    const beforeText = known.text;
+    // Kept fields are frozen; a write makes new objects and never changes them.
+    const before = known.fields ?? (beforeText === null ? null : parse(beforeText));
     const path = { collection, id };
     if (kind === "delete") {
       if (identity) this.rules.check(identity, { kind: "delete", path, before });
-      if (before === null) return null;
+      if (before === null) return { change: null, text: null };
+      this.cache.forget(collection, id);
       this.remove.run(collection, id);
-      return { collection, id, before, after: null, afterText: null };
+      return { change: { collection, id, before, after: null, afterText: null }, text: null };
     }
     if (kind === "update" && before === null) {
       throw new CloudError("not-found", `No document to update: ${collection}/${id}.`);
@@ -225,9 +260,10 @@ export class DocumentStore {
       if (before === null) this.rules.check(identity, { kind: "create", path, after });
       else this.rules.check(identity, { kind: "update", path, before, after });
     }
-    if (afterText === beforeText) return null;
+    if (afterText === beforeText) return { change: null, text: beforeText };
+    this.cache.forget(collection, id);
     this.upsert.run(collection, id, afterText);
-    return { collection, id, before, after, afterText };
+    return { change: { collection, id, before, after, afterText }, text: afterText };
   }
 
   /** Runs a query, checking the rules when a caller identity is given. */

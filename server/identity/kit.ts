@@ -3,6 +3,7 @@ import type { BaseContext, IdentityControls } from "../context";
 import type { HubClient } from "../hub";
 import { FixedWindowCounter, GrowingDelay } from "../rateLimit";
 import { anonymous, type Identity } from "../rules/types";
+import { withAccountCache } from "./accountCache";
 import { isAdministrator } from "./admin";
 import { identityErrors } from "./errors";
 import { createIdentityStore, userInfoOf, type Account, type IdentityStore, type UserInfo } from "./store";
@@ -87,17 +88,26 @@ function createLimits(now: () => number) {
 export async function createIdentityKit(ctx: BaseContext): Promise<IdentityKit> {
   const { settings, hub } = ctx;
   const now = () => ctx.clock.now();
-  const store = createIdentityStore(ctx.db);
+  const store = withAccountCache(createIdentityStore(ctx.db), ctx.db);
   const tokens = createTokens(await loadSigningKey(settings.dataDir), now);
   const adminEmail = settings.adminEmail.trim().toLowerCase();
   const changeListeners: ((uid: string) => void)[] = [];
 
-  const identityOf = (account: Account): Identity => ({
-    uid: account.uid,
-    email: account.email,
-    phoneNumber: account.phoneNumber,
-    isAdmin: isAdministrator(settings, account),
-  });
+  // Kept accounts are frozen and replaced on any change, so an account's identity is made once.
+  const identities = new WeakMap<Account, Identity>();
+  const identityOf = (account: Account): Identity => {
+    let identity = identities.get(account);
+    if (!identity) {
+      identity = Object.freeze({
+        uid: account.uid,
+        email: account.email,
+        phoneNumber: account.phoneNumber,
+        isAdmin: isAdministrator(settings, account),
+      });
+      if (Object.isFrozen(account)) identities.set(account, identity);
+    }
+    return identity;
+  };
 
   async function verifiedClaims(token: string): Promise<Bearer> {
     const check = await tokens.verifyIdToken(token);
