@@ -34,6 +34,8 @@ describe("app start", () => {
     await page.goto(harness.url);
     const spinner = page.getByRole("progressbar");
     await spinner.waitFor();
+    // The page draws the same loading screen itself before the app has started.
+    await page.waitForFunction(() => (window as AppHooks).quillora !== undefined);
     expect(await page.evaluate(() => (window as AppHooks).quillora?.navigator.stack.length)).toBe(0);
     const background = await spinner.evaluate((el) => {
       for (let node: Element | null = el; node; node = node.parentElement) {
