@@ -33,7 +33,8 @@ export class SplashScreen {
   }
 
   /**
-   * Starts the one-shot timer once `page` has been drawn, and warms up the next page meanwhile.
+   * Starts the one-shot timer once `page` has been drawn, and warms up the next page meanwhile
+   * (its code from that first frame on).
    * When the timer fires, the page hands over as soon as it is on top (at once, unless something
    * was pushed over it); a splash that a session change has removed meanwhile does nothing, and
    * a next page it built is closed.
@@ -41,12 +42,13 @@ export class SplashScreen {
   start(page: Page): void {
     if (this.started) return;
     this.started = true;
-    let next: SplashNext | Route = this.next;
-    if (this.warmUp === "page") next = navigator.prepare(this.next);
-    else navigator.preload(this.next);
+    const next = this.warmUp === "page" ? navigator.prepare(this.next) : this.next;
     const built = next instanceof Route ? next : undefined;
     const inStack = () => navigator.stack.some((entry) => entry.page === page);
     afterNextFrame(() => {
+      // Code alone waits until the logo's first frame is on screen (a frame later): fetched beside
+      // the logo, it would hold the logo back.
+      if (this.warmUp === "code") afterNextFrame(() => inStack() && navigator.preload(this.next));
       setTimeout(() => {
         when(
           () => !inStack() || navigator.top?.page === page,
