@@ -3,6 +3,7 @@
 // feed, printing the scores, the Core Web Vitals and the JavaScript the page fetched.
 // Run: npx tsx bench/lighthouse.ts [--dist <built app folder>] [--runs 3] [--save <folder for the reports>]
 //        [--page sign-in|feed]   (without --dist: builds ./dist; without --page: both pages)
+// bench/lcpChain.ts replays a saved run's simulated LCP request by request.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
