@@ -13,6 +13,33 @@ export type SplashNext = Exclude<Target, Route>;
  */
 export type SplashWarmUp = "code" | "page";
 
+/** Names the logo for the browser's element timing, which tells when the logo is on screen. */
+const LOGO_TIMING: Record<string, string> = { elementtiming: "splash-logo" };
+
+/**
+ * Calls `then` once the browser reports the splash's logo drawn on screen; where it cannot tell
+ * (no element timing), two frames on. A logo that cannot be loaded is never reported: the page
+ * after the splash then loads its code when it is opened.
+ */
+function afterLogoShown(then: () => void): void {
+  if (
+    typeof PerformanceObserver === "undefined" ||
+    !PerformanceObserver.supportedEntryTypes?.includes("element")
+  ) {
+    afterNextFrame(() => afterNextFrame(then));
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    const shown = list
+      .getEntries()
+      .some((entry) => (entry as PerformanceEntry & { identifier?: string }).identifier === "splash-logo");
+    if (!shown) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe({ type: "element" });
+}
+
 /**
  * A splash: the logo on the dark background for a few seconds, then the next page takes the
  * splash's place (replaced, not pushed, so back never returns to it).
@@ -45,10 +72,9 @@ export class SplashScreen {
     const next = this.warmUp === "page" ? navigator.prepare(this.next) : this.next;
     const built = next instanceof Route ? next : undefined;
     const inStack = () => navigator.stack.some((entry) => entry.page === page);
+    // Code alone waits until the logo is on screen: fetched beside the logo, it would hold it back.
+    if (this.warmUp === "code") afterLogoShown(() => inStack() && navigator.preload(this.next));
     afterNextFrame(() => {
-      // Code alone waits until the logo's first frame is on screen (a frame later): fetched beside
-      // the logo, it would hold the logo back.
-      if (this.warmUp === "code") afterNextFrame(() => inStack() && navigator.preload(this.next));
       setTimeout(() => {
         when(
           () => !inStack() || navigator.top?.page === page,
@@ -66,6 +92,7 @@ export class SplashScreen {
     return (
       <div className="qs-splash" data-testid={testId}>
         <img
+          {...LOGO_TIMING}
           className="qs-splash-logo"
           src={asset("assets/images/main_logo.jpeg")}
           alt="Quillora"
