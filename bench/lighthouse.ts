@@ -1,7 +1,9 @@
 // The web benchmark: builds the app, serves it from the local cloud (demo content) and runs
 // Lighthouse (mobile, simulated slow 4G and CPU, cold) on the sign-in page and on the signed-in
 // feed, printing the scores, the Core Web Vitals and the JavaScript the page fetched.
-// Run: npx tsx bench/lighthouse.ts [--dist <built app folder>] [--runs 3] [--save <folder for the reports>]   (without --dist: builds ./dist)
+// Run: npx tsx bench/lighthouse.ts [--dist <built app folder>] [--runs 3] [--save <folder for the reports>]
+//        [--page sign-in|feed]   (without --dist: builds ./dist; without --page: both pages)
+// bench/lcpChain.ts replays a saved run's simulated LCP request by request.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -19,8 +21,16 @@ const runsFlag = process.argv.indexOf("--runs");
 /** Runs per page; the run with the median Performance score is printed (this machine is shared and noisy). */
 const RUNS = runsFlag > 0 ? Number(process.argv[runsFlag + 1]) : 3;
 const saveFlag = process.argv.indexOf("--save");
-/** A folder to write each run's Lighthouse report to (JSON), for a look at its LCP element and long tasks. */
+/**
+ * A folder to write each run's Lighthouse report to (JSON), for a look at its long tasks and
+ * requests, and beside it the trace and network log Lighthouse simulated the run from.
+ */
 const saveDir = saveFlag > 0 ? path.resolve(process.argv[saveFlag + 1]) : undefined;
+const pageFlag = process.argv.indexOf("--page");
+/** The one page to audit, or both. */
+const onlyPage = pageFlag > 0 ? process.argv[pageFlag + 1] : undefined;
+if (onlyPage !== undefined && onlyPage !== "sign-in" && onlyPage !== "feed")
+  throw new Error(`--page is "sign-in" or "feed", not "${onlyPage}"`);
 const distFlag = process.argv.indexOf("--dist");
 const dist = distFlag > 0 ? path.resolve(process.argv[distFlag + 1]) : path.join(root, "dist");
 if (distFlag < 0) {
@@ -37,6 +47,33 @@ interface Figures {
   cls: number;
   jsKb: number;
   jsRequests: number;
+  lcpElement: string;
+}
+
+interface TraceEvent {
+  name: string;
+  args?: { data?: { nodeId?: number; DOMNodeId?: number; nodeName?: string; imageUrl?: string } };
+}
+
+/**
+ * The element of the page's last LCP candidate, from the trace: Lighthouse's own audit of it
+ * fails with this Chromium. An image is named with its address.
+ */
+function lcpElement(events: TraceEvent[]): string {
+  const last = (
+    name: string,
+    test: (data: NonNullable<NonNullable<TraceEvent["args"]>["data"]>) => boolean,
+  ) => {
+    for (let i = events.length - 1; i >= 0; i--) {
+      const data = events[i].args?.data;
+      if (events[i].name === name && data && test(data)) return data;
+    }
+    return undefined;
+  };
+  const candidate = last("largestContentfulPaint::Candidate", () => true);
+  if (!candidate) return "none";
+  const image = last("LargestImagePaint::Candidate", (data) => data.DOMNodeId === candidate.nodeId);
+  return [candidate.nodeName, image?.imageUrl && new URL(image.imageUrl).pathname].filter(Boolean).join(" ");
 }
 
 /** Lighthouse on `url` in a Chromium using `profile`; `keepStorage` keeps its sign-in (the caches are emptied beforehand). */
@@ -60,6 +97,10 @@ async function audit(url: string, profile: string, keepStorage: boolean): Promis
       fs.mkdirSync(saveDir, { recursive: true });
       const name = `${keepStorage ? "feed" : "sign-in"}-${Date.now()}.json`;
       fs.writeFileSync(path.join(saveDir, name), JSON.stringify(lhr));
+      // What Lighthouse's simulation is computed from, to replay it node by node.
+      const { Trace, DevtoolsLog, GatherContext, URL } = result.artifacts;
+      const simulationInput = { Trace, DevtoolsLog, GatherContext, URL, settings: lhr.configSettings };
+      fs.writeFileSync(path.join(saveDir, `simulation-${name}`), JSON.stringify(simulationInput));
     }
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const audits = lhr.audits;
@@ -76,6 +117,7 @@ async function audit(url: string, profile: string, keepStorage: boolean): Promis
       cls: numeric("cumulative-layout-shift"),
       jsKb: scripts.reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024,
       jsRequests: scripts.length,
+      lcpElement: lcpElement(result.artifacts.Trace.traceEvents as TraceEvent[]),
     };
   } finally {
     chrome.kill();
@@ -124,19 +166,25 @@ const profiles: string[] = [];
 const kept = (profile: string) => (profiles.push(profile), profile);
 try {
   // Each run in a profile of its own, so that none finds the caches of the one before.
-  const signIn = await medianRun(() =>
-    audit(test.url, kept(fs.mkdtempSync(path.join(os.tmpdir(), "quillora-lighthouse-"))), false),
-  );
-  const feed = await medianRun(async () => audit(test.url, kept(await signedInProfile(test.url)), true));
+  const pages: [string, Figures][] = [];
+  if (onlyPage !== "feed")
+    pages.push([
+      "sign-in page",
+      await medianRun(() =>
+        audit(test.url, kept(fs.mkdtempSync(path.join(os.tmpdir(), "quillora-lighthouse-"))), false),
+      ),
+    ]);
+  if (onlyPage !== "sign-in")
+    pages.push([
+      "signed-in feed",
+      await medianRun(async () => audit(test.url, kept(await signedInProfile(test.url)), true)),
+    ]);
   console.log(
     `Lighthouse 12.2.3 (mobile, simulated slow 4G and 4x CPU, cold; median of ${RUNS}), app from ${path.relative(root, dist) || dist}`,
   );
   const header = ["Performance", "FCP ms", "LCP ms", "TBT ms", "CLS", "JS kB (transfer)", "JS requests"];
   console.log("page".padEnd(22) + header.map((h) => h.padStart(17)).join(""));
-  for (const [page, f] of [
-    ["sign-in page", signIn],
-    ["signed-in feed", feed],
-  ] as const) {
+  for (const [page, f] of pages) {
     const cells = [
       fmt(f.performance),
       fmt(f.fcpMs),
@@ -148,6 +196,7 @@ try {
     ];
     console.log(page.padEnd(22) + cells.map((c) => c.padStart(17)).join(""));
   }
+  for (const [page, f] of pages) console.log(`LCP element of the ${page}: ${f.lcpElement}`);
 } finally {
   await test.close();
   for (const profile of profiles) fs.rmSync(profile, { recursive: true, force: true });

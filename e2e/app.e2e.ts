@@ -34,6 +34,8 @@ describe("app start", () => {
     await page.goto(harness.url);
     const spinner = page.getByRole("progressbar");
     await spinner.waitFor();
+    // The page draws the same loading screen itself before the app has started.
+    await page.waitForFunction(() => (window as AppHooks).quillora !== undefined);
     expect(await page.evaluate(() => (window as AppHooks).quillora?.navigator.stack.length)).toBe(0);
     const background = await spinner.evaluate((el) => {
       for (let node: Element | null = el; node; node = node.parentElement) {
@@ -51,6 +53,28 @@ describe("app start", () => {
     // Fills the screen.
     const box = await page.locator("[data-testid='loading-home']").boundingBox();
     expect(box).toMatchObject({ x: 0, y: 0, width: 360, height: 800 });
+  });
+
+  it("fetches the sign-in page's code only once the splash's logo is on screen", async () => {
+    const { page } = await harness.open("/");
+    await page.getByTestId("tabbed-login").waitFor({ timeout: 15_000 });
+    const { logoShown, codeRequested } = await page.evaluate(async () => {
+      const logoShown = await new Promise<number>((resolve) =>
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            identifier: string;
+            renderTime: number;
+          })[])
+            if (entry.identifier === "splash-logo") resolve(entry.renderTime);
+        }).observe({ type: "element", buffered: true }),
+      );
+      const code = performance
+        .getEntriesByType("resource")
+        .find((r) => /\/assets\/login-[^/]*\.js$/.test(r.name));
+      return { logoShown, codeRequested: code?.startTime };
+    });
+    expect(logoShown).toBeGreaterThan(0);
+    expect(codeRequested).toBeGreaterThanOrEqual(logoShown);
   });
 
   it('shows only "UnknownRoute" for a route name that is not in the table', async () => {

@@ -115,6 +115,43 @@ describe("the article feed", () => {
     expect(await mine.getByRole("heading", { name: "Posted" }).count()).toBe(1);
   });
 
+  it("fetches the first screenful's pictures while the splash shows, the first one first; rows further down wait to come near", async () => {
+    seedDemoArticles(harness.app.cloud.context);
+    const reader = await registered(harness.url, "Pia");
+    const { page } = await harness.open("/");
+    const requestedDuringSplash = new Map<string, boolean>();
+    await page.route("**/files/NewPhaseArticleImages/**", async (route) => {
+      const id = new URL(route.request().url()).pathname.split("/").pop() ?? "";
+      if (!requestedDuringSplash.has(id))
+        requestedDuringSplash.set(
+          id,
+          await page.evaluate(() => document.querySelector('[data-testid="splash-dashboard"]') !== null),
+        );
+      await route.continue();
+    });
+    await signInByEmail(page, reader.email);
+    await card(page, "demo-article-5").waitFor();
+    const rows = await cards(page).evaluateAll((all) =>
+      all.map((row) => {
+        const picture = row.querySelector(".q-image-box img");
+        return {
+          id: row.getAttribute("data-article-id") ?? "",
+          loading: picture?.getAttribute("loading"),
+          priority: picture?.getAttribute("fetchpriority"),
+        };
+      }),
+    );
+    const withPicture = rows.filter((row) => row.loading);
+    expect(withPicture.length).toBeGreaterThan(2);
+    rows.forEach((row, index) => {
+      if (!row.loading) return;
+      expect([row.loading, row.priority]).toEqual(
+        index === 0 ? ["eager", "high"] : index === 1 ? ["eager", "auto"] : ["lazy", "auto"],
+      );
+      if (index < 2) expect(requestedDuringSplash.get(row.id)).toBe(true);
+    });
+  });
+
   it("My Articles lists the poster's own rows with the current name, the 150-character cut and live comment counts", async () => {
     const ctx = harness.app.cloud.context;
     const author = await registered(harness.url, "Mona");

@@ -28,14 +28,23 @@ type Rgb = readonly [number, number, number];
  * demo pictures apart without shipping image files.
  */
 export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): Buffer {
+  const previous = [0, 0, 0];
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3);
+    // Each byte as its difference from the pixel to its left (PNG's "Sub" filter): a smooth
+    // blend then compresses to about a quarter less, pixel for pixel the same picture.
+    row[0] = 1;
     for (let x = 0; x < width; x++) {
       const t = (x / width + y / height) / 2;
       const band = 0.9 + 0.1 * Math.sin((x + y) / 6);
-      for (let c = 0; c < 3; c++) row[1 + x * 3 + c] = Math.round((from[c] + (to[c] - from[c]) * t) * band);
+      for (let c = 0; c < 3; c++) {
+        const value = Math.round((from[c] + (to[c] - from[c]) * t) * band);
+        row[1 + x * 3 + c] = value - previous[c];
+        previous[c] = value;
+      }
     }
+    previous.fill(0);
     rows.push(row);
   }
   const header = Buffer.alloc(13);

@@ -2,6 +2,7 @@ import { useState } from "react";
 import "./theme.css";
 import { h, w } from "../core/scale";
 import { DefaultThumbnail } from "./DefaultThumbnail";
+import { isFetchedAhead, usePictureLoading } from "./picturePriority";
 
 /** Texts the composers keep while no image has been chosen. */
 const PLACEHOLDERS = new Set(["", "Upload Thumbnail", "Upload Youtube Thumbnail"]);
@@ -19,8 +20,9 @@ export interface DefaultImageWidgetProps {
 
 /**
  * A content thumbnail: the default picture for placeholders, otherwise the network picture in a
- * 16:9 frame, with the default picture while it loads and when it fails. The browser's HTTP
- * cache keeps downloaded pictures on the device.
+ * 16:9 frame, with the default picture while it loads and when it fails. The picture lies over
+ * the default one while it loads and shows as soon as the browser has it, without waiting for a
+ * render. The browser's HTTP cache keeps downloaded pictures on the device.
  */
 export function DefaultImageWidget({ imageUrl, alt = "" }: DefaultImageWidgetProps) {
   if (isPlaceholderImage(imageUrl)) return <DefaultThumbnail width={315} height={195} />;
@@ -31,7 +33,9 @@ export function DefaultImageWidget({ imageUrl, alt = "" }: DefaultImageWidgetPro
 type LoadState = "loading" | "loaded" | "failed";
 
 function NetworkThumbnail({ url, alt }: { url: string; alt: string }) {
-  const [state, setState] = useState<LoadState>("loading");
+  // A picture fetched ahead is drawn at once, without the stand-in.
+  const [state, setState] = useState<LoadState>(() => (isFetchedAhead(url) ? "loaded" : "loading"));
+  const { loading, fetchPriority } = usePictureLoading();
   const box = { width: w(315), height: h(195) };
   return (
     <div className="q-image-frame" data-image-state={state}>
@@ -41,7 +45,8 @@ function NetworkThumbnail({ url, alt }: { url: string; alt: string }) {
           <img
             src={url}
             alt={alt}
-            loading="lazy"
+            loading={loading}
+            fetchPriority={fetchPriority}
             decoding="async"
             draggable={false}
             onLoad={() => setState("loaded")}

@@ -7,7 +7,8 @@ import {
   type MouseEvent,
   type ReactNode,
 } from "react";
-import type { ScrollPosition } from "../core";
+import { afterNextFrame, type ScrollPosition } from "../core";
+import { FIRST_SCREENFUL_ROWS, ListRowIndex } from "./picturePriority";
 import { relativeTimePhrase } from "./relativeTime";
 import { useVisibleRows } from "./visibleRows";
 import "./pagedListView.css";
@@ -23,6 +24,23 @@ export function WaveProgress({ label = "Loading more articles" }: { label?: stri
       <span />
     </div>
   );
+}
+
+/**
+ * How many of `total` rows to draw: the first screenful at first, all of them once that is on
+ * screen. The screen's first frame, and the pictures it shows, wait for no row below it.
+ */
+function useRowsDrawn(total: number): number {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    // Two frames: the first one draws the screenful, the second comes after it is shown.
+    afterNextFrame(() => afterNextFrame(() => mounted && setAll(true)));
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return all ? total : Math.min(total, FIRST_SCREENFUL_ROWS);
 }
 
 /** How far the list must be pulled down from its top to read the first page again. */
@@ -57,6 +75,8 @@ export function PagedListView({
   useVisibleRows(list, rowIdAttribute, onVisibleRows);
   const pullStart = useRef<number | null>(null);
   const [pulled, setPulled] = useState(0);
+  const rows = Children.toArray(children);
+  const drawn = useRowsDrawn(rows.length);
   useEffect(() => {
     const element = list.current;
     if (!element) return;
@@ -113,9 +133,9 @@ export function PagedListView({
           </p>
         </div>
       )}
-      {Children.toArray(children).map((child, index) => (
+      {rows.slice(0, drawn).map((child, index) => (
         <div key={isValidElement(child) ? child.key : index} className="qa-list-row" role="listitem">
-          {child}
+          <ListRowIndex value={index}>{child}</ListRowIndex>
         </div>
       ))}
     </div>

@@ -1,8 +1,10 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef, when } from "mobx";
 import { isCloudError } from "../../cloud";
 import { Controller, log, navigator, overlays, registry, type Binding } from "../../core";
 import { ArticleRepository } from "../../data/ArticleRepository";
 import { notSentMessage } from "../../ui/notSent";
+import { isPlaceholderImage } from "../../ui/DefaultImageWidget";
+import { FIRST_SCREENFUL_ROWS, fetchAhead } from "../../ui/picturePriority";
 import { FireStoreDb } from "../../data/FireStoreDb";
 import { articlesCollection } from "../../data/collections";
 import { LiveCommentCounts } from "../../data/LiveCommentCounts";
@@ -46,6 +48,7 @@ export class ArticleListController extends Controller {
   readonly shell = shellHandle();
   private readonly device: ArticleDevice;
   private stopHidingBlocked: (() => void) | null = null;
+  private stopFetchingAhead: (() => void) | null = null;
   private isShowing = false;
 
   constructor(device: Partial<ArticleDevice> = {}) {
@@ -95,9 +98,20 @@ export class ArticleListController extends Controller {
     this.articles.start();
     // Someone blocked on this or another device leaves the loaded list at once.
     this.stopHidingBlocked = hideNewlyBlocked(this.device.cloud(), this.articles, (a) => a.aPostedById);
+    // The feed is made while the splash shows: the first screenful's pictures download meanwhile.
+    this.stopFetchingAhead = when(
+      () => this.articles.shown.length > 0,
+      () => {
+        for (const article of this.articles.shown.slice(0, FIRST_SCREENFUL_ROWS)) {
+          const picture = article.aThumbnail ?? "";
+          if (!isPlaceholderImage(picture)) fetchAhead(picture);
+        }
+      },
+    );
   }
 
   override onClose(): void {
+    this.stopFetchingAhead?.();
     this.stopHidingBlocked?.();
     this.isShowing = false;
     this.articles.stop();

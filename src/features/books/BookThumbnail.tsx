@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { h, w } from "../../core";
+import { usePictureLoading } from "../../ui/picturePriority";
 import "./books.css";
 
 /**
@@ -19,6 +20,7 @@ export function BookThumbnail({
   height?: number;
 }) {
   const [state, setState] = useState<"loading" | "loaded" | "failed">(url ? "loading" : "failed");
+  const { loading, fetchPriority } = usePictureLoading();
   return (
     <div className="qb-thumb" style={{ width: w(width), height: h(height) }}>
       {state === "loading" && <div className="qb-spinner" role="progressbar" aria-label="Loading image" />}
@@ -30,6 +32,8 @@ export function BookThumbnail({
         <img
           src={url}
           alt={alt}
+          loading={loading}
+          fetchPriority={fetchPriority}
           draggable={false}
           style={state === "loading" ? { opacity: 0 } : undefined}
           onLoad={() => setState("loaded")}

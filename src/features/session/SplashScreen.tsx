@@ -13,6 +13,33 @@ export type SplashNext = Exclude<Target, Route>;
  */
 export type SplashWarmUp = "code" | "page";
 
+/** Names the logo for the browser's element timing, which tells when the logo is on screen. */
+const LOGO_TIMING: Record<string, string> = { elementtiming: "splash-logo" };
+
+/**
+ * Calls `then` once the browser reports the splash's logo drawn on screen; where it cannot tell
+ * (no element timing), two frames on. A logo that cannot be loaded is never reported: the page
+ * after the splash then loads its code when it is opened.
+ */
+function afterLogoShown(then: () => void): void {
+  if (
+    typeof PerformanceObserver === "undefined" ||
+    !PerformanceObserver.supportedEntryTypes?.includes("element")
+  ) {
+    afterNextFrame(() => afterNextFrame(then));
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    const shown = list
+      .getEntries()
+      .some((entry) => (entry as PerformanceEntry & { identifier?: string }).identifier === "splash-logo");
+    if (!shown) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe({ type: "element" });
+}
+
 /**
  * A splash: the logo on the dark background for a few seconds, then the next page takes the
  * splash's place (replaced, not pushed, so back never returns to it).
@@ -33,7 +60,8 @@ export class SplashScreen {
   }
 
   /**
-   * Starts the one-shot timer once `page` has been drawn, and warms up the next page meanwhile.
+   * Starts the one-shot timer once `page` has been drawn, and warms up the next page meanwhile
+   * (its code from that first frame on).
    * When the timer fires, the page hands over as soon as it is on top (at once, unless something
    * was pushed over it); a splash that a session change has removed meanwhile does nothing, and
    * a next page it built is closed.
@@ -41,11 +69,11 @@ export class SplashScreen {
   start(page: Page): void {
     if (this.started) return;
     this.started = true;
-    let next: SplashNext | Route = this.next;
-    if (this.warmUp === "page") next = navigator.prepare(this.next);
-    else navigator.preload(this.next);
+    const next = this.warmUp === "page" ? navigator.prepare(this.next) : this.next;
     const built = next instanceof Route ? next : undefined;
     const inStack = () => navigator.stack.some((entry) => entry.page === page);
+    // Code alone waits until the logo is on screen: fetched beside the logo, it would hold it back.
+    if (this.warmUp === "code") afterLogoShown(() => inStack() && navigator.preload(this.next));
     afterNextFrame(() => {
       setTimeout(() => {
         when(
@@ -64,6 +92,7 @@ export class SplashScreen {
     return (
       <div className="qs-splash" data-testid={testId}>
         <img
+          {...LOGO_TIMING}
           className="qs-splash-logo"
           src={asset("assets/images/main_logo.jpeg")}
           alt="Quillora"
