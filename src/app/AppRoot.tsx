@@ -37,8 +37,19 @@ const PageView = observer(function PageView({ page }: { page: Page }) {
  * so the keyboard returns to what opened the page above.
  */
 const RouteView = observer(function RouteView({ route, active }: { route: Route; active: boolean }) {
+  const section = useRef<HTMLElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasActive = useRef(active);
+  // A native listener: focusin bubbles from the control to its route under any renderer.
+  useEffect(() => {
+    const box = section.current;
+    if (!box) return;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    box.addEventListener("focusin", remember);
+    return () => box.removeEventListener("focusin", remember);
+  }, []);
   useLayoutEffect(() => {
     const uncovered = active && !wasActive.current;
     wasActive.current = active;
@@ -47,9 +58,7 @@ const RouteView = observer(function RouteView({ route, active }: { route: Route;
   }, [active]);
   return (
     <section
-      onFocus={(event) => {
-        if (event.target instanceof HTMLElement) lastFocused.current = event.target;
-      }}
+      ref={section}
       className={active ? "qa-route" : "qa-route qa-route-hidden"}
       data-route={route.name || undefined}
       inert={!active}

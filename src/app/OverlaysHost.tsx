@@ -1,5 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useId, useRef, type CSSProperties, type ReactNode, type RefObject } from "react";
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import {
   OpenBottomSheet,
   OpenDialog,
@@ -22,12 +30,20 @@ const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabi
 
 /** Moves focus into the overlay when it opens and back to where it was when it closes. */
 function useFocusInside(ref: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
+  // Before paint: once the page beneath turns inert the browser takes the focus off the opener.
+  useLayoutEffect(() => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const box = ref.current;
     (box?.querySelector<HTMLElement>(FOCUSABLE) ?? box)?.focus();
     return () => {
-      if (previous?.isConnected) previous.focus();
+      // The overlay may unmount before the page beneath stops being inert, where focus() does
+      // nothing: give focus back once the render is done, unless it has moved on meanwhile.
+      if (!previous) return;
+      setTimeout(() => {
+        const now = document.activeElement;
+        const unclaimed = !now || now === document.body || !now.isConnected;
+        if (unclaimed && previous.isConnected) previous.focus();
+      });
     };
   }, [ref]);
 }
