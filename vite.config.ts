@@ -4,8 +4,10 @@ import { VitePWA } from "vite-plugin-pwa";
 import { chunkGroups } from "./chunkGroups";
 import { precompress } from "./precompress";
 import { preloads } from "./preloads";
+import { reactOnPreact } from "./reactOnPreact";
 
 export default defineConfig(({ mode }) => ({
+  resolve: { alias: reactOnPreact },
   plugins: [
     react(),
     // The service worker is our own (src/sw.ts); the plugin injects the precache list of the build.

@@ -18,6 +18,9 @@ const ignore = () => undefined;
 
 afterEach(() => overlays.reset());
 
+/** A ticked box, however the empty attribute is written. */
+const checked = /\schecked(="")?[\s/>]/;
+
 describe("ChoiceSheet", () => {
   it.each<[string, ChoiceSet<unknown>, string[], string[]]>([
     [
@@ -41,7 +44,7 @@ describe("ChoiceSheet", () => {
     expect(html.indexOf(icons[1])).toBeGreaterThan(html.indexOf(icons[0]));
     // Targets and Cancel are real buttons; the icons are decorative, so a target is named by its label.
     expect(html.split('<button type="button"').length - 1).toBe(3);
-    expect(html).toContain('alt=""');
+    expect(html).toMatch(/<img [^>]*\balt(="")?[\s/>]/);
     // The label wraps the box: tapping the text toggles it.
     expect(html).toMatch(
       /<label[^>]*><input type="checkbox"[^>]*\/><span>Remember my choice<\/span><\/label>/,
@@ -52,7 +55,7 @@ describe("ChoiceSheet", () => {
     const html = renderToStaticMarkup(
       <ChoiceSheet {...SHARE_CHOICES} remember={remember} onRememberChange={ignore} onChoose={ignore} />,
     );
-    expect(html.includes('checked=""')).toBe(remember);
+    expect(checked.test(html)).toBe(remember);
   });
 
   it("opens as a rounded bottom sheet named by its heading that follows the controller's box", () => {
@@ -65,8 +68,8 @@ describe("ChoiceSheet", () => {
     const sheet = overlays.openBottomSheet;
     expect(sheet?.options).toEqual({ radius: 20, label: "Upload With" });
     const paint = () => renderToStaticMarkup(<>{sheet?.content()}</>);
-    expect(paint()).not.toContain('checked=""');
+    expect(paint()).not.toMatch(checked);
     runInAction(() => (state.remember = true));
-    expect(paint()).toContain('checked=""');
+    expect(paint()).toMatch(checked);
   });
 });

@@ -77,11 +77,11 @@ describe("RoundedButtonWidget", () => {
         labelStyle={{ color: "white", fontSize: 14 }}
       />,
     );
-    expect(html).toMatch(/^<button type="button" class="q-button"/);
+    expect(html).toMatch(/^<button type="button"[^>]* class="q-button"/);
     expect(html).toContain(
       "width:100px;height:40px;border-radius:15px;background:#2C5FF1;border-color:#FFFFFF",
     );
-    expect(html).toContain('<span style="color:white;font-size:14px">Cancel</span>');
+    expect(html).toMatch(/<span style="color:white;font-size:14px;?">Cancel<\/span>/);
   });
 });
 
@@ -119,7 +119,8 @@ describe("TextFormFieldWidget", () => {
     ],
   ])("maps %j to the input's attributes", (props, expected) => {
     const html = field(props);
-    for (const attribute of expected) expect(html).toContain(attribute);
+    // Attribute names are case-insensitive in HTML.
+    for (const attribute of expected) expect(html.toLowerCase()).toContain(attribute.toLowerCase());
   });
 
   it("renders a single line as an input, never a text area", () => {
@@ -136,7 +137,7 @@ describe("TextFormFieldWidget", () => {
     const after = render(<TextFormFieldWidget controller={input} form={form} errorTextSize={12} />);
     expect(after).toContain("Must required field");
     expect(after).toContain('aria-invalid="true"');
-    expect(after).toContain('style="font-size:calc(12 * var(--qsp))"');
+    expect(after).toMatch(/style="font-size:calc\(12 \* var\(--qsp\)\);?"/);
   });
 
   it("prefers an explicit error text over the form's", () => {

@@ -53,10 +53,11 @@ describe("the reader page", () => {
       await eventually(() => reader.specificArticleCommentList.length === 1);
       const html = render(reader);
       expect(html).not.toMatch(/<(b|i|script)>|<img src="?x/);
-      expect(html).toContain("&lt;img src=x onerror=alert(1)&gt;");
-      expect(html).toContain("&lt;b&gt;bold&lt;/b&gt; &amp; &lt;script&gt;alert(2)&lt;/script&gt;");
+      // As text, "<" and "&" are escaped; ">" opens nothing and may stay as it is.
+      expect(html).toContain("&lt;img src=x onerror=alert(1)>");
+      expect(html).toContain("&lt;b>bold&lt;/b> &amp; &lt;script>alert(2)&lt;/script>");
       // The comment text is capitalised as text: its first character is "<".
-      expect(html).toContain("&lt;i&gt;nice&lt;/i&gt;");
+      expect(html).toContain("&lt;i>nice&lt;/i>");
       expect(html).toContain(">Bob </button>");
     } finally {
       stop();
@@ -92,7 +93,7 @@ describe("the reader page", () => {
       let html = render(reader);
       expect(buttons(html)).toContain("View More");
       expect(html).toMatch(
-        /data-testid="article-body" style="width:calc\(315 \* var\(--qw\)\);height:calc\(242 \* var\(--qh\)\)"/,
+        /data-testid="article-body" style="width:calc\(315 \* var\(--qw\)\);height:calc\(242 \* var\(--qh\)\);?"/,
       );
       expect(html).toContain(">me </button>");
       expect(html).toContain('data-testid="article-comment-count">1<');

@@ -177,8 +177,9 @@ describe("the pages", () => {
     ).toEqual(actions);
     if (path !== "/post-article" || argument(article) !== "PostArticle") {
       // The stored texts fill the fields, as text.
-      expect(html).toContain('value="&lt;img src=x onerror=alert(1)&gt;"');
-      expect(html).toContain("&lt;b&gt;bold&lt;/b&gt;</textarea>");
+      // Escaped where it matters: "<" and "&"; ">" opens nothing.
+      expect(html).toContain('value="&lt;img src=x onerror=alert(1)>"');
+      expect(html).toContain("&lt;b>bold&lt;/b></textarea>");
       expect(html).not.toContain("<img src=x");
     }
     expect(html).not.toContain(`aria-label="${loader}"`);

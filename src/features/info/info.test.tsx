@@ -139,7 +139,7 @@ describe("privacy policy", () => {
     const html = renderToStaticMarkup(<>{new PrivacyPolicyPage("/privacy-policy.html").render()}</>);
     const frame = html.match(/<iframe[^>]*>/)?.[0] ?? "";
     expect(frame).toContain('src="/privacy-policy.html"');
-    expect(frame).toContain('sandbox=""');
+    expect(frame).toMatch(/\ssandbox(="")?[\s>]/);
     expect(frame).not.toContain("allow-");
     expect(html).toContain(">Approve<");
     expect(html).toContain(">Privacy Policy<");

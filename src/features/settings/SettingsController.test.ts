@@ -32,7 +32,9 @@ function watchFlags(f: Awaited<ReturnType<typeof settingsFor>>): boolean[][] {
 }
 
 const switchOf = (html: string, label: string) =>
-  new RegExp(`role="switch" aria-label="${label}" aria-checked="(true|false)"( disabled="")?`).exec(html);
+  new RegExp(`role="switch" aria-label="${label}" aria-checked="(true|false)"( disabled(?:="")?)?`).exec(
+    html,
+  );
 
 describe("subscription switches", () => {
   it('"All" on sets the three fields in one update; the kind switches then show on and are disabled', async () => {
@@ -51,7 +53,7 @@ describe("subscription switches", () => {
     ]);
     const html = renderToStaticMarkup(createElement(() => new SettingsPage().render()));
     for (const label of ["Articles", "Books", "Videos"]) {
-      expect(switchOf(html, label)?.slice(1)).toEqual(["true", ' disabled=""']);
+      expect(switchOf(html, label)?.slice(1)).toEqual(["true", expect.stringMatching(/^ disabled/)]);
     }
     expect(switchOf(html, "All")?.slice(1)).toEqual(["true", undefined]);
   });
