@@ -9,21 +9,11 @@ import vm from "node:vm";
 import WebSocket from "ws";
 import type { LocalCloud } from "../server/cloud";
 import { startTestCloud } from "../server/testing";
-import { register } from "node:module";
+import "./support/bundlerStandIn";
 import type { DocumentStore, Unsubscribe } from "../src/cloud";
 import type { LocalCloudServices, WebSocketConstructor } from "../src/cloud/local";
 import type { ArticleModel as Article } from "../src/data/models";
 
-// The app's modules expect its bundler: style sheets are imported and build settings come from
-// `import.meta.env`. Here style sheets are empty and every build setting is unset.
-const bundlerStandIn = `
-export async function load(url, context, next) {
-  if (url.endsWith(".css")) return { format: "module", source: "", shortCircuit: true };
-  const loaded = await next(url, context);
-  if (!url.includes("/src/") || loaded.source == null) return loaded;
-  return { ...loaded, source: String(loaded.source).replaceAll("import.meta.env", "({})") };
-}`;
-register("data:text/javascript," + encodeURIComponent(bundlerStandIn));
 const { collection, doc, orderBy, limit, query } = await import("../src/cloud");
 const { createLocalCloudServices } = await import("../src/cloud/local");
 const { captureLog } = await import("../src/core");

@@ -3,23 +3,13 @@
 // (11 round trips in a row) against all at once, as the catalogue reads them (2 in a row).
 // The reader's own figures are in reader.bench.ts.
 // Run: npx tsx bench/books.bench.ts
-import { register } from "node:module";
+import "./support/bundlerStandIn";
 import WebSocket from "ws";
 import { startTestCloud } from "../server/testing";
 import type { DocumentStore } from "../src/cloud";
 import type { LocalCloudServices, WebSocketConstructor } from "../src/cloud/local";
 import type { BookModel as Book } from "../src/data/models";
 
-// The app's modules expect its bundler: style sheets are imported and build settings come from
-// `import.meta.env`. Here style sheets are empty and every build setting is unset.
-const bundlerStandIn = `
-export async function load(url, context, next) {
-  if (url.endsWith(".css")) return { format: "module", source: "", shortCircuit: true };
-  const loaded = await next(url, context);
-  if (!url.includes("/src/") || loaded.source == null) return loaded;
-  return { ...loaded, source: String(loaded.source).replaceAll("import.meta.env", "({})") };
-}`;
-register("data:text/javascript," + encodeURIComponent(bundlerStandIn));
 const { collection, doc, orderBy, limit, query } = await import("../src/cloud");
 const { createLocalCloudServices } = await import("../src/cloud/local");
 const { captureLog } = await import("../src/core");

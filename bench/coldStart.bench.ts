@@ -7,21 +7,11 @@
 //     user's document and the feed's first page with its posters as soon as it has answered.
 // The app's code (shell and feed chunks) is not downloaded here; the web benchmark covers that.
 // Run: npx tsx bench/coldStart.bench.ts
-import { register } from "node:module";
+import "./support/bundlerStandIn";
 import { startTestCloud } from "../server/testing";
 import type { LocalCloudServices } from "../src/cloud/local";
 import type { KeyValueStore } from "../src/platform/keyValueStore";
 
-// The app's modules expect its bundler: style sheets are imported and build settings come from
-// `import.meta.env`. Here style sheets are empty and every build setting is unset.
-const bundlerStandIn = `
-export async function load(url, context, next) {
-  if (url.endsWith(".css")) return { format: "module", source: "", shortCircuit: true };
-  const loaded = await next(url, context);
-  if (!url.includes("/src/") || loaded.source == null) return loaded;
-  return { ...loaded, source: String(loaded.source).replaceAll("import.meta.env", "({})") };
-}`;
-register("data:text/javascript," + encodeURIComponent(bundlerStandIn));
 const { createLocalCloudServices } = await import("../src/cloud/local");
 const { captureLog } = await import("../src/core");
 const { ArticleRepository } = await import("../src/data/ArticleRepository");
