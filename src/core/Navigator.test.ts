@@ -1,27 +1,13 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { Controller, Page, navigator, nextTurn, overlays, registry, resetCore, route } from "./index";
-
-const closed: string[] = [];
-
-class ListController extends Controller {
-  override onClose(): void {
-    closed.push("ListController");
-  }
-}
-
-class ListPage extends Page {
-  readonly controller = registry.putIfAbsent(ListController, () => new ListController());
-  readonly seenArguments = navigator.arguments;
-  render(): null {
-    return null;
-  }
-}
-
-class LostPage extends Page {
-  render(): null {
-    return null;
-  }
-}
+import { describe, expect, it } from "vitest";
+import { Controller, Page, navigator, nextTurn, overlays, registry } from "./index";
+import {
+  closed,
+  ListController,
+  ListPage,
+  LostPage,
+  names,
+  freshNavigatorEachTest,
+} from "./navigator.testkit";
 
 /** A page whose guard answers as told and counts how often it was asked. */
 class GuardedPage extends Page {
@@ -38,20 +24,7 @@ class GuardedPage extends Page {
   }
 }
 
-const names = () => navigator.stack.map((r) => r.name);
-
-beforeEach(() => {
-  resetCore();
-  closed.length = 0;
-  navigator.setRoutes(
-    [
-      route("/404", () => new LostPage()),
-      route("/list", () => new ListPage()),
-      route("/other", () => new LostPage()),
-    ],
-    route("/404", () => new LostPage()),
-  );
-});
+freshNavigatorEachTest();
 
 describe("Navigator: entering and leaving routes", () => {
   it("pushes named routes and pops them with back", () => {

@@ -1,53 +1,15 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { Controller, LazyPage, lazy, loadLazyPages, navigator, nextTurn, registry, route } from "./index";
 import {
-  Controller,
-  LazyPage,
-  Page,
-  lazy,
-  loadLazyPages,
-  navigator,
-  nextTurn,
-  registry,
-  resetCore,
-  route,
-} from "./index";
+  closed,
+  ListController,
+  ListPage,
+  LostPage,
+  names,
+  freshNavigatorEachTest,
+} from "./navigator.testkit";
 
-const closed: string[] = [];
-
-class ListController extends Controller {
-  override onClose(): void {
-    closed.push("ListController");
-  }
-}
-
-class ListPage extends Page {
-  readonly controller = registry.putIfAbsent(ListController, () => new ListController());
-  readonly seenArguments = navigator.arguments;
-  render(): null {
-    return null;
-  }
-}
-
-class LostPage extends Page {
-  render(): null {
-    return null;
-  }
-}
-
-const names = () => navigator.stack.map((r) => r.name);
-
-beforeEach(() => {
-  resetCore();
-  closed.length = 0;
-  navigator.setRoutes(
-    [
-      route("/404", () => new LostPage()),
-      route("/list", () => new ListPage()),
-      route("/other", () => new LostPage()),
-    ],
-    route("/404", () => new LostPage()),
-  );
-});
+freshNavigatorEachTest();
 
 describe("Navigator: routes whose code loads on entry", () => {
   /** A lazy page whose module arrives (or fails) only when the test says so. */
