@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { seedDemoArticles } from "../server/seed/demoArticles";
+import { seedDemoBooks } from "../server/seed/demoBooks";
+import { seedDemoVideos } from "../server/seed/demoVideos";
 import { seedArticle, seedUser } from "../src/features/articles/seedContent";
 import { useHarness } from "./harness";
 import { fromDrawer, registered, signInByEmail } from "./people";
@@ -149,6 +151,42 @@ describe("the article feed", () => {
         index === 0 ? ["eager", "high"] : index === 1 ? ["eager", "auto"] : ["lazy", "auto"],
       );
       if (index < 2) expect(requestedDuringSplash.get(row.id)).toBe(true);
+    });
+  });
+
+  it("reads the hidden Books and Videos tabs only once the feed is drawn; chosen, they list their items", async () => {
+    const ctx = harness.app.cloud.context;
+    seedDemoArticles(ctx);
+    seedDemoBooks(ctx);
+    seedDemoVideos(ctx);
+    const reader = await registered(harness.url, "Ivo");
+    const { page } = await harness.open("/");
+    // For each collection queried: whether its first query left while the splash or no feed card showed.
+    const firstQueryEarly = new Map<string, boolean>();
+    await page.route("**/v1/documents:query", async (route) => {
+      const body = route.request().postData() ?? "";
+      for (const name of ["NewPhaseArticles", "NewPhaseBooks", "NewPhaseVideos"])
+        if (body.includes(`"${name}"`) && !firstQueryEarly.has(name))
+          firstQueryEarly.set(
+            name,
+            await page.evaluate(
+              () =>
+                document.querySelector('[data-testid="splash-dashboard"]') !== null ||
+                document.querySelector('[data-page="article-list"] article[data-article-id]') === null,
+            ),
+          );
+      await route.continue();
+    });
+    await signInByEmail(page, reader.email);
+    await card(page, "demo-article-1").waitFor();
+    await page.getByRole("tab", { name: "Books" }).click();
+    await page.locator('[data-page="book-list"] [data-book-id]').first().waitFor();
+    await page.getByRole("tab", { name: "Videos" }).click();
+    await page.locator('[data-page="video-list"] [data-video-id]').first().waitFor();
+    expect(Object.fromEntries(firstQueryEarly)).toEqual({
+      NewPhaseArticles: true,
+      NewPhaseBooks: false,
+      NewPhaseVideos: false,
     });
   });
 

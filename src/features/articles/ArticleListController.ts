@@ -14,6 +14,7 @@ import { MIN_SEARCH_LENGTH, PagedList } from "../../data/PagedList";
 import { shellHandle } from "../../ui/shellHandle";
 import { blockedPeople, hideNewlyBlocked } from "../../data/blockedPeople";
 import { SafetyController } from "../moderation/SafetyController";
+import { savedItems } from "../saved/SavedItemsController";
 import { UserController } from "../session/UserController";
 import { byPostedOnNewestFirst } from "./articleOrder";
 import { ArticleSharer, articleDevice, feedShareText, type ArticleDevice } from "./articleShare";
@@ -96,6 +97,8 @@ export class ArticleListController extends Controller {
   override onReady(): void {
     this.isShowing = true;
     this.articles.start();
+    // The cards show their saved marks: the saved items are read beside the first page.
+    savedItems();
     // Someone blocked on this or another device leaves the loaded list at once.
     this.stopHidingBlocked = hideNewlyBlocked(this.device.cloud(), this.articles, (a) => a.aPostedById);
     // The feed is made while the splash shows: the first screenful's pictures download meanwhile.

@@ -8,6 +8,7 @@ import { readTextList } from "../../data/models/fields";
 import { hideNewlyBlocked } from "../../data/blockedPeople";
 import { PagedList } from "../../data/PagedList";
 import { isPlaceholderImage } from "../../ui";
+import { afterHomeDrawn } from "../../ui/homeDrawn";
 import { shellHandle } from "../../ui/shellHandle";
 import { UserController } from "../session/UserController";
 import { BookSharer, bookDevice, type BookDevice } from "./bookShare";
@@ -45,6 +46,7 @@ export class BookListController extends Controller {
   readonly userController: UserController;
   private readonly device: BookDevice;
   private stopHidingBlocked: (() => void) | null = null;
+  private stopWaiting: (() => void) | null = null;
 
   constructor(device: Partial<BookDevice> = {}) {
     super();
@@ -70,12 +72,14 @@ export class BookListController extends Controller {
   }
 
   override onReady(): void {
-    this.books.start();
+    // As a hidden tab of the home, the list reads once the home's first screen is drawn.
+    this.stopWaiting = afterHomeDrawn(() => this.books.start());
     // Someone blocked on this device leaves the loaded list at once.
     this.stopHidingBlocked = hideNewlyBlocked(this.device.cloud(), this.books, (row) => row.bookPostedBy);
   }
 
   override onClose(): void {
+    this.stopWaiting?.();
     this.stopHidingBlocked?.();
     this.books.stop();
   }

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { Controller, registry, type Binding } from "../../core";
 import { UserController } from "../session/UserController";
+import { homeDrawn } from "../../ui/homeDrawn";
 import { versionChecker, type VersionChecker } from "../../platform/versionCheck";
 
 /** The selected tab of the home page, for its three tabs. */
@@ -56,6 +57,8 @@ export class HomeController extends Controller {
   }
 
   override onClose(): void {
+    // A home closed before it was drawn keeps no other list waiting.
+    homeDrawn();
     this.tabController.dispose();
   }
 }

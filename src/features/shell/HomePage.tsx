@@ -1,5 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { Page, registry, sp, h, type PageFactory } from "../../core";
+import { useEffect } from "react";
+import { Page, afterNextFrame, registry, sp, h, type PageFactory } from "../../core";
+import { homeBuilding, homeDrawn } from "../../ui/homeDrawn";
 import { HomeController, type TabController } from "./HomeController";
 import type { ShellPages } from "./shellPages";
 import "./shell.css";
@@ -13,6 +15,8 @@ const HomeView = observer(function HomeView({
   tabs: TabController;
   pages: (Page | null)[];
 }) {
+  // The first frame holds the first screen's pictures; the hidden tabs read after it.
+  useEffect(() => afterNextFrame(homeDrawn), []);
   return (
     <div className="qs-home">
       <div className="qs-tabbar" role="tablist" style={{ height: h(50) }}>
@@ -54,6 +58,7 @@ export class HomePage extends Page {
 
   constructor(tabs: ShellPages["homeTabs"]) {
     super();
+    homeBuilding();
     this.tabPages = tabs.map((make: PageFactory | null) => (make ? make() : null));
   }
 

@@ -3,6 +3,7 @@ import { Timestamp } from "../../cloud";
 import { VideoModel } from "../../data/models";
 import { hideNewlyBlocked } from "../../data/blockedPeople";
 import { PagedList } from "../../data/PagedList";
+import { afterHomeDrawn } from "../../ui/homeDrawn";
 import { shellHandle } from "../../ui/shellHandle";
 import { UserController } from "../session/UserController";
 import { videoDevice, videosGateway, type VideoDevice } from "./videoDevice";
@@ -37,6 +38,7 @@ export class VideoListController extends Controller {
   readonly userController: UserController;
   readonly device: VideoDevice;
   private stopHidingBlocked: (() => void) | null = null;
+  private stopWaiting: (() => void) | null = null;
 
   constructor(device: Partial<VideoDevice> = {}) {
     super();
@@ -55,12 +57,14 @@ export class VideoListController extends Controller {
   }
 
   override onReady(): void {
-    this.videos.start();
+    // As a hidden tab of the home, the list reads once the home's first screen is drawn.
+    this.stopWaiting = afterHomeDrawn(() => this.videos.start());
     // Someone blocked on this device leaves the loaded list at once.
     this.stopHidingBlocked = hideNewlyBlocked(this.device.cloud(), this.videos, (row) => row.videoPostedBy);
   }
 
   override onClose(): void {
+    this.stopWaiting?.();
     this.stopHidingBlocked?.();
     this.videos.stop();
   }
