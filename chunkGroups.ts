@@ -18,30 +18,38 @@ function staticImports(graph: ModuleGraph, from: string): Set<string> {
 
 const library = /[\\/]node_modules[\\/]/;
 
+const groups = ["framework", "start", "home"] as const;
+type Group = (typeof groups)[number];
+
 /**
- * The app's two first chunks, each whole: the start-up's own code (the entry with everything it
- * imports but the libraries, which it shares with the console), and the signed-in home's (the
- * shell with every page and module it imports, save what start-up or the sign-in screens carry).
+ * The app's three first chunks, each whole: the libraries start-up imports (which the console
+ * shares), the start-up's own code (src/app/start.ts with everything it imports but those
+ * libraries and what the small first module imports), and the signed-in home's (the shell with
+ * every page and module it imports, save what start-up or the sign-in screens carry).
  * Left to itself the bundler cuts the pieces the home shares with other routes into a score of
  * small chunks, which a phone fetches a few at a time while the splash waits for them.
  */
 export function chunkGroups(root: string) {
   const file = (name: string) => path.join(root, name);
-  const chunks = new WeakMap<ModuleGraph, Map<string, "start" | "home">>();
+  const chunks = new WeakMap<ModuleGraph, Map<string, Group>>();
   const chunkOf = (graph: ModuleGraph) => {
     let named = chunks.get(graph);
     if (!named) {
-      const start = staticImports(graph, file("src/main.tsx"));
+      // The first module and what it imports stay in the entry, which must not wait for "start".
+      const entry = staticImports(graph, file("src/main.tsx"));
+      const start = staticImports(graph, file("src/app/start.ts"));
       const signIn = staticImports(graph, file("src/app/lazyPages/login.ts"));
       named = new Map();
       for (const id of staticImports(graph, file("src/app/lazyPages/shell.ts")))
         if (!start.has(id) && !signIn.has(id) && !library.test(id)) named.set(id, "home");
-      for (const id of start) if (!library.test(id)) named.set(id, "start");
+      for (const id of start)
+        if (library.test(id)) named.set(id, "framework");
+        else if (!entry.has(id)) named.set(id, "start");
       chunks.set(graph, named);
     }
     return named;
   };
-  return ["start", "home"].map((name) => ({
+  return groups.map((name) => ({
     debugName: name,
     name: (id: string, graph: ModuleGraph) => (chunkOf(graph).get(id) === name ? name : null),
     // Only the modules named: what they import from elsewhere stays where it is.

@@ -46,6 +46,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: "dist",
     sourcemap: true,
+    // Every browser the app supports preloads modules itself; the polyfill would cost the first
+    // screen a request of its own.
+    modulePreload: { polyfill: false },
     // The operator's console is a page of its own beside the app.
     rollupOptions: {
       input: { index: "index.html", console: "console.html" },

@@ -35,6 +35,30 @@ describe("session gate in the browser", () => {
     expect(await page.getByTestId("splash-login").count()).toBe(0);
   });
 
+  it("after a run that reached the home, the home's code is asked for before start-up's own code has arrived", async () => {
+    const { page } = await harness.newDevice();
+    await page.addInitScript(() => localStorage.setItem("quillora.home-last-time", "1"));
+    let homeAsked: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => (homeAsked = resolve));
+    await page.route("**/assets/home-*.js", async (route) => {
+      homeAsked();
+      await route.continue();
+    });
+    // Start-up's code is held until the home's is asked for (at most a few seconds, so that
+    // a build that asks for it only from start-up fails instead of hanging).
+    let heldStart = false;
+    await page.route("**/assets/start-*.js", async (route) => {
+      heldStart = await Promise.race([
+        asked.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 3_000)),
+      ]);
+      await route.continue();
+    });
+    await page.goto(harness.url);
+    await page.getByTestId("splash-login").waitFor();
+    expect(heldStart).toBe(true);
+  });
+
   it("the privacy-policy page shows our document, refuses back and leaves on Approve", async () => {
     const { page } = await harness.open("/");
     // Past the splash (its route has no name), so nothing replaces what lies under the policy.

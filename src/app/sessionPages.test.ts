@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HOME_HINT_KEY, noteHome, warmSignedInHome } from "./sessionPages";
+import { HOME_HINT_KEY, noteHome, warmSignedInHome } from "./homeHint";
 
 function memoryStore() {
   const values = new Map<string, string>();
@@ -32,14 +32,17 @@ describe("the signed-in home's early download", () => {
   ])("after runs that reached $sides starts at once: $warms", ({ sides, warms }) => {
     const store = memoryStore();
     for (const signedIn of sides) noteHome(store, signedIn);
-    expect(warmSignedInHome(store)).toBe(warms);
+    let loads = 0;
+    expect(warmSignedInHome(store, async () => loads++)).toBe(warms);
+    expect(loads).toBe(warms ? 1 : 0);
     expect(store.values.has(HOME_HINT_KEY)).toBe(warms);
   });
 
   it("does without a store that refuses or is missing", () => {
     expect(() => noteHome(refusing, true)).not.toThrow();
     expect(() => noteHome(undefined, false)).not.toThrow();
-    expect(warmSignedInHome(refusing)).toBe(false);
-    expect(warmSignedInHome(undefined)).toBe(false);
+    const load = () => Promise.reject(new Error("never asked for"));
+    expect(warmSignedInHome(refusing, load)).toBe(false);
+    expect(warmSignedInHome(undefined, load)).toBe(false);
   });
 });

@@ -7,7 +7,7 @@ import { AuthController } from "../features/session/AuthController";
 import { loadCloudAdapter } from "./cloudAdapter";
 import { httpCrashReporter, installErrorHook } from "./crashReporter";
 import { DependencyInjection } from "./DependencyInjection";
-import { sessionPages, warmSignedInHome } from "./sessionPages";
+import { sessionPages } from "./sessionPages";
 import { MyApp } from "./MyApp";
 import type { LocalNotifications, StartupPorts } from "./startup";
 import { installWebPlatform } from "./webPlatform";
@@ -42,7 +42,6 @@ const webNotifications: LocalNotifications = {};
 export const webStartupPorts: StartupPorts = {
   ensureInitialized: async () => {
     installWebPlatform(window);
-    warmSignedInHome();
   },
   initializeCloudApp,
   createAuthController: () => new AuthController(sessionPages),
