@@ -1,12 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { observable, runInAction } from "mobx";
 import { useEffect, useLayoutEffect, useRef, type ComponentType } from "react";
-import { navigator, overlays, type Page, type Route } from "../core";
+import { afterElementShown, navigator, overlays, type Page, type Route } from "../core";
+import { SPLASH_LOGO } from "../features/session/SplashScreen";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { LoadingHome } from "./LoadingHome";
 import { RouteLoading } from "./RouteLoading";
 
-// No splash shows a dialog, a sheet or a snackbar, so their views load beside the first page;
+// No splash shows a dialog, a sheet or a snackbar, so their views load after the first page;
 // one opened before they arrive shows once they are there.
 const overlaysView = observable.box<ComponentType | null>(null, { deep: false });
 let overlaysViewLoading: Promise<void> | null = null;
@@ -81,9 +82,12 @@ export const AppRoot = observer(function AppRoot() {
   const modal = hasModalOverlay();
   const OverlaysHost = overlaysView.get();
   const overlayCount = overlays.stack.length;
-  // At the first frame, and at each overlay opened while the views are still missing.
+  // Once the first screen (a splash) shows its logo, so that the logo's paint does not wait for
+  // them, and at once for each overlay opened while the views are still missing.
   useEffect(() => {
-    if (!overlaysView.get()) void loadOverlaysView();
+    if (overlaysView.get()) return;
+    if (overlayCount > 0) void loadOverlaysView();
+    else afterElementShown(SPLASH_LOGO, () => void loadOverlaysView());
   }, [overlayCount]);
   return (
     <div className="qa-frame">

@@ -30,7 +30,7 @@ export {
 export { TextInput } from "./TextInput";
 export { FormModel, FormField, type Validator } from "./FormModel";
 export { ScrollPosition, type ScrollableElement } from "./ScrollPosition";
-export { nextTurn, afterNextFrame } from "./timing";
+export { nextTurn, afterNextFrame, afterElementShown } from "./timing";
 export { log, captureLog } from "./log";
 export { argb, isDark } from "./color";
 export { w, h, sp, installScaling, scaleFactors, DESIGN_WIDTH, DESIGN_HEIGHT } from "./scale";

@@ -1,5 +1,5 @@
 import { when } from "mobx";
-import { afterNextFrame, navigator, Route, type Page, type Target } from "../../core";
+import { afterElementShown, afterNextFrame, navigator, Route, type Page, type Target } from "../../core";
 import { asset, cssLength, type Length } from "../../ui/assets";
 import "./session.css";
 
@@ -13,32 +13,9 @@ export type SplashNext = Exclude<Target, Route>;
  */
 export type SplashWarmUp = "code" | "page";
 
-/** Names the logo for the browser's element timing, which tells when the logo is on screen. */
-const LOGO_TIMING: Record<string, string> = { elementtiming: "splash-logo" };
-
-/**
- * Calls `then` once the browser reports the splash's logo drawn on screen; where it cannot tell
- * (no element timing), two frames on. A logo that cannot be loaded is never reported: the page
- * after the splash then loads its code when it is opened.
- */
-function afterLogoShown(then: () => void): void {
-  if (
-    typeof PerformanceObserver === "undefined" ||
-    !PerformanceObserver.supportedEntryTypes?.includes("element")
-  ) {
-    afterNextFrame(() => afterNextFrame(then));
-    return;
-  }
-  const observer = new PerformanceObserver((list) => {
-    const shown = list
-      .getEntries()
-      .some((entry) => (entry as PerformanceEntry & { identifier?: string }).identifier === "splash-logo");
-    if (!shown) return;
-    observer.disconnect();
-    then();
-  });
-  observer.observe({ type: "element" });
-}
+/** The logo's name for the browser's element timing, which tells when the logo is on screen. */
+export const SPLASH_LOGO = "splash-logo";
+const LOGO_TIMING: Record<string, string> = { elementtiming: SPLASH_LOGO };
 
 /**
  * A splash: the logo on the dark background for a few seconds, then the next page takes the
@@ -73,7 +50,9 @@ export class SplashScreen {
     const built = next instanceof Route ? next : undefined;
     const inStack = () => navigator.stack.some((entry) => entry.page === page);
     // Code alone waits until the logo is on screen: fetched beside the logo, it would hold it back.
-    if (this.warmUp === "code") afterLogoShown(() => inStack() && navigator.preload(this.next));
+    // A logo that cannot be loaded is never reported: the next page then loads its code when it is opened.
+    if (this.warmUp === "code")
+      afterElementShown(SPLASH_LOGO, () => inStack() && navigator.preload(this.next));
     afterNextFrame(() => {
       setTimeout(() => {
         when(
