@@ -55,10 +55,13 @@ describe("app start", () => {
     expect(box).toMatchObject({ x: 0, y: 0, width: 360, height: 800 });
   });
 
-  it("fetches the sign-in page's code only once the splash's logo is on screen", async () => {
+  it("fetches the sign-in page's code and the overlays' views only once the splash's logo is on screen", async () => {
     const { page } = await harness.open("/");
     await page.getByTestId("tabbed-login").waitFor({ timeout: 15_000 });
-    const { logoShown, codeRequested } = await page.evaluate(async () => {
+    await page.waitForFunction(() =>
+      performance.getEntriesByType("resource").some((r) => /\/assets\/OverlaysHost-[^/]*\.js$/.test(r.name)),
+    );
+    const { logoShown, requested } = await page.evaluate(async () => {
       const logoShown = await new Promise<number>((resolve) =>
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries() as (PerformanceEntry & {
@@ -68,13 +71,18 @@ describe("app start", () => {
             if (entry.identifier === "splash-logo") resolve(entry.renderTime);
         }).observe({ type: "element", buffered: true }),
       );
-      const code = performance
-        .getEntriesByType("resource")
-        .find((r) => /\/assets\/login-[^/]*\.js$/.test(r.name));
-      return { logoShown, codeRequested: code?.startTime };
+      const requestedAt = (chunk: RegExp) =>
+        performance.getEntriesByType("resource").find((r) => chunk.test(r.name))?.startTime;
+      return {
+        logoShown,
+        requested: {
+          login: requestedAt(/\/assets\/login-[^/]*\.js$/),
+          overlays: requestedAt(/\/assets\/OverlaysHost-[^/]*\.js$/),
+        },
+      };
     });
     expect(logoShown).toBeGreaterThan(0);
-    expect(codeRequested).toBeGreaterThanOrEqual(logoShown);
+    for (const at of Object.values(requested)) expect(at).toBeGreaterThanOrEqual(logoShown);
   });
 
   it('shows only "UnknownRoute" for a route name that is not in the table', async () => {
