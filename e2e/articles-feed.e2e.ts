@@ -154,40 +154,65 @@ describe("the article feed", () => {
     });
   });
 
-  it("reads the hidden Books and Videos tabs only once the feed is drawn; chosen, they list their items", async () => {
+  it("reads the hidden Books and Videos tabs and draws the hidden menu only once the feed is drawn; chosen, they show", async () => {
     const ctx = harness.app.cloud.context;
     seedDemoArticles(ctx);
     seedDemoBooks(ctx);
     seedDemoVideos(ctx);
     const reader = await registered(harness.url, "Ivo");
-    const { page } = await harness.open("/");
-    // For each collection queried: whether its first query left while the splash or no feed card showed.
-    const firstQueryEarly = new Map<string, boolean>();
+    const { page } = await harness.newDevice();
+    // For each of these: whether it was first asked for while the splash or no feed card showed.
+    const firstAskedEarly = new Map<string, boolean>();
+    const note = async (what: string) => {
+      if (firstAskedEarly.has(what)) return;
+      firstAskedEarly.set(what, false);
+      firstAskedEarly.set(
+        what,
+        await page.evaluate(
+          () =>
+            document.querySelector('[data-testid="splash-dashboard"]') !== null ||
+            document.querySelector('[data-page="article-list"] article[data-article-id]') === null,
+        ),
+      );
+    };
     await page.route("**/v1/documents:query", async (route) => {
       const body = route.request().postData() ?? "";
       for (const name of ["NewPhaseArticles", "NewPhaseBooks", "NewPhaseVideos"])
-        if (body.includes(`"${name}"`) && !firstQueryEarly.has(name))
-          firstQueryEarly.set(
-            name,
-            await page.evaluate(
-              () =>
-                document.querySelector('[data-testid="splash-dashboard"]') !== null ||
-                document.querySelector('[data-page="article-list"] article[data-article-id]') === null,
-            ),
-          );
+        if (body.includes(`"${name}"`)) await note(name);
       await route.continue();
     });
+    // The page's changes in batches, and in which batch the first card and the menu appeared.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { firstSeen: Record<string, number> }).firstSeen = seen;
+      let batch = 0;
+      const markers = {
+        card: '[data-page="article-list"] article[data-article-id]',
+        menu: 'nav[aria-label="Menu"]',
+      };
+      new MutationObserver(() => {
+        batch++;
+        for (const [name, selector] of Object.entries(markers))
+          if (!(name in seen) && document.querySelector(selector)) seen[name] = batch;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto(harness.url);
     await signInByEmail(page, reader.email);
     await card(page, "demo-article-1").waitFor();
     await page.getByRole("tab", { name: "Books" }).click();
     await page.locator('[data-page="book-list"] [data-book-id]').first().waitFor();
     await page.getByRole("tab", { name: "Videos" }).click();
     await page.locator('[data-page="video-list"] [data-video-id]').first().waitFor();
-    expect(Object.fromEntries(firstQueryEarly)).toEqual({
+    await fromDrawer(page, "My Articles");
+    expect(Object.fromEntries(firstAskedEarly)).toEqual({
       NewPhaseArticles: true,
       NewPhaseBooks: false,
       NewPhaseVideos: false,
     });
+    const firstSeen = await page.evaluate(
+      () => (window as unknown as { firstSeen: Record<string, number> }).firstSeen,
+    );
+    expect(firstSeen.menu).toBeGreaterThan(firstSeen.card);
   });
 
   it("My Articles lists the poster's own rows with the current name, the 150-character cut and live comment counts", async () => {

@@ -18,6 +18,11 @@ export function homeDrawn(): void {
   runInAction(() => homeWaiting.set(false));
 }
 
+/** Whether a home has been built and its first screen is not drawn yet (observable). */
+export function homeWaitsToDraw(): boolean {
+  return homeWaiting.get();
+}
+
 /** Runs `work` once no home waits to be drawn, at once when none does; the result cancels it. */
 export function afterHomeDrawn(work: () => void): () => void {
   return when(() => !homeWaiting.get(), work);

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { Page } from "../../core";
+import { homeWaitsToDraw } from "../../ui/homeDrawn";
 import { shellHandle } from "../../ui/shellHandle";
 import { MainDrawerContainerPage } from "./MainDrawerContainerPage";
 import { MenuScreen } from "./MenuScreen";
@@ -21,7 +22,9 @@ const DrawerView = observer(function DrawerView({ drawer }: { drawer: ZDrawerMen
   return (
     <div className={open ? "qs-drawer qs-drawer-open" : "qs-drawer"} data-drawer-open={open}>
       <div className="qs-drawer-menu" inert={!open} aria-hidden={!open || undefined}>
-        <MenuScreen />
+        {/* Hidden under the main screen until opened: drawn after the home's first screen, whose
+            reads and pictures go first. */}
+        {open || !homeWaitsToDraw() ? <MenuScreen /> : null}
       </div>
       <div
         className="qs-drawer-main"
