@@ -24,8 +24,9 @@ type Group = (typeof groups)[number];
 /**
  * The app's three first chunks, each whole: the libraries start-up imports (which the console
  * shares), the start-up's own code (src/app/start.ts with everything it imports but those
- * libraries and what the small first module imports), and the signed-in home's (the shell with
- * every page and module it imports, save what start-up or the sign-in screens carry).
+ * libraries and what the small first module imports, and what the home and the sign-in page
+ * share), and the signed-in home's (the shell with every page and module it imports, save what
+ * start-up or the sign-in screens carry).
  * Left to itself the bundler cuts the pieces the home shares with other routes into a score of
  * small chunks, which a phone fetches a few at a time while the splash waits for them.
  */
@@ -39,9 +40,15 @@ export function chunkGroups(root: string) {
       const entry = staticImports(graph, file("src/main.tsx"));
       const start = staticImports(graph, file("src/app/start.ts"));
       const signIn = staticImports(graph, file("src/app/lazyPages/login.ts"));
+      const home = staticImports(graph, file("src/app/lazyPages/shell.ts"));
       named = new Map();
-      for (const id of staticImports(graph, file("src/app/lazyPages/shell.ts")))
-        if (!start.has(id) && !signIn.has(id) && !library.test(id)) named.set(id, "home");
+      for (const id of home) {
+        if (start.has(id) || library.test(id)) continue;
+        // What the home shares with the sign-in page goes with start-up, which both follow,
+        // instead of into small chunks of their own, each a request of its own.
+        if (signIn.has(id)) named.set(id, "start");
+        else named.set(id, "home");
+      }
       for (const id of start)
         if (library.test(id)) named.set(id, "framework");
         else if (!entry.has(id)) named.set(id, "start");
