@@ -151,7 +151,7 @@ export class DocumentStore {
   writeBatch(writes: readonly BatchWrite[], identity: Identity | null): (string | null)[] {
     this.commitQueued();
     const staged = this.atomically(() => this.stageBatch(writes, identity));
-    this.announce(staged.changes);
+    this.announce(staged.changes, false);
     return staged.texts;
   }
 
@@ -195,7 +195,7 @@ export class DocumentStore {
     }
     outcomes.forEach((outcome, i) => {
       if (!outcome.ok) return group[i].reject(outcome.error);
-      this.announce(outcome.staged.changes);
+      this.announce(outcome.staged.changes, true);
       group[i].resolve(outcome.staged.texts);
     });
   }
@@ -214,11 +214,16 @@ export class DocumentStore {
     return { changes, texts: writes.map((w) => after.get(documentKey(w.collection, w.id)) ?? null) };
   }
 
-  /** After the commit, in order: the cache learns each change, then the listeners hear of it. */
-  private announce(changes: (Change | null)[]): void {
+  /**
+   * After the commit, in order: the cache learns each change, then the listeners hear of it.
+   * `ownFields`: the writes' values came from request bodies parsed for them alone, so the
+   * fields after them can be frozen and kept, and the next write to them starts without a parse.
+   */
+  private announce(changes: (Change | null)[], ownFields: boolean): void {
     for (const change of changes) {
       if (!change) continue;
-      this.cache.set(change.collection, change.id, change.afterText);
+      const fields = ownFields ? change.after && deepFreeze(change.after) : undefined;
+      this.cache.set(change.collection, change.id, change.afterText, fields);
       this.onCommit(change);
     }
   }
