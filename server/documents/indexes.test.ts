@@ -162,4 +162,24 @@ describe("the keys column", () => {
     expect(indexNames(db)).toEqual([]);
     expect(third.run(ordered("aTitle")).map((row) => row.id)).toEqual(["b", "a"]);
   });
+
+  it("is refilled after a start of a version that kept no keys", () => {
+    const db = new Database(":memory:");
+    new DocumentStore(db, [byDate], noRules, () => {}).writeBatch(
+      [set("a", { aPostedOn: { $ts: 1 } }), set("b", { aPostedOn: { $ts: 2 } })],
+      null,
+    );
+    // What such a version does: it drops the indexes it does not know and writes the document alone.
+    for (const name of indexNames(db)) db.exec(`DROP INDEX ${String(name)}`);
+    db.prepare("UPDATE documents SET fields = ? WHERE id = 'a'").run(
+      JSON.stringify({ aPostedOn: { $ts: 3 } }),
+    );
+    db.prepare("INSERT INTO documents (collection, id, fields) VALUES ('NewPhaseArticles', 'c', ?)").run(
+      JSON.stringify({ aPostedOn: { $ts: 0 } }),
+    );
+
+    const store = new DocumentStore(db, [byDate], noRules, () => {});
+    expectKeysInStep(db, [byDate]);
+    expect(store.run(ordered("aPostedOn")).map((row) => row.id)).toEqual(["a", "b", "c"]);
+  });
 });

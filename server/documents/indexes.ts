@@ -122,7 +122,7 @@ export function createIndexSql(def: IndexDef): string {
 /**
  * Brings the table to the declared indexes: adds the "keys" column to a table made before it,
  * refills the keys of each collection whose key fields changed (recorded in document_keys), drops
- * indexes no longer declared and creates the declared ones.
+ * indexes no longer declared and creates the declared ones (recorded in document_indexes).
  */
 export function syncIndexes(db: Database.Database, defs: IndexDef[]): void {
   const wanted = new Set(defs.map(sqliteIndexName));
@@ -131,20 +131,29 @@ export function syncIndexes(db: Database.Database, defs: IndexDef[]): void {
     .pluck()
     .all(prefix + "%") as string[];
   db.transaction(() => {
+    db.exec("CREATE TABLE IF NOT EXISTS document_indexes (name TEXT PRIMARY KEY) WITHOUT ROWID");
+    const built = db.prepare("SELECT name FROM document_indexes").pluck().all() as string[];
+    // A version of the cloud from before the keys column drops the indexes it does not know and
+    // writes documents without their keys: once one of ours is gone, no kept keys are trusted.
+    const trusted = built.every((name) => existing.includes(name));
     for (const name of existing) {
       if (!wanted.has(name) && /^doc_idx_[0-9a-f]{16}$/.test(name)) db.exec(`DROP INDEX ${name}`);
     }
-    syncKeys(db, keyFields(defs));
+    syncKeys(db, keyFields(defs), trusted);
     for (const def of defs) db.exec(createIndexSql(def));
+    db.exec("DELETE FROM document_indexes");
+    const record = db.prepare("INSERT INTO document_indexes (name) VALUES (?)");
+    for (const name of wanted) record.run(name);
   })();
 }
 
-function syncKeys(db: Database.Database, wanted: Map<string, string[]>): void {
+function syncKeys(db: Database.Database, wanted: Map<string, string[]>, trusted: boolean): void {
   const columns = db.prepare("SELECT name FROM pragma_table_info('documents')").pluck().all() as string[];
   if (!columns.includes("keys")) db.exec("ALTER TABLE documents ADD COLUMN keys TEXT");
   db.exec(
     "CREATE TABLE IF NOT EXISTS document_keys (collection TEXT PRIMARY KEY, fields TEXT NOT NULL) WITHOUT ROWID",
   );
+  if (!trusted) db.exec("UPDATE document_keys SET fields = ''");
   const recorded = new Map(
     (
       db.prepare("SELECT collection, fields FROM document_keys").all() as {
