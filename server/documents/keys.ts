@@ -36,17 +36,19 @@ export function valueExpr(field: string, column: KeyColumn): string {
  */
 export type KeyColumn = "keys" | "fields";
 
+function has(fields: Fields, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(fields, name);
+}
+
 /** The keys text of a document: the named fields it has, with their values as stored. */
 export function keysText(fields: Fields, names: readonly string[]): string {
   const picked: Fields = {};
-  for (const name of names)
-    if (Object.prototype.hasOwnProperty.call(fields, name)) picked[name] = fields[name];
+  for (const name of names) if (has(fields, name)) picked[name] = fields[name];
   return JSON.stringify(picked);
 }
 
 /** Whether two versions of a document agree on every named field (both missing counts as agreeing). */
 export function sameKeys(before: Fields, after: Fields, names: readonly string[]): boolean {
-  const has = (fields: Fields, name: string) => Object.prototype.hasOwnProperty.call(fields, name);
   return names.every((name) =>
     has(before, name) ? has(after, name) && valuesEqual(before[name], after[name]) : !has(after, name),
   );
