@@ -26,8 +26,8 @@ export class DocumentCache {
   }
 
   /** Keeps the document unless it is too large to; answers the entry either way. */
-  set(collection: string, id: string, text: string | null): CachedDocument {
-    const entry: CachedDocument = { text };
+  set(collection: string, id: string, text: string | null, fields?: Readonly<Fields> | null): CachedDocument {
+    const entry: CachedDocument = fields === undefined ? { text } : { text, fields };
     if (text !== null && text.length > maxCachedText) return entry;
     const k = documentKey(collection, id);
     const size = sizeOf(k, text);
@@ -62,9 +62,9 @@ export function documentKey(collection: string, id: string): string {
   return `${collection.length}:${collection}/${id}`;
 }
 
-/** Freezes parsed JSON all the way down. */
+/** Freezes parsed JSON all the way down; a frozen part is already frozen all the way down. */
 export function deepFreeze<T>(value: T): T {
-  if (typeof value === "object" && value !== null) {
+  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
     for (const inner of Object.values(value)) deepFreeze(inner);
     Object.freeze(value);
   }

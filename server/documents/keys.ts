@@ -1,4 +1,4 @@
-import { isTimestamp, typeRank, type Value } from "./value";
+import { isTimestamp, typeRank, valuesEqual, type Fields, type Value } from "./value";
 
 /**
  * Sort keys. A field orders as the pair (type rank, comparable scalar): the rank keeps the types
@@ -8,23 +8,49 @@ import { isTimestamp, typeRank, type Value } from "./value";
  * NULL rank, which is how "ordered by a field" leaves out documents without it.
  *
  * The SQL below is the exact text of the index expressions; queries must repeat it verbatim for
- * SQLite to answer them from the index. `field` is always a checked simple name.
+ * SQLite to answer them from the index. `field` is always a checked simple name; `column` is the
+ * JSON column read: "keys" for a field the collection's indexes hold (keyFields), else "fields".
  */
-export function rankExpr(field: string): string {
+export function rankExpr(field: string, column: KeyColumn): string {
   const path = `'$.${field}'`;
   return (
-    `(CASE json_type(fields, ${path}) WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1 ` +
+    `(CASE json_type(${column}, ${path}) WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1 ` +
     `WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 6 ` +
-    `WHEN 'object' THEN (CASE WHEN json_type(fields, '$.${field}."$ts"') IN ('integer', 'text') THEN 3 ELSE 7 END) END)`
+    `WHEN 'object' THEN (CASE WHEN json_type(${column}, '$.${field}."$ts"') IN ('integer', 'text') THEN 3 ELSE 7 END) END)`
   );
 }
 
-export function valueExpr(field: string): string {
+export function valueExpr(field: string, column: KeyColumn): string {
   const path = `'$.${field}'`;
   return (
-    `(CASE json_type(fields, ${path}) WHEN 'null' THEN 0 ` +
-    `WHEN 'object' THEN coalesce(CAST(json_extract(fields, '$.${field}."$ts"') AS INTEGER), json_extract(fields, ${path})) ` +
-    `ELSE json_extract(fields, ${path}) END)`
+    `(CASE json_type(${column}, ${path}) WHEN 'null' THEN 0 ` +
+    `WHEN 'object' THEN coalesce(CAST(json_extract(${column}, '$.${field}."$ts"') AS INTEGER), json_extract(${column}, ${path})) ` +
+    `ELSE json_extract(${column}, ${path}) END)`
+  );
+}
+
+/**
+ * "keys" holds, as JSON, only the fields a collection's indexes order by. The indexes read it
+ * instead of the whole document, so a write that changes none of those fields changes no index
+ * entry: SQLite then rewrites only the document's own row.
+ */
+export type KeyColumn = "keys" | "fields";
+
+function has(fields: Fields, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(fields, name);
+}
+
+/** The keys text of a document: the named fields it has, with their values as stored. */
+export function keysText(fields: Fields, names: readonly string[]): string {
+  const picked: Fields = {};
+  for (const name of names) if (has(fields, name)) picked[name] = fields[name];
+  return JSON.stringify(picked);
+}
+
+/** Whether two versions of a document agree on every named field (both missing counts as agreeing). */
+export function sameKeys(before: Fields, after: Fields, names: readonly string[]): boolean {
+  return names.every((name) =>
+    has(before, name) ? has(after, name) && valuesEqual(before[name], after[name]) : !has(after, name),
   );
 }
 

@@ -3,7 +3,8 @@ import type { LocalCloud } from "../cloud";
 import { startTestCloud, type TestCloud } from "../testing";
 import { readIndexFile, sqliteIndexName } from "./indexes";
 import type { Query } from "./protocol";
-import { DocumentStore } from "./store";
+import { DocumentStore, type BatchWrite } from "./store";
+import type { Fields } from "./value";
 
 // The app's queries must be answered from an index in index order: no sort of the collection, so
 // a page costs its own size. SQLite's plan says so without timing anything.
@@ -16,23 +17,20 @@ beforeAll(async () => {
   test = await startTestCloud();
   cloud = test.cloud;
   store = new DocumentStore(cloud.context.db, readIndexFile(), { check() {} }, () => {});
-  const insert = cloud.context.db.prepare("INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?)");
-  cloud.context.db.transaction(() => {
-    for (let i = 0; i < 2000; i++) {
-      const t = { $ts: 1_700_000_000_000_000 + (i % 400) * 1000 };
-      const who = `user${i % 13}`;
-      insert.run("NewPhaseArticles", `a${i}`, JSON.stringify({ aPostedById: who, aPostedOn: t }));
-      insert.run("NewPhaseBooks", `b${i}`, JSON.stringify({ bookPostedBy: who, bookPostedOn: t }));
-      insert.run("NewPhaseVideos", `v${i}`, JSON.stringify({ videoPostedOn: t }));
-      insert.run(
-        "NewPhaseArticleComments",
-        `c${i}`,
-        JSON.stringify({ articleId: `a${i % 50}`, commentedOn: t }),
-      );
-      insert.run("Users", `u${i}`, JSON.stringify({ documentId: `u${i}` }));
-      insert.run("UserContacts", `u${i}`, JSON.stringify({ mobileno: `+91${i}` }));
-    }
-  })();
+  const writes: BatchWrite[] = [];
+  const insert = (collection: string, id: string, fields: Fields) =>
+    writes.push({ kind: "set", collection, id, fields });
+  for (let i = 0; i < 2000; i++) {
+    const t = { $ts: 1_700_000_000_000_000 + (i % 400) * 1000 };
+    const who = `user${i % 13}`;
+    insert("NewPhaseArticles", `a${i}`, { aPostedById: who, aPostedOn: t });
+    insert("NewPhaseBooks", `b${i}`, { bookPostedBy: who, bookPostedOn: t });
+    insert("NewPhaseVideos", `v${i}`, { videoPostedOn: t });
+    insert("NewPhaseArticleComments", `c${i}`, { articleId: `a${i % 50}`, commentedOn: t });
+    insert("Users", `u${i}`, { documentId: `u${i}` });
+    insert("UserContacts", `u${i}`, { mobileno: `+91${i}` });
+  }
+  store.writeBatch(writes, null);
 });
 afterAll(async () => {
   await test.close();

@@ -1,5 +1,12 @@
 import type { IndexDef } from "./indexes";
-import { compareKeys, rankExpr, sortKey, valueExpr, type SortKey } from "./keys";
+import {
+  compareKeys,
+  rankExpr as rankOf,
+  sortKey,
+  valueExpr as valueOf,
+  type KeyColumn,
+  type SortKey,
+} from "./keys";
 
 /** A bound value: timestamps bind as 64-bit integers. */
 type SqlParam = number | string | bigint;
@@ -71,17 +78,22 @@ export interface CompiledQuery {
  * Builds the SQL of a query. Field names are checked simple names and go into the SQL only as
  * the JSON paths of the index expressions; every value is a bound parameter. The collection is a
  * literal only when it is one of the index file's collections (checked names), because a partial
- * index is chosen only for a literal that matches its WHERE clause.
+ * index is chosen only for a literal that matches its WHERE clause. `keyFields` names, per indexed
+ * collection, the fields its "keys" column holds; other fields are read from the document.
  *
  * A cursor "after (rank, value, id)" would be one row-value comparison, but SQLite does not seek
  * an expression index with one. It is split instead: the rest of the cursor's own type (rank
  * pinned, then a seek on the value), then the types beyond it. Both are index ranges, so a page
  * costs its own size however deep in the collection it starts.
  */
-export function compileQuery(query: Query, indexedCollections: ReadonlySet<string>): CompiledQuery {
+export function compileQuery(query: Query, keyFields: ReadonlyMap<string, readonly string[]>): CompiledQuery {
   const params: SqlParam[] = [];
   const where: string[] = [];
-  if (indexedCollections.has(query.collection)) {
+  const keyed = keyFields.get(query.collection);
+  const column = (field: string): KeyColumn => (keyed?.includes(field) ? "keys" : "fields");
+  const rankExpr = (field: string) => rankOf(field, column(field));
+  const valueExpr = (field: string) => valueOf(field, column(field));
+  if (keyed) {
     where.push(`collection = '${query.collection}'`);
   } else {
     where.push("collection = ?");

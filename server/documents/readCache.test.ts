@@ -86,4 +86,20 @@ describe("a document read before a write", () => {
     expect((await api(cloud, bob.token).set(users, id, userDoc(id))).status).toBe(200);
     expect(await read(bob.token, id)).toEqual(userDoc(id));
   });
+
+  it("is the base of the next write, each building on the one before", async () => {
+    const id = alice.uid;
+    cloud.context.documents.set(users, id, userDoc(id));
+    const me = api(cloud, alice.token);
+    const answers = [
+      await me.update(users, id, { "extra.n": 1 }),
+      await me.update(users, id, { "extra.n": { $increment: 2 }, "extra.at": { $serverTimestamp: true } }),
+      await me.update(users, id, { "extra.n": { $increment: 4 }, name: "third" }),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    const at = (answers[1].body.fields as { extra: { at: unknown } }).extra.at;
+    const expected = { ...userDoc(id, "third"), extra: { n: 7, at } };
+    expect(await read(bob.token, id)).toEqual(expected);
+    expect(cloud.context.documents.get(users, id)).toEqual(expected);
+  });
 });

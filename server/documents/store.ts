@@ -2,7 +2,8 @@ import type Database from "better-sqlite3";
 import { CloudError } from "../errors";
 import type { Identity, Rules } from "../rules/types";
 import type { IndexDef } from "./indexes";
-import { syncIndexes } from "./indexes";
+import { keyFields, syncIndexes } from "./indexes";
+import { keysText, sameKeys } from "./keys";
 import type { Query } from "./protocol";
 import { compileQuery, requiredIndexProblem, type StructuredPart } from "./query";
 import {
@@ -63,10 +64,12 @@ interface QueuedBatch {
  */
 export class DocumentStore {
   private readonly selectOne: Database.Statement<[string, string], { fields: string }>;
-  private readonly upsert: Database.Statement<[string, string, string]>;
+  private readonly upsert: Database.Statement<[string, string, string, string | null]>;
+  private readonly rewrite: Database.Statement<[string, string, string]>;
   private readonly remove: Database.Statement<[string, string]>;
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly indexedCollections: Set<string>;
+  /** Per indexed collection, the fields its "keys" column holds. */
+  private readonly keyFields: Map<string, readonly string[]>;
   private readonly cache = new DocumentCache();
   private queued: QueuedBatch[] = [];
   private lastCommitMicros = 0;
@@ -85,15 +88,18 @@ export class DocumentStore {
       collection TEXT NOT NULL,
       id TEXT NOT NULL,
       fields TEXT NOT NULL,
+      keys TEXT,
       PRIMARY KEY (collection, id)
     )`);
     syncIndexes(db, indexes);
-    this.indexedCollections = new Set(indexes.map((i) => i.collection));
+    this.keyFields = keyFields(indexes);
     this.selectOne = db.prepare("SELECT fields FROM documents WHERE collection = ? AND id = ?");
     this.upsert = db.prepare(
-      "INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?) " +
-        "ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields",
+      "INSERT INTO documents (collection, id, fields, keys) VALUES (?, ?, ?, ?) " +
+        "ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, keys = excluded.keys",
     );
+    // Leaves "keys", and so every index, untouched.
+    this.rewrite = db.prepare("UPDATE documents SET fields = ? WHERE collection = ? AND id = ?");
     this.remove = db.prepare("DELETE FROM documents WHERE collection = ? AND id = ?");
     const transaction = db.transaction((run: () => unknown) => run());
     this.atomically = <T>(run: () => T) => transaction(run) as T;
@@ -145,7 +151,7 @@ export class DocumentStore {
   writeBatch(writes: readonly BatchWrite[], identity: Identity | null): (string | null)[] {
     this.commitQueued();
     const staged = this.atomically(() => this.stageBatch(writes, identity));
-    this.announce(staged.changes);
+    this.announce(staged.changes, false);
     return staged.texts;
   }
 
@@ -189,7 +195,7 @@ export class DocumentStore {
     }
     outcomes.forEach((outcome, i) => {
       if (!outcome.ok) return group[i].reject(outcome.error);
-      this.announce(outcome.staged.changes);
+      this.announce(outcome.staged.changes, true);
       group[i].resolve(outcome.staged.texts);
     });
   }
@@ -208,11 +214,16 @@ export class DocumentStore {
     return { changes, texts: writes.map((w) => after.get(documentKey(w.collection, w.id)) ?? null) };
   }
 
-  /** After the commit, in order: the cache learns each change, then the listeners hear of it. */
-  private announce(changes: (Change | null)[]): void {
+  /**
+   * After the commit, in order: the cache learns each change, then the listeners hear of it.
+   * `ownFields`: the writes' values came from request bodies parsed for them alone, so the
+   * fields after them can be frozen and kept, and the next write to them starts without a parse.
+   */
+  private announce(changes: (Change | null)[], ownFields: boolean): void {
     for (const change of changes) {
       if (!change) continue;
-      this.cache.set(change.collection, change.id, change.afterText);
+      const fields = ownFields ? change.after && deepFreeze(change.after) : undefined;
+      this.cache.set(change.collection, change.id, change.afterText, fields);
       this.onCommit(change);
     }
   }
@@ -262,7 +273,10 @@ export class DocumentStore {
     }
     if (afterText === beforeText) return { change: null, text: beforeText };
     this.cache.forget(collection, id);
-    this.upsert.run(collection, id, afterText);
+    const keyed = this.keyFields.get(collection);
+    if (before !== null && (!keyed || sameKeys(before, after, keyed)))
+      this.rewrite.run(afterText, collection, id);
+    else this.upsert.run(collection, id, afterText, keyed ? keysText(after, keyed) : null);
     return { change: { collection, id, before, after, afterText }, text: afterText };
   }
 
@@ -277,7 +291,7 @@ export class DocumentStore {
 
   /** Runs a query without checks; live queries call it again after each relevant write. */
   run(query: Query): Row[] {
-    const { parts, limit, sortById, structured } = compileQuery(query, this.indexedCollections);
+    const { parts, limit, sortById, structured } = compileQuery(query, this.keyFields);
     const rows: Row[] = [];
     if (structured?.desc) rows.push(...this.structuredRows(structured));
     for (const part of parts) {
@@ -313,7 +327,7 @@ export class DocumentStore {
 
   /** The plans SQLite chooses for the statements of a query, for tests and benchmarks. */
   explain(query: Query): string[][] {
-    const { parts, limit } = compileQuery(query, this.indexedCollections);
+    const { parts, limit } = compileQuery(query, this.keyFields);
     return parts.map((part) => {
       const params = limit === undefined ? part.params : [...part.params, limit];
       const plan = this.db.prepare(`EXPLAIN QUERY PLAN ${part.sql}`).all(...params) as { detail: string }[];
