@@ -33,9 +33,13 @@ describe("the app on Firebase", () => {
     const email = `grace-${process.pid}@example.com`;
     await signUpByEmail(page, "Grace Hopper", email);
 
-    // The sign-up wrote the person's records to Firestore, the contact fields apart.
+    // The sign-up wrote the person's records to Firestore, the contact fields apart. The shell may
+    // show before the emulator has taken the writes (the SDK shows its own writes at once).
     const { uid } = await harness.app.admin.auth.getUserByEmail(email);
     const firestore = harness.app.admin.firestore;
+    await expect
+      .poll(async () => (await firestore.doc(`UserContacts/${uid}`).get()).exists, { timeout: 10_000 })
+      .toBe(true);
     expect((await firestore.doc(`Users/${uid}`).get()).data()).toMatchObject({ name: "Grace Hopper" });
     expect((await firestore.doc(`Users/${uid}`).get()).data()).not.toHaveProperty("email");
     expect((await firestore.doc(`UserContacts/${uid}`).get()).data()).toMatchObject({ email });
