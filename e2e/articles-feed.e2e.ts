@@ -154,7 +154,7 @@ describe("the article feed", () => {
     });
   });
 
-  it("reads the hidden Books and Videos tabs and draws the hidden menu only once the feed is drawn; chosen, they show", async () => {
+  it("reads the hidden Books and Videos tabs, stores the device token and draws the hidden menu only once the feed is drawn; chosen, they show", async () => {
     const ctx = harness.app.cloud.context;
     seedDemoArticles(ctx);
     seedDemoBooks(ctx);
@@ -179,6 +179,11 @@ describe("the article feed", () => {
       const body = route.request().postData() ?? "";
       for (const name of ["NewPhaseArticles", "NewPhaseBooks", "NewPhaseVideos"])
         if (body.includes(`"${name}"`)) await note(name);
+      await route.continue();
+    });
+    // Push start-up stores the device's token in the reader's contact document.
+    await page.route("**/v1/documents/UserContacts/**", async (route) => {
+      if (route.request().method() === "PATCH") await note("device token");
       await route.continue();
     });
     // The page's changes in batches, and in which batch the first card and the menu appeared.
@@ -208,6 +213,7 @@ describe("the article feed", () => {
       NewPhaseArticles: true,
       NewPhaseBooks: false,
       NewPhaseVideos: false,
+      "device token": false,
     });
     const firstSeen = await page.evaluate(
       () => (window as unknown as { firstSeen: Record<string, number> }).firstSeen,

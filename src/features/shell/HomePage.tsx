@@ -15,8 +15,8 @@ const HomeView = observer(function HomeView({
   tabs: TabController;
   pages: (Page | null)[];
 }) {
-  // The first frame holds the first screen's pictures; the hidden tabs read after it.
-  useEffect(() => afterNextFrame(homeDrawn), []);
+  // The first frame holds the first screen's pictures; the hidden tabs read once it is on screen.
+  useEffect(() => afterNextFrame(() => afterNextFrame(homeDrawn)), []);
   return (
     <div className="qs-home">
       <div className="qs-tabbar" role="tablist" style={{ height: h(50) }}>

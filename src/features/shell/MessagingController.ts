@@ -5,6 +5,7 @@ import { cloudServices } from "../../data/services";
 import { UserRepository } from "../../data/UserRepository";
 import { deviceNotifications, notificationId, type DeviceNotifications } from "../../platform/notifications";
 import { NOTIFICATION_CHANNEL } from "../../platform/notificationChannel";
+import { afterHomeDrawn } from "../../ui/homeDrawn";
 import { UserController } from "../session/UserController";
 import { MainDrawerContainerController } from "./MainDrawerContainerController";
 
@@ -48,6 +49,8 @@ export class MessagingController extends Controller {
   private notificationsReady: Promise<void> = Promise.resolve();
   private readonly listeners: Unsubscribe[] = [];
   private openedAppListening = false;
+  /** Cancels the start-up that waits for the home's first screen, if one waits. */
+  private stopWaiting: (() => void) | null = null;
 
   constructor(deps: Partial<MessagingDeps> = {}) {
     super();
@@ -59,7 +62,7 @@ export class MessagingController extends Controller {
     if (this.startedUp) return;
     // Made by itself, it starts up for whoever is signed in now, whose record is bound already.
     this.followedUid = this.deps.cloud().auth.currentUser?.uid ?? null;
-    void this.startUp();
+    this.startUpOnceHomeDrawn();
   }
 
   /**
@@ -75,7 +78,26 @@ export class MessagingController extends Controller {
       this.followedUid = uid;
       registry.find(UserController).onReady();
     }
-    if (uid && uid !== this.setUpForUid) void this.startUp();
+    if (uid && uid !== this.setUpForUid) this.startUpOnceHomeDrawn();
+  }
+
+  /**
+   * Starts up once the home's first screen is drawn (at once when no home waits to be): its
+   * reads, token write and service worker would otherwise queue in front of the feed's on the
+   * browser's few connections.
+   */
+  private startUpOnceHomeDrawn(): void {
+    if (this.stopWaiting) return;
+    let ran = false;
+    const stop = afterHomeDrawn(() => {
+      ran = true;
+      this.stopWaiting = null;
+      const uid = this.deps.cloud().auth.currentUser?.uid ?? null;
+      // A start-up run meanwhile (the tests start it by hand) for this user is not repeated.
+      if (!this.startedUp || uid !== this.setUpForUid) void this.startUp();
+    });
+    // With no home waiting the work has run already, within the call.
+    if (!ran) this.stopWaiting = stop;
   }
 
   /** The start-up sequence; a second call while one runs joins it. */
@@ -209,6 +231,8 @@ export class MessagingController extends Controller {
   }
 
   override onClose(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
     for (const stop of this.listeners.splice(0)) stop();
   }
 }
