@@ -93,7 +93,7 @@ export class MessagingController extends Controller {
       ran = true;
       this.stopWaiting = null;
       const uid = this.deps.cloud().auth.currentUser?.uid ?? null;
-      // A start-up run meanwhile (the tests start it by hand) for this user is not repeated.
+      // A start-up already run meanwhile for this user (startUp called directly) is not repeated.
       if (!this.startedUp || uid !== this.setUpForUid) void this.startUp();
     });
     // With no home waiting the work has run already, within the call.
