@@ -18,15 +18,16 @@ function staticImports(graph: ModuleGraph, from: string): Set<string> {
 
 const library = /[\\/]node_modules[\\/]/;
 
-const groups = ["framework", "start", "home"] as const;
+const groups = ["framework", "start", "home", "body"] as const;
 type Group = (typeof groups)[number];
 
 /**
- * The app's three first chunks, each whole: the libraries start-up imports (which the console
+ * The app's first chunks, each whole: the libraries start-up imports (which the console
  * shares), the start-up's own code (src/app/start.ts with everything it imports but those
  * libraries and what the small first module imports, and what the home and the sign-in page
- * share), and the signed-in home's (the shell with every page and module it imports, save what
- * start-up or the sign-in screens carry).
+ * share), the signed-in home's (the shell with every page and module it imports, save what
+ * start-up or the sign-in screens carry), and the body pages the drawer's menu opens (what they
+ * import beyond those three), which come once the home is on screen.
  * Left to itself the bundler cuts the pieces the home shares with other routes into a score of
  * small chunks, which a phone fetches a few at a time while the splash waits for them.
  */
@@ -41,6 +42,7 @@ export function chunkGroups(root: string) {
       const start = staticImports(graph, file("src/app/start.ts"));
       const signIn = staticImports(graph, file("src/app/lazyPages/login.ts"));
       const home = staticImports(graph, file("src/app/lazyPages/shell.ts"));
+      const body = staticImports(graph, file("src/app/lazyPages/shellBody.ts"));
       named = new Map();
       for (const id of home) {
         if (start.has(id) || library.test(id)) continue;
@@ -52,6 +54,9 @@ export function chunkGroups(root: string) {
       for (const id of start)
         if (library.test(id)) named.set(id, "framework");
         else if (!entry.has(id)) named.set(id, "start");
+      // What the sign-in page also imports stays out: it must not wait for the body pages.
+      for (const id of body)
+        if (!named.has(id) && !entry.has(id) && !signIn.has(id) && !library.test(id)) named.set(id, "body");
       chunks.set(graph, named);
     }
     return named;

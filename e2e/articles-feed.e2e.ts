@@ -154,7 +154,7 @@ describe("the article feed", () => {
     });
   });
 
-  it("reads the hidden Books and Videos tabs, stores the device token and draws the hidden menu only once the feed is drawn; chosen, they show", async () => {
+  it("reads the hidden Books and Videos tabs, stores the device token, draws the hidden menu and fetches its pages' code only once the feed is drawn; chosen, they show", async () => {
     const ctx = harness.app.cloud.context;
     seedDemoArticles(ctx);
     seedDemoBooks(ctx);
@@ -195,11 +195,21 @@ describe("the article feed", () => {
         card: '[data-page="article-list"] article[data-article-id]',
         menu: 'nav[aria-label="Menu"]',
       };
+      // When the first card showed, and when the menu's pages' code was first asked for
+      // (from the network or the offline cache).
+      const asked: Record<string, number> = {};
+      (window as unknown as { asked: Record<string, number> }).asked = asked;
       new MutationObserver(() => {
         batch++;
         for (const [name, selector] of Object.entries(markers))
           if (!(name in seen) && document.querySelector(selector)) seen[name] = batch;
+        if (!("cardAt" in asked) && "card" in seen) asked.cardAt = performance.now();
       }).observe(document, { subtree: true, childList: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          if (!("bodyPagesAt" in asked) && /\/assets\/body-[\w-]+\.js$/.test(entry.name))
+            asked.bodyPagesAt = entry.startTime;
+      }).observe({ type: "resource", buffered: true });
     });
     await page.goto(harness.url);
     await signInByEmail(page, reader.email);
@@ -219,6 +229,8 @@ describe("the article feed", () => {
       () => (window as unknown as { firstSeen: Record<string, number> }).firstSeen,
     );
     expect(firstSeen.menu).toBeGreaterThan(firstSeen.card);
+    const asked = await page.evaluate(() => (window as unknown as { asked: Record<string, number> }).asked);
+    expect(asked.bodyPagesAt).toBeGreaterThan(asked.cardAt);
   });
 
   it("My Articles lists the poster's own rows with the current name, the 150-character cut and live comment counts", async () => {

@@ -1,4 +1,4 @@
-import type { PageFactory } from "../../core";
+import type { LazyPage, PageFactory } from "../../core";
 import type { ShellPageKey } from "../../ui/shellHandle";
 
 /**
@@ -8,9 +8,10 @@ import type { ShellPageKey } from "../../ui/shellHandle";
 export interface ShellPages {
   /**
    * The body page of each key the menu picks; a key without a factory shows nothing until its
-   * feature adds one. The home page is the shell's own.
+   * feature adds one; a lazy one shows the loading look until its code is there (it is fetched
+   * once the home is on screen). The home page is the shell's own.
    */
-  readonly body: Readonly<Partial<Record<Exclude<ShellPageKey, "HomePage">, PageFactory>>>;
+  readonly body: Readonly<Partial<Record<Exclude<ShellPageKey, "HomePage">, PageFactory | LazyPage>>>;
   /** The home page's tab views in tab order (Articles, Books, Videos); null shows nothing. */
   readonly homeTabs: readonly [PageFactory | null, PageFactory | null, PageFactory | null];
 }
