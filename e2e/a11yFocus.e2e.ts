@@ -17,7 +17,8 @@ async function returnsFocus(page: Page, opener: Locator, opened: Locator, close:
   await element.focus();
   await page.keyboard.press("Enter");
   await opened.waitFor();
-  expect(await focused()).toBe(false);
+  // The page may be on screen a frame before the focus moves into it.
+  await expect.poll(focused).toBe(false);
   await close();
   await opened.waitFor({ state: "detached" });
   await expect.poll(focused).toBe(true);
